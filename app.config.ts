@@ -1,0 +1,43 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The one service-host address of a build: scheme and host, no path, no trailing
+// slash. A release build must be given the https address; a development build
+// talks to the local stand-in service, the only place plain http is accepted.
+const DEV_SERVICE_HOST = 'http://127.0.0.1:8787';
+
+function serviceHost(): string {
+  const isRelease = process.env.NODE_ENV === 'production' || process.env.EAS_BUILD_PROFILE === 'production';
+  const raw = (process.env.ZIMLO_SERVICE_HOST ?? '').trim();
+  if (!raw) {
+    if (isRelease) throw new Error('ZIMLO_SERVICE_HOST must be set for a release build');
+    return DEV_SERVICE_HOST;
+  }
+  const url = new URL(raw);
+  if (url.pathname !== '/' || url.search || url.hash) {
+    throw new Error('ZIMLO_SERVICE_HOST must be a scheme and a host, without a path');
+  }
+  if (isRelease && url.protocol !== 'https:') {
+    throw new Error('ZIMLO_SERVICE_HOST must be an https address for a release build');
+  }
+  return `${url.protocol}//${url.host}`;
+}
+
+const config: ExpoConfig = {
+  name: 'Zimlo',
+  slug: 'zimlo',
+  scheme: 'zimlo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'app.zimlo',
+    softwareKeyboardLayoutMode: 'resize',
+  },
+  plugins: ['expo-secure-store', 'expo-sqlite'],
+  extra: {
+    serviceHost: serviceHost(),
+    driveBackupEnabled: false,
+  },
+};
+
+export default config;

@@ -1,0 +1,28 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+const fake = (name) => `<rootDir>/test/fakes/${name}`;
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  // Reanimated needs the worklets resolver in front of the preset's own.
+  resolver: '<rootDir>/test/jestResolver.js',
+  setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/test/setupBefore.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|native-base))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  moduleNameMapper: {
+    ...expoPreset.moduleNameMapper,
+    '^expo-secure-store$': fake('secureStore.ts'),
+    '^expo-sqlite$': fake('sqlite.ts'),
+    '^expo-file-system/legacy$': fake('fileSystem.ts'),
+    '^expo-localization$': fake('localization.ts'),
+    '^expo-constants$': fake('constants.ts'),
+    '^react-native-safe-area-context$': '<rootDir>/node_modules/react-native-safe-area-context/jest/mock',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/'],
+};

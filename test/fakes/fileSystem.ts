@@ -1,0 +1,226 @@
+// Stand-in for expo-file-system/legacy over a temporary folder of the test
+// process: real files, real bytes, and downloads over real HTTP. Each module
+// registry (one phone) gets its own folder; reset() starts a fresh one.
+import * as fs from 'fs';
+import * as http from 'http';
+import * as https from 'https';
+import * as os from 'os';
+import * as nodePath from 'path';
+
+export enum EncodingType {
+  UTF8 = 'utf8',
+  Base64 = 'base64',
+}
+export enum FileSystemSessionType {
+  BACKGROUND = 0,
+  FOREGROUND = 1,
+}
+export enum FileSystemUploadType {
+  BINARY_CONTENT = 0,
+  MULTIPART = 1,
+}
+
+type Encoding = EncodingType | 'utf8' | 'base64';
+export interface DownloadOptions { md5?: boolean; cache?: boolean; headers?: Record<string, string>; sessionType?: FileSystemSessionType }
+export interface DownloadProgressData { totalBytesWritten: number; totalBytesExpectedToWrite: number }
+export interface FileSystemDownloadResult { uri: string; status: number; headers: Record<string, string>; mimeType: string | null; md5?: string }
+
+let root = '';
+export let documentDirectory: string | null = null;
+export let cacheDirectory: string | null = null;
+export const bundleDirectory: string | null = null;
+
+function makeRoot(): void {
+  root = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'zimlo-fs-'));
+  fs.mkdirSync(nodePath.join(root, 'documents'));
+  fs.mkdirSync(nodePath.join(root, 'cache'));
+  documentDirectory = `file://${root}/documents/`;
+  cacheDirectory = `file://${root}/cache/`;
+}
+makeRoot();
+
+/** Maps a file URI to a path inside the sandbox, refusing anything outside it. */
+function toPath(uri: string): string {
+  if (!uri.startsWith('file://')) throw new Error(`Unsupported URI: ${uri}`);
+  const p = nodePath.resolve(decodeURI(uri.slice('file://'.length)));
+  if (p !== root && !p.startsWith(root + nodePath.sep)) {
+    throw new Error(`File '${uri}' is not inside the app's folders`);
+  }
+  return p;
+}
+
+const tick = () => new Promise<void>((r) => setImmediate(r));
+
+export async function getInfoAsync(fileUri: string, _options?: { md5?: boolean; size?: boolean }) {
+  await tick();
+  const p = toPath(fileUri);
+  if (!fs.existsSync(p)) return { exists: false as const, uri: fileUri, isDirectory: false as const };
+  const st = fs.statSync(p);
+  return { exists: true as const, uri: fileUri, size: st.isDirectory() ? 0 : st.size, isDirectory: st.isDirectory(), modificationTime: st.mtimeMs / 1000 };
+}
+
+export async function readAsStringAsync(fileUri: string, options: { encoding?: Encoding; position?: number; length?: number } = {}): Promise<string> {
+  await tick();
+  const p = toPath(fileUri);
+  let buf = fs.readFileSync(p);
+  if (options.position !== undefined || options.length !== undefined) {
+    const start = options.position ?? 0;
+    buf = buf.subarray(start, options.length !== undefined ? start + options.length : undefined);
+  }
+  return options.encoding === 'base64' ? buf.toString('base64') : buf.toString('utf8');
+}
+
+export async function writeAsStringAsync(fileUri: string, contents: string, options: { encoding?: Encoding; append?: boolean } = {}): Promise<void> {
+  await tick();
+  const p = toPath(fileUri);
+  if (!fs.existsSync(nodePath.dirname(p))) throw new Error(`Directory for '${fileUri}' doesn't exist`);
+  const data = options.encoding === 'base64' ? Buffer.from(contents, 'base64') : Buffer.from(contents, 'utf8');
+  if (options.append) fs.appendFileSync(p, data);
+  else fs.writeFileSync(p, data);
+}
+
+export async function deleteAsync(fileUri: string, options: { idempotent?: boolean } = {}): Promise<void> {
+  await tick();
+  const p = toPath(fileUri);
+  if (!fs.existsSync(p)) {
+    if (options.idempotent) return;
+    throw new Error(`File '${fileUri}' could not be deleted because it could not be found`);
+  }
+  fs.rmSync(p, { recursive: true, force: true });
+}
+
+export async function moveAsync({ from, to }: { from: string; to: string }): Promise<void> {
+  await tick();
+  fs.renameSync(toPath(from), toPath(to));
+}
+
+export async function copyAsync({ from, to }: { from: string; to: string }): Promise<void> {
+  await tick();
+  fs.cpSync(toPath(from), toPath(to), { recursive: true });
+}
+
+export async function makeDirectoryAsync(fileUri: string, options: { intermediates?: boolean } = {}): Promise<void> {
+  await tick();
+  const p = toPath(fileUri);
+  if (fs.existsSync(p)) {
+    if (options.intermediates) return;
+    throw new Error(`Directory '${fileUri}' could not be created or already exists`);
+  }
+  fs.mkdirSync(p, { recursive: !!options.intermediates });
+}
+
+export async function readDirectoryAsync(fileUri: string): Promise<string[]> {
+  await tick();
+  return fs.readdirSync(toPath(fileUri));
+}
+
+export async function getFreeDiskStorageAsync(): Promise<number> {
+  return 64 * 1024 * 1024 * 1024;
+}
+
+export async function getTotalDiskCapacityAsync(): Promise<number> {
+  return 128 * 1024 * 1024 * 1024;
+}
+
+export async function getContentUriAsync(fileUri: string): Promise<string> {
+  toPath(fileUri);
+  return fileUri.replace('file://', 'content://zimlo.files');
+}
+
+function flatHeaders(h: http.IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  return out;
+}
+
+interface Transfer { request?: http.ClientRequest; cancelled: boolean }
+
+function download(url: string, fileUri: string, options: DownloadOptions, onProgress: ((d: DownloadProgressData) => void) | undefined, transfer: Transfer): Promise<FileSystemDownloadResult> {
+  const target = toPath(fileUri);
+  return new Promise((resolve, reject) => {
+    const go = (address: string, redirects: number) => {
+      const lib = address.startsWith('https:') ? https : http;
+      const req = lib.get(address, { headers: options.headers }, (res) => {
+        const status = res.statusCode ?? 0;
+        if (status >= 300 && status < 400 && res.headers.location && redirects < 5) {
+          res.resume();
+          go(new URL(res.headers.location, address).toString(), redirects + 1);
+          return;
+        }
+        const expected = Number(res.headers['content-length'] ?? -1);
+        const out = fs.createWriteStream(target);
+        let written = 0;
+        res.on('data', (chunk: Buffer) => {
+          written += chunk.length;
+          onProgress?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+        });
+        res.pipe(out);
+        out.on('finish', () => {
+          if (transfer.cancelled) return;
+          const headers = flatHeaders(res.headers);
+          resolve({ uri: fileUri, status, headers, mimeType: headers['content-type']?.split(';')[0] ?? null });
+        });
+        res.on('error', reject);
+        out.on('error', reject);
+      });
+      transfer.request = req;
+      req.on('error', (e) => reject(transfer.cancelled ? new Error('Download was cancelled') : e));
+    };
+    go(url, 0);
+  });
+}
+
+export async function downloadAsync(uri: string, fileUri: string, options: DownloadOptions = {}): Promise<FileSystemDownloadResult> {
+  return download(uri, fileUri, options, undefined, { cancelled: false });
+}
+
+export class DownloadResumable {
+  private transfer: Transfer = { cancelled: false };
+  constructor(
+    private url: string,
+    private _fileUri: string,
+    private options: DownloadOptions = {},
+    private callback?: (d: DownloadProgressData) => void,
+  ) {}
+  get fileUri(): string {
+    return this._fileUri;
+  }
+  async downloadAsync(): Promise<FileSystemDownloadResult | undefined> {
+    this.transfer = { cancelled: false };
+    try {
+      return await download(this.url, this._fileUri, this.options, this.callback, this.transfer);
+    } catch (e) {
+      if (this.transfer.cancelled) return undefined;
+      throw e;
+    }
+  }
+  async pauseAsync() {
+    await this.cancelAsync();
+    return { url: this.url, fileUri: this._fileUri, options: this.options };
+  }
+  async resumeAsync(): Promise<FileSystemDownloadResult | undefined> {
+    return this.downloadAsync();
+  }
+  async cancelAsync(): Promise<void> {
+    this.transfer.cancelled = true;
+    this.transfer.request?.destroy();
+  }
+  savable() {
+    return { url: this.url, fileUri: this._fileUri, options: this.options };
+  }
+}
+
+export function createDownloadResumable(uri: string, fileUri: string, options?: DownloadOptions, callback?: (d: DownloadProgressData) => void): DownloadResumable {
+  return new DownloadResumable(uri, fileUri, options, callback);
+}
+
+/** Test controls. */
+export const __fileSystem = {
+  get root(): string {
+    return root;
+  },
+  toPath,
+  reset(): void {
+    makeRoot();
+  },
+};

@@ -1,0 +1,14 @@
+// Resets every fake of the current module registry between tests. The fakes are
+// imported by path: jest maps the platform packages to these same files, so both
+// names reach one instance.
+import { __secureStore } from './secureStore';
+import { __sqlite } from './sqlite';
+import { __fileSystem } from './fileSystem';
+import { __localization } from './localization';
+
+export function resetFakes(): void {
+  __secureStore.reset();
+  __sqlite.reset();
+  __fileSystem.reset();
+  __localization.reset();
+}

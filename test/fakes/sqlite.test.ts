@@ -1,0 +1,40 @@
+import * as SQLite from 'expo-sqlite';
+
+describe('the SQLite fake', () => {
+  it('runs real SQLite with JSON functions, named parameters and user_version', async () => {
+    const db = await SQLite.openDatabaseAsync('fake.db');
+    await db.execAsync('CREATE TABLE t (id TEXT PRIMARY KEY, json TEXT NOT NULL); PRAGMA user_version = 4;');
+    await db.runAsync('INSERT INTO t (id, json) VALUES (?, ?)', 'a', JSON.stringify({ n: 1, ok: true }));
+    await db.runAsync('INSERT INTO t (id, json) VALUES ($id, $json)', { $id: 'b', $json: JSON.stringify({ n: 2 }) });
+    const rows = await db.getAllAsync<{ id: string; n: number }>("SELECT id, json_extract(json, '$.n') AS n FROM t ORDER BY id");
+    expect(rows).toEqual([{ id: 'a', n: 1 }, { id: 'b', n: 2 }]);
+    expect(await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version')).toEqual({ user_version: 4 });
+    expect(await db.getFirstAsync('SELECT * FROM t WHERE id = ?', ['none'])).toBeNull();
+    await db.closeAsync();
+  });
+
+  it('rolls a failed transaction back and rejects with its error', async () => {
+    const db = await SQLite.openDatabaseAsync('tx.db');
+    await db.execAsync('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    await expect(
+      db.withTransactionAsync(async () => {
+        await db.runAsync('INSERT INTO t (id) VALUES (1)');
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(await db.getAllAsync('SELECT * FROM t')).toEqual([]);
+    expect(await db.isInTransactionAsync()).toBe(false);
+  });
+
+  it('keeps data on disk across a reopen and refuses to delete an open database', async () => {
+    const db = await SQLite.openDatabaseAsync('disk.db');
+    await db.execAsync('CREATE TABLE t (v TEXT); INSERT INTO t VALUES (\'x\')');
+    await expect(SQLite.deleteDatabaseAsync('disk.db')).rejects.toThrow();
+    await db.closeAsync();
+    await expect(db.getAllAsync('SELECT 1')).rejects.toThrow();
+    const again = await SQLite.openDatabaseAsync('disk.db');
+    expect(await again.getAllAsync('SELECT v FROM t')).toEqual([{ v: 'x' }]);
+    await again.closeAsync();
+    await SQLite.deleteDatabaseAsync('disk.db');
+  });
+});

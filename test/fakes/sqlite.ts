@@ -1,0 +1,172 @@
+// Stand-in for expo-sqlite's asynchronous API over better-sqlite3: real SQLite
+// on real files in a temporary folder, so SQL, JSON functions, PRAGMA
+// user_version and transactions behave as on the phone. Every call resolves on
+// a later turn of the event loop, as the native module's do.
+import BetterSqlite3 from 'better-sqlite3';
+import * as fs from 'fs';
+import * as os from 'os';
+import * as nodePath from 'path';
+
+type Value = string | number | null | boolean | Uint8Array | undefined;
+export type SQLiteBindValue = string | number | null | boolean | Uint8Array;
+export type SQLiteBindParams = Record<string, SQLiteBindValue> | SQLiteBindValue[];
+export interface SQLiteRunResult { lastInsertRowId: number; changes: number }
+export interface SQLiteOpenOptions { enableChangeListener?: boolean; useNewConnection?: boolean }
+
+let folder = '';
+export let defaultDatabaseDirectory = '';
+const open = new Set<SQLiteDatabase>();
+
+function makeFolder(): void {
+  folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'zimlo-sqlite-'));
+  defaultDatabaseDirectory = folder;
+}
+makeFolder();
+
+const tick = () => new Promise<void>((r) => setImmediate(r));
+
+function bindValue(v: Value): unknown {
+  if (v === undefined) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (v instanceof Uint8Array) return Buffer.from(v);
+  return v;
+}
+
+function normaliseParams(params: unknown[]): unknown[] {
+  if (params.length === 1 && params[0] !== null && typeof params[0] === 'object' && !(params[0] instanceof Uint8Array)) {
+    const p = params[0] as SQLiteBindParams;
+    if (Array.isArray(p)) return p.map(bindValue);
+    // expo-sqlite names parameters with their prefix ("$id"); better-sqlite3 without.
+    const named: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(p)) named[k.replace(/^[$:@]/, '')] = bindValue(v);
+    return [named];
+  }
+  return params.map((v) => bindValue(v as Value));
+}
+
+function dbPath(name: string, directory?: string): string {
+  if (name === ':memory:') return name;
+  const dir = (directory ?? defaultDatabaseDirectory).replace(/^file:\/\//, '');
+  return nodePath.join(dir, name);
+}
+
+export class SQLiteDatabase {
+  private closed = false;
+  constructor(public readonly databasePath: string, private readonly db: BetterSqlite3.Database) {}
+
+  private async ready(): Promise<BetterSqlite3.Database> {
+    await tick();
+    if (this.closed) throw new Error('Access to closed resource');
+    return this.db;
+  }
+
+  async isInTransactionAsync(): Promise<boolean> {
+    return (await this.ready()).inTransaction;
+  }
+
+  async closeAsync(): Promise<void> {
+    await this.ready();
+    this.closed = true;
+    open.delete(this);
+    this.db.close();
+  }
+
+  async execAsync(source: string): Promise<void> {
+    (await this.ready()).exec(source);
+  }
+
+  async runAsync(source: string, ...params: unknown[]): Promise<SQLiteRunResult> {
+    const stmt = (await this.ready()).prepare(source);
+    const args = normaliseParams(params);
+    if (stmt.reader) {
+      stmt.all(...args);
+      return { lastInsertRowId: 0, changes: 0 };
+    }
+    const r = stmt.run(...args);
+    return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
+  }
+
+  async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
+    const stmt = (await this.ready()).prepare(source);
+    const args = normaliseParams(params);
+    if (!stmt.reader) {
+      stmt.run(...args);
+      return null;
+    }
+    return (stmt.get(...args) as T | undefined) ?? null;
+  }
+
+  async getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
+    const stmt = (await this.ready()).prepare(source);
+    const args = normaliseParams(params);
+    if (!stmt.reader) {
+      stmt.run(...args);
+      return [];
+    }
+    return stmt.all(...args) as T[];
+  }
+
+  async *getEachAsync<T>(source: string, ...params: unknown[]): AsyncIterableIterator<T> {
+    for (const row of await this.getAllAsync<T>(source, ...params)) yield row;
+  }
+
+  async withTransactionAsync(task: () => Promise<void>): Promise<void> {
+    await this.execAsync('BEGIN');
+    try {
+      await task();
+      await this.execAsync('COMMIT');
+    } catch (e) {
+      if (!this.closed && this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  async withExclusiveTransactionAsync(task: (txn: SQLiteDatabase) => Promise<void>): Promise<void> {
+    await this.withTransactionAsync(() => task(this));
+  }
+
+  /** Test access to the underlying connection. */
+  get __raw(): BetterSqlite3.Database {
+    return this.db;
+  }
+}
+
+export async function openDatabaseAsync(databaseName: string, _options?: SQLiteOpenOptions, directory?: string): Promise<SQLiteDatabase> {
+  await tick();
+  const p = dbPath(databaseName, directory);
+  if (p !== ':memory:') fs.mkdirSync(nodePath.dirname(p), { recursive: true });
+  const db = new SQLiteDatabase(p, new BetterSqlite3(p));
+  open.add(db);
+  return db;
+}
+
+export async function deleteDatabaseAsync(databaseName: string, directory?: string): Promise<void> {
+  await tick();
+  const p = dbPath(databaseName, directory);
+  for (const db of open) {
+    if (db.databasePath === p) throw new Error(`Unable to delete database '${databaseName}' that is currently open. Close it prior to deletion.`);
+  }
+  if (!fs.existsSync(p)) throw new Error(`Database '${databaseName}' not found`);
+  for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(p + suffix, { force: true });
+}
+
+/** Test controls. */
+export const __sqlite = {
+  get folder(): string {
+    return folder;
+  },
+  openDatabases(): SQLiteDatabase[] {
+    return [...open];
+  },
+  reset(): void {
+    for (const db of open) {
+      try {
+        db.__raw.close();
+      } catch {
+        // already closed
+      }
+    }
+    open.clear();
+    makeFolder();
+  },
+};

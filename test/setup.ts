@@ -1,0 +1,6 @@
+import 'react-native-gesture-handler/jestSetup';
+import { resetFakes } from './fakes/reset';
+
+afterEach(() => {
+  resetFakes();
+});
