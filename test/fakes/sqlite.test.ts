@@ -1,4 +1,5 @@
 import * as SQLite from 'expo-sqlite';
+import { __sqlite } from './sqlite';
 
 describe('the SQLite fake', () => {
   it('runs real SQLite with JSON functions, named parameters and user_version', async () => {
@@ -36,5 +37,21 @@ describe('the SQLite fake', () => {
     expect(await again.getAllAsync('SELECT v FROM t')).toEqual([{ v: 'x' }]);
     await again.closeAsync();
     await SQLite.deleteDatabaseAsync('disk.db');
+  });
+});
+
+describe('failure injection of the SQLite fake', () => {
+  it('fails only the matching statements, as many times as asked, and records every statement', async () => {
+    const db = await SQLite.openDatabaseAsync('fail.db');
+    await db.execAsync('CREATE TABLE t (v TEXT)');
+    const error = new Error('disk full');
+    __sqlite.fail(/^INSERT/, { error, times: 2 });
+    await expect(db.runAsync('INSERT INTO t VALUES (?)', 'a')).rejects.toBe(error);
+    await expect(db.getAllAsync('SELECT * FROM t')).resolves.toEqual([]);
+    await expect(db.runAsync('INSERT INTO t VALUES (?)', 'b')).rejects.toBe(error);
+    await db.runAsync('INSERT INTO t VALUES (?)', 'c');
+    expect(await db.getAllAsync('SELECT v FROM t')).toEqual([{ v: 'c' }]);
+    expect(__sqlite.statements.filter((s) => s.startsWith('INSERT'))).toHaveLength(3);
+    await db.closeAsync();
   });
 });

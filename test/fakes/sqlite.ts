@@ -17,6 +17,20 @@ let folder = '';
 export let defaultDatabaseDirectory = '';
 const open = new Set<SQLiteDatabase>();
 
+interface Failure { match: RegExp; error: Error; times: number }
+let failures: Failure[] = [];
+const statements: string[] = [];
+
+/** Records the statement and throws an injected failure that matches it. */
+function check(source: string): void {
+  statements.push(source);
+  const failure = failures.find((f) => f.match.test(source));
+  if (!failure) return;
+  failure.times -= 1;
+  if (failure.times <= 0) failures = failures.filter((f) => f !== failure);
+  throw failure.error;
+}
+
 function makeFolder(): void {
   folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'zimlo-sqlite-'));
   defaultDatabaseDirectory = folder;
@@ -72,11 +86,15 @@ export class SQLiteDatabase {
   }
 
   async execAsync(source: string): Promise<void> {
-    (await this.ready()).exec(source);
+    const db = await this.ready();
+    check(source);
+    db.exec(source);
   }
 
   async runAsync(source: string, ...params: unknown[]): Promise<SQLiteRunResult> {
-    const stmt = (await this.ready()).prepare(source);
+    const db = await this.ready();
+    check(source);
+    const stmt = db.prepare(source);
     const args = normaliseParams(params);
     if (stmt.reader) {
       stmt.all(...args);
@@ -87,7 +105,9 @@ export class SQLiteDatabase {
   }
 
   async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
-    const stmt = (await this.ready()).prepare(source);
+    const db = await this.ready();
+    check(source);
+    const stmt = db.prepare(source);
     const args = normaliseParams(params);
     if (!stmt.reader) {
       stmt.run(...args);
@@ -97,7 +117,9 @@ export class SQLiteDatabase {
   }
 
   async getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
-    const stmt = (await this.ready()).prepare(source);
+    const db = await this.ready();
+    check(source);
+    const stmt = db.prepare(source);
     const args = normaliseParams(params);
     if (!stmt.reader) {
       stmt.run(...args);
@@ -158,6 +180,14 @@ export const __sqlite = {
   openDatabases(): SQLiteDatabase[] {
     return [...open];
   },
+  /** Every statement run so far, in order. */
+  get statements(): readonly string[] {
+    return statements;
+  },
+  /** Makes the next `times` statements (default 1) whose text matches `match` throw `error`. */
+  fail(match: RegExp, { error = new Error('SQLite statement failed'), times = 1 }: { error?: Error; times?: number } = {}): void {
+    failures.push({ match, error, times });
+  },
   reset(): void {
     for (const db of open) {
       try {
@@ -167,6 +197,8 @@ export const __sqlite = {
       }
     }
     open.clear();
+    failures = [];
+    statements.length = 0;
     makeFolder();
   },
 };

@@ -1,0 +1,45 @@
+import { keyedSingleFlight, singleFlight } from './singleFlight';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('single flights', () => {
+  it('shares the running task and starts a new one once it settled, also after a failure', async () => {
+    const runs: ReturnType<typeof deferred<number>>[] = [];
+    const flight = singleFlight(() => {
+      const d = deferred<number>();
+      runs.push(d);
+      return d.promise;
+    });
+    const a = flight();
+    const b = flight();
+    expect(runs).toHaveLength(1);
+    runs[0]!.reject(new Error('offline'));
+    await expect(a).rejects.toThrow('offline');
+    await expect(b).rejects.toThrow('offline');
+    const c = flight();
+    expect(runs).toHaveLength(2);
+    runs[1]!.resolve(7);
+    await expect(c).resolves.toBe(7);
+  });
+
+  it('keeps one flight per key and lets other keys run beside it', async () => {
+    const started: string[] = [];
+    const flight = keyedSingleFlight(async (key: string) => {
+      started.push(key);
+      return key.toUpperCase();
+    });
+    const results = await Promise.all([flight('a'), flight('b'), flight('a')]);
+    expect(results).toEqual(['A', 'B', 'A']);
+    expect(started).toEqual(['a', 'b']);
+    await flight('a');
+    expect(started).toEqual(['a', 'b', 'a']);
+  });
+});

@@ -1,0 +1,29 @@
+/**
+ * Callers that arrive while the task runs share its promise instead of
+ * starting it again; once it settles, the next call starts it anew.
+ */
+export function singleFlight<T>(task: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | null = null;
+  return () => {
+    if (running === null) {
+      running = task().finally(() => {
+        running = null;
+      });
+    }
+    return running;
+  };
+}
+
+/** As `singleFlight`, with one flight per key; different keys run side by side. */
+export function keyedSingleFlight<K, T>(task: (key: K) => Promise<T>): (key: K) => Promise<T> {
+  const running = new Map<K, Promise<T>>();
+  return (key) => {
+    const current = running.get(key);
+    if (current !== undefined) return current;
+    const started = task(key).finally(() => {
+      running.delete(key);
+    });
+    running.set(key, started);
+    return started;
+  };
+}

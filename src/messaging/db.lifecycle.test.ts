@@ -1,0 +1,300 @@
+import BetterSqlite3 from 'better-sqlite3';
+import * as path from 'path';
+import { __sqlite } from '../../test/fakes/sqlite';
+import {
+  closeDb,
+  currentGeneration,
+  dbReady,
+  getDb,
+  getMeta,
+  openFor,
+  serial,
+  setMeta,
+} from './db';
+
+/** Lays down an account file at an older schema, as an earlier app version left it. */
+function seedFile(userId: string, version: number, sql: string): void {
+  const file = new BetterSqlite3(path.join(__sqlite.folder, `zimlo-${userId}.db`));
+  file.exec(sql);
+  file.pragma(`user_version = ${version}`);
+  file.close();
+}
+
+/** Reads an account file directly, past the module under test. */
+function inspect(userId: string) {
+  const file = new BetterSqlite3(path.join(__sqlite.folder, `zimlo-${userId}.db`), { readonly: true });
+  const all = <T>(sql: string) => file.prepare(sql).all() as T[];
+  try {
+    const names = (sql: string) => all<{ name: string }>(sql).map((r) => r.name);
+    const tables = names("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    return {
+      version: file.pragma('user_version', { simple: true }) as number,
+      tables,
+      indexes: names("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'"),
+      columns: Object.fromEntries(tables.map((t) => [t, names(`PRAGMA table_info(${t})`)])),
+      messages: all<Record<string, unknown>>('SELECT * FROM messages ORDER BY id'),
+    };
+  } finally {
+    file.close();
+  }
+}
+
+const V1_TABLES = `
+  CREATE TABLE messages (id TEXT PRIMARY KEY NOT NULL, chatId TEXT NOT NULL, createdAt TEXT NOT NULL, type TEXT, text TEXT, isDeleted INTEGER NOT NULL DEFAULT 0, localPath TEXT, raw TEXT NOT NULL);
+  CREATE INDEX messages_chat_time ON messages (chatId, createdAt);
+  CREATE TABLE chats (id TEXT PRIMARY KEY NOT NULL, updatedAt TEXT, raw TEXT NOT NULL);
+  CREATE TABLE meta (key TEXT PRIMARY KEY NOT NULL, value TEXT);
+`;
+
+/** Lets the write at the head of the chain begin. */
+const started = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+let logs: string[];
+let warnings: string[];
+
+describe('account database lifecycle', () => {
+  beforeEach(() => {
+    logs = [];
+    warnings = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+    jest.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
+  });
+
+  afterEach(async () => {
+    await closeDb();
+    jest.restoreAllMocks();
+  });
+
+  describe('migrations', () => {
+    it('builds a new file up to version 4 with every table, column and the index', async () => {
+      await openFor('user-new-1234');
+      const file = inspect('user-new-1234');
+      expect(file.version).toBe(4);
+      expect(file.tables).toEqual(['chats', 'device_keys', 'messages', 'meta']);
+      expect(file.columns.messages).toEqual(['id', 'chatId', 'createdAt', 'type', 'text', 'isDeleted', 'localPath', 'raw', 'textLower', 'senderId']);
+      expect(file.columns.chats).toEqual(['id', 'updatedAt', 'raw', 'lastReadAt']);
+      expect(file.columns.device_keys).toEqual(['deviceId', 'userId', 'publicKey', 'firstSeenAt', 'changedAt', 'acknowledged']);
+      expect(file.indexes).toEqual(['messages_chat_time']);
+      expect(logs).toEqual([
+        '[db] поиск по русскому тексту: подготовлено 0 сообщений',
+        '[db] отправители заполнены у 0 сообщений из 0',
+        '[db] схема базы обновлена: 0 -> 4',
+        '[db] в базе чаты [нет], сообщения по чатам [пусто]',
+        '[db] база открыта, учётная запись user-new, сообщений на телефоне: 0',
+      ]);
+    });
+
+    it('fills textLower from version 1 with the full Unicode lower-case mapping', async () => {
+      seedFile('u1', 1, `${V1_TABLES}
+        INSERT INTO messages (id, chatId, createdAt, text, raw) VALUES
+          ('m1', 'c1', '2024-01-01T00:00:00.000Z', 'ПРИВЕТ Мир', '{}'),
+          ('m2', 'c1', '2024-01-02T00:00:00.000Z', 'ÉCOLE Ÿ', '{}'),
+          ('m3', 'c1', '2024-01-03T00:00:00.000Z', NULL, '{}'),
+          ('m4', 'c1', '2024-01-04T00:00:00.000Z', '', '{}');`);
+      await openFor('u1');
+      expect(inspect('u1').messages.map(({ id, textLower }) => ({ id, textLower }))).toEqual([
+        { id: 'm1', textLower: 'привет мир' },
+        { id: 'm2', textLower: 'école ÿ' },
+        { id: 'm3', textLower: null },
+        { id: 'm4', textLower: null },
+      ]);
+      expect(logs).toContain('[db] поиск по русскому тексту: подготовлено 2 сообщений');
+      expect(logs).toContain('[db] схема базы обновлена: 1 -> 4');
+    });
+
+    it('runs only steps 2 and 3 on a version 2 file, filling senders from parsable rows', async () => {
+      seedFile('u2', 2, `${V1_TABLES}
+        ALTER TABLE messages ADD COLUMN textLower TEXT;
+        INSERT INTO messages (id, chatId, createdAt, raw) VALUES
+          ('a', 'c1', '2024-01-01T00:00:00.000Z', '{"senderId":"s1","sender":{"id":"other"}}'),
+          ('b', 'c1', '2024-01-02T00:00:00.000Z', '{"sender":{"id":"s2"}}'),
+          ('c', 'c1', '2024-01-03T00:00:00.000Z', '{"text":"nobody"}'),
+          ('d', 'c2', '2024-01-04T00:00:00.000Z', '{not json');
+        INSERT INTO chats (id, updatedAt, raw) VALUES ('c1abcdefgh', NULL, '{}');`);
+      await openFor('u2');
+      const file = inspect('u2');
+      expect(file.version).toBe(4);
+      expect(file.messages.map(({ id, senderId }) => ({ id, senderId }))).toEqual([
+        { id: 'a', senderId: 's1' },
+        { id: 'b', senderId: 's2' },
+        { id: 'c', senderId: null },
+        { id: 'd', senderId: null },
+      ]);
+      expect(logs).toEqual([
+        '[db] отправители заполнены у 2 сообщений из 4',
+        '[db] схема базы обновлена: 2 -> 4',
+        '[db] в базе чаты [c1abcdef], сообщения по чатам [c1:3 c2:1]',
+        '[db] база открыта, учётная запись u2, сообщений на телефоне: 4',
+      ]);
+    });
+
+    it('runs no step on a file already at version 4', async () => {
+      await openFor('u4');
+      await closeDb();
+      logs.length = 0;
+      await openFor('u4');
+      expect(logs.some((l) => l.includes('схема'))).toBe(false);
+      expect(logs).toHaveLength(2);
+    });
+
+    it('rolls an interrupted step back whole and runs it again at the next open', async () => {
+      seedFile('cut', 1, `${V1_TABLES}
+        INSERT INTO messages (id, chatId, createdAt, text, raw) VALUES ('m1', 'c1', '2024-01-01T00:00:00.000Z', 'ДА', '{}');`);
+      const cut = new Error('disk I/O error');
+      __sqlite.fail(/user_version = 2/, { error: cut });
+      await expect(openFor('cut')).rejects.toBe(cut);
+      expect(dbReady()).toBe(false);
+      expect(__sqlite.openDatabases()).toEqual([]);
+      const after = inspect('cut');
+      expect(after.version).toBe(1);
+      expect(after.columns.messages).not.toContain('textLower');
+
+      logs.length = 0;
+      await expect(openFor('cut')).resolves.not.toBeNull();
+      const file = inspect('cut');
+      expect(file.version).toBe(4);
+      expect(file.messages.map((m) => m.textLower)).toEqual(['да']);
+      expect(logs).toContain('[db] схема базы обновлена: 1 -> 4');
+    });
+  });
+
+  describe('opening and closing', () => {
+    it('keeps the handle and the generation when the same account opens twice', async () => {
+      const start = currentGeneration();
+      const first = await openFor('same');
+      expect(first).not.toBeNull();
+      expect(currentGeneration()).toBe(start + 1);
+      await expect(openFor('same')).resolves.toBe(first);
+      expect(currentGeneration()).toBe(start + 1);
+      expect(getDb()).toBe(first);
+      expect(dbReady()).toBe(true);
+    });
+
+    it('shares one open between calls that overlap for the same account', async () => {
+      const start = currentGeneration();
+      const [a, b] = await Promise.all([openFor('both'), openFor('both')]);
+      expect(a).toBe(b);
+      expect(__sqlite.openDatabases()).toHaveLength(1);
+      expect(currentGeneration()).toBe(start + 1);
+    });
+
+    it('closes the first account when another opens, advancing the generation', async () => {
+      const first = await openFor('first');
+      const generation = currentGeneration();
+      const second = await openFor('second');
+      expect(second).not.toBe(first);
+      expect(currentGeneration()).toBe(generation + 1);
+      expect(__sqlite.openDatabases()).toEqual([second]);
+      expect(path.basename(second!.databasePath)).toBe('zimlo-second.db');
+    });
+
+    it('advances the generation at close and again at the next open of the same account', async () => {
+      await openFor('again');
+      const opened = currentGeneration();
+      await closeDb();
+      expect(currentGeneration()).toBe(opened + 1);
+      expect(dbReady()).toBe(false);
+      expect(getDb()).toBeNull();
+      expect(__sqlite.openDatabases()).toEqual([]);
+      await openFor('again');
+      expect(currentGeneration()).toBe(opened + 2);
+    });
+
+    it.each([[null], [undefined], ['']])('returns null without a user id (%p) and changes nothing', async (userId) => {
+      const start = currentGeneration();
+      await expect(openFor(userId)).resolves.toBeNull();
+      await closeDb();
+      expect(currentGeneration()).toBe(start);
+      expect(__sqlite.openDatabases()).toEqual([]);
+    });
+
+    it('leaves the file closed when the account closes while it is still opening', async () => {
+      const opening = openFor('late');
+      await closeDb();
+      await expect(opening).resolves.toBeNull();
+      expect(dbReady()).toBe(false);
+      expect(__sqlite.openDatabases()).toEqual([]);
+    });
+  });
+
+  describe('the write chain', () => {
+    it('drops a write queued before closeDb: no run, no value, one warning', async () => {
+      await openFor('chain');
+      let release!: () => void;
+      const blocker = serial(() => new Promise<string>((resolve) => (release = () => resolve('first'))));
+      const ran = jest.fn();
+      const queued = serial(async () => ran());
+      await started();
+      const closing = closeDb();
+      release();
+      await expect(blocker).resolves.toBe('first');
+      await expect(queued).resolves.toBeUndefined();
+      await closing;
+      expect(ran).not.toHaveBeenCalled();
+      expect(warnings).toEqual(['[db] запись отменена: учётная запись сменилась']);
+    });
+
+    it('never lets a write of one account reach the database of the next', async () => {
+      const first = await openFor('one');
+      let release!: () => void;
+      void serial(() => new Promise<void>((resolve) => (release = resolve)));
+      const reached: unknown[] = [];
+      const queued = serial(async (handle) => void reached.push(handle));
+      await started();
+      await openFor('two');
+      release();
+      await expect(queued).resolves.toBeUndefined();
+      expect(reached).toEqual([]);
+      expect(warnings).toEqual(['[db] запись отменена: учётная запись сменилась']);
+      expect(first).not.toBe(getDb());
+    });
+
+    it('runs writes one at a time in order and goes on after a failed one', async () => {
+      await openFor('order');
+      const order: string[] = [];
+      const failed = serial(async () => {
+        order.push('a');
+        throw new Error('constraint failed');
+      });
+      const next = serial(async () => {
+        order.push('b');
+        return 'b';
+      });
+      await expect(failed).rejects.toThrow('constraint failed');
+      await expect(next).resolves.toBe('b');
+      expect(order).toEqual(['a', 'b']);
+    });
+
+    it('resolves at once without queuing when no database is open', async () => {
+      const write = jest.fn();
+      await expect(serial(async () => write())).resolves.toBeUndefined();
+      expect(write).not.toHaveBeenCalled();
+      expect(warnings).toEqual([]);
+    });
+  });
+
+  describe('meta', () => {
+    it('stores values as text and reads null for a missing key', async () => {
+      await openFor('meta');
+      await expect(getMeta('deviceId')).resolves.toBeNull();
+      await setMeta('deviceId', 'd-1');
+      await setMeta('deviceId', 'd-2');
+      await setMeta("it's", 42);
+      await setMeta('flag', true);
+      await expect(getMeta('deviceId')).resolves.toBe('d-2');
+      await expect(getMeta("it's")).resolves.toBe('42');
+      await expect(getMeta('flag')).resolves.toBe('true');
+    });
+
+    it('reads null and writes nothing without an open database, and keeps values per account', async () => {
+      await expect(getMeta('deviceId')).resolves.toBeNull();
+      await expect(setMeta('deviceId', 'lost')).resolves.toBeUndefined();
+      await openFor('a');
+      await setMeta('deviceId', 'for-a');
+      await openFor('b');
+      await expect(getMeta('deviceId')).resolves.toBeNull();
+      await openFor('a');
+      await expect(getMeta('deviceId')).resolves.toBe('for-a');
+    });
+  });
+});
