@@ -1,12 +1,29 @@
+import * as FileSystem from 'expo-file-system/legacy';
 import * as SQLite from 'expo-sqlite';
 import type { SQLiteDatabase } from 'expo-sqlite';
 import { createPromiseChain } from '../core/promiseChain';
 import { keyedSingleFlight } from '../core/singleFlight';
 import { migrate } from './dbMigrations';
+import { mergePrivateState } from './mergeRules';
+import { lowerForSearch, messageRowValues, recordFromRow } from './messageRow';
+import type { Chat, Message } from './records';
 
 export type { SQLiteDatabase } from 'expo-sqlite';
 
-export const WRITE_DROPPED_LOG = '[db] запись отменена: учётная запись сменилась';
+const WRITE_DROPPED_LOG = '[db] запись отменена: учётная запись сменилась';
+
+/** Unconfirmed echoes are kept under "local-{uuid}" until the service's copy replaces them. */
+const LOCAL_PREFIX = 'local-';
+const IS_LOCAL = "substr(id, 1, 6) = 'local-'";
+const IS_CONFIRMED = "substr(id, 1, 6) <> 'local-'";
+const EPOCH = '1970-01-01T00:00:00.000Z';
+const VISIBLE_CHATS_KEY = 'visibleChatIds';
+const UPSERT_META = 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
+const PAGE_SIZE = 50;
+const CHAT_SEARCH_LIMIT = 100;
+const SEARCH_ALL_LIMIT = 60;
+
+type RawRow = { raw: string; localPath?: string | null };
 
 let db: SQLiteDatabase | null = null;
 let dbUserId: string | null = null;
@@ -56,8 +73,14 @@ const openAccount = keyedSingleFlight(async (userId: string): Promise<SQLiteData
     }
     db = handle;
     dbUserId = userId;
-    await logContents(handle, userId);
-    return handle;
+    try {
+      await failInterruptedSends(handle);
+      await logContents(handle, userId);
+    } catch (error) {
+      // A close meanwhile ends these steps on a closed handle; that is no failure of the open.
+      if (opened === generation) throw error;
+    }
+    return opened === generation ? handle : null;
   } finally {
     opensInFlight -= 1;
   }
@@ -112,13 +135,16 @@ export function serial<T>(write: (handle: SQLiteDatabase) => Promise<T>): Promis
   });
 }
 
-// ---------------------------------------------------------------- counts and logs
+// ---------------------------------------------------------------- open-time steps
 
-export async function countMessages(): Promise<number> {
-  const handle = db;
-  if (handle === null) return 0;
-  const row = await handle.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM messages');
-  return row?.n ?? 0;
+/** A send cut off by the app stopping can never finish: show it as failed, to be retried. */
+async function failInterruptedSends(handle: SQLiteDatabase): Promise<void> {
+  const rows = await handle.getAllAsync<RawRow>(`SELECT raw FROM messages WHERE ${IS_LOCAL}`);
+  const sending = rows
+    .map(recordFromRow)
+    .filter((m): m is Message => m !== null && m.__status === 'sending')
+    .map((m) => ({ ...m, __status: 'failed' as const }));
+  await saveMessages(sending);
 }
 
 async function logContents(handle: SQLiteDatabase, userId: string): Promise<void> {
@@ -135,11 +161,14 @@ async function logContents(handle: SQLiteDatabase, userId: string): Promise<void
 
 // ---------------------------------------------------------------- meta
 
-export async function getMeta(key: string): Promise<string | null> {
-  const handle = db;
-  if (handle === null) return null;
+async function readMeta(handle: SQLiteDatabase, key: string): Promise<string | null> {
   const row = await handle.getFirstAsync<{ value: string | null }>('SELECT value FROM meta WHERE key = ?', key);
   return row?.value ?? null;
+}
+
+export async function getMeta(key: string): Promise<string | null> {
+  const handle = db;
+  return handle === null ? null : readMeta(handle, key);
 }
 
 /**
@@ -150,9 +179,344 @@ export async function getMeta(key: string): Promise<string | null> {
 export async function setMeta(key: string, value: string | number | boolean): Promise<void> {
   const handle = db;
   if (handle === null) return;
-  await handle.runAsync(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    key,
-    String(value),
-  );
+  await handle.runAsync(UPSERT_META, key, String(value));
+}
+
+// ---------------------------------------------------------------- messages
+
+const UPSERT_MESSAGE = `
+  INSERT INTO messages (id, chatId, createdAt, type, text, textLower, senderId, isDeleted, localPath, raw)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT(id) DO UPDATE SET
+    createdAt = excluded.createdAt,
+    type = excluded.type,
+    text = excluded.text,
+    textLower = excluded.textLower,
+    senderId = excluded.senderId,
+    isDeleted = excluded.isDeleted,
+    raw = excluded.raw,
+    localPath = COALESCE(excluded.localPath, messages.localPath)`;
+
+/** The service knows no local paths: a record without one keeps the stored path. */
+async function upsertMessage(handle: SQLiteDatabase, record: Message): Promise<void> {
+  await handle.runAsync(UPSERT_MESSAGE, ...messageRowValues(record));
+}
+
+async function storedRecord(handle: SQLiteDatabase, id: string): Promise<Message | null> {
+  const row = await handle.getFirstAsync<RawRow>('SELECT raw FROM messages WHERE id = ?', id);
+  return row ? recordFromRow(row) : null;
+}
+
+/** Writes records in one transaction; the service's copy replaces the echo of the same chat. */
+export async function saveMessages(messages: readonly Message[] | null | undefined): Promise<void> {
+  if (!Array.isArray(messages) || messages.length === 0) return;
+  await serial((handle) => handle.withTransactionAsync(async () => {
+    for (const message of messages) {
+      if (!message?.id || !message.chatId) continue;
+      if (!message.id.startsWith(LOCAL_PREFIX)) {
+        await handle.runAsync('DELETE FROM messages WHERE id = ? AND chatId = ?', LOCAL_PREFIX + message.id, message.chatId);
+      }
+      const stored = await storedRecord(handle, message.id);
+      await upsertMessage(handle, stored ? mergePrivateState(stored, message) : message);
+    }
+  }));
+}
+
+export type MessagePatch = Partial<Message> | ((stored: Message) => Partial<Message>);
+
+/** Lays the patch over the stored record, read and written in one turn of the chain. */
+export async function patchMessage(id: string, patch: MessagePatch): Promise<void> {
+  await serial(async (handle) => {
+    const stored = await storedRecord(handle, id);
+    if (!stored) return;
+    const fields = typeof patch === 'function' ? patch(stored) : patch;
+    await upsertMessage(handle, { ...stored, ...fields });
+  });
+}
+
+/** Deletes the row only; its attachment file is left alone. */
+export async function removeMessage(id: string): Promise<void> {
+  await serial((handle) => handle.runAsync('DELETE FROM messages WHERE id = ?', id));
+}
+
+export async function setLocalPath(id: string, path: string): Promise<void> {
+  await serial((handle) => handle.runAsync('UPDATE messages SET localPath = ? WHERE id = ?', path, id));
+}
+
+/**
+ * Stores a downloaded file's path, but only while the message still names
+ * that file and is not deleted. True when a row changed.
+ */
+export async function setLocalMediaPath(id: string, fileUrl: string, path: string): Promise<boolean> {
+  const result = await serial((handle) => handle.runAsync(
+    "UPDATE messages SET localPath = ? WHERE id = ? AND isDeleted = 0 AND json_extract(raw, '$.fileUrl') = ?",
+    path,
+    id,
+    fileUrl,
+  ));
+  return (result?.changes ?? 0) > 0;
+}
+
+function records(rows: RawRow[]): Message[] {
+  return rows.map(recordFromRow).filter((m): m is Message => m !== null);
+}
+
+const byCreatedAt = (a: Message, b: Message): number => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0);
+
+/**
+ * A page of the chat, oldest first: the `limit` newest confirmed messages
+ * before `before`; the first page also carries the chat's unconfirmed echoes.
+ */
+export async function getMessages(
+  chatId: string,
+  { before, limit = PAGE_SIZE }: { before?: string | null; limit?: number } = {},
+): Promise<Message[]> {
+  const handle = db;
+  if (handle === null) return [];
+  const page = before
+    ? await handle.getAllAsync<RawRow>(
+      `SELECT raw, localPath FROM messages WHERE chatId = ? AND ${IS_CONFIRMED} AND createdAt < ? ORDER BY createdAt DESC LIMIT ?`,
+      chatId,
+      before,
+      limit,
+    )
+    : await handle.getAllAsync<RawRow>(
+      `SELECT raw, localPath FROM messages WHERE chatId = ? AND ${IS_CONFIRMED} ORDER BY createdAt DESC LIMIT ?`,
+      chatId,
+      limit,
+    );
+  const messages = records(page).reverse();
+  if (before) return messages;
+  const echoes = await handle.getAllAsync<RawRow>(`SELECT raw, localPath FROM messages WHERE chatId = ? AND ${IS_LOCAL}`, chatId);
+  return [...messages, ...records(echoes)].sort(byCreatedAt);
+}
+
+export async function getLocalMessage(id: string): Promise<Message | null> {
+  const handle = db;
+  if (handle === null) return null;
+  const row = await handle.getFirstAsync<RawRow>('SELECT raw, localPath FROM messages WHERE id = ?', id);
+  return row ? recordFromRow(row) : null;
+}
+
+/**
+ * Completes entries the service sent without their sealed content (no text
+ * and no file) from the copies this phone opened earlier.
+ */
+export async function fillFromLocal<T extends Partial<Message> | null | undefined>(
+  list: T[] | null | undefined,
+): Promise<T[]> {
+  if (!Array.isArray(list)) return [];
+  const handle = db;
+  if (handle === null || list.length === 0) return list;
+  const filled: T[] = [];
+  for (const entry of list) {
+    if (!entry?.id || entry.isDeleted || entry.text || entry.fileUrl) {
+      filled.push(entry);
+      continue;
+    }
+    const row = await handle.getFirstAsync<RawRow>('SELECT raw, localPath FROM messages WHERE id = ?', entry.id);
+    const stored = row ? recordFromRow(row) : null;
+    filled.push(stored ? { ...entry, ...stored } : entry);
+  }
+  return filled;
+}
+
+/**
+ * A plain substring match on the lower-cased text. The query is bound, not
+ * escaped, so "%" and "_" in it act as LIKE wildcards.
+ */
+async function search(chatId: string | null, query: string, limit: number): Promise<Message[]> {
+  const handle = db;
+  if (handle === null || !query) return [];
+  const pattern = `%${lowerForSearch(query)}%`;
+  const rows = chatId === null
+    ? await handle.getAllAsync<RawRow>(
+      'SELECT raw, localPath FROM messages WHERE isDeleted = 0 AND textLower IS NOT NULL AND textLower LIKE ? ORDER BY createdAt DESC LIMIT ?',
+      pattern,
+      limit,
+    )
+    : await handle.getAllAsync<RawRow>(
+      'SELECT raw, localPath FROM messages WHERE chatId = ? AND isDeleted = 0 AND textLower IS NOT NULL AND textLower LIKE ? ORDER BY createdAt DESC LIMIT ?',
+      chatId,
+      pattern,
+      limit,
+    );
+  return records(rows);
+}
+
+export function searchMessages(chatId: string, query: string): Promise<Message[]> {
+  return search(chatId, query, CHAT_SEARCH_LIMIT);
+}
+
+export function searchAllMessages(query: string, limit: number = SEARCH_ALL_LIMIT): Promise<Message[]> {
+  return search(null, query, limit);
+}
+
+/** The oldest stored time of the chat, echoes included. */
+export async function getOldestCreatedAt(chatId: string): Promise<string | null> {
+  const handle = db;
+  if (handle === null) return null;
+  const row = await handle.getFirstAsync<{ oldest: string | null }>('SELECT MIN(createdAt) AS oldest FROM messages WHERE chatId = ?', chatId);
+  return row?.oldest ?? null;
+}
+
+/** Every row, echoes and deleted messages included. */
+export async function countMessages(): Promise<number> {
+  const handle = db;
+  if (handle === null) return 0;
+  const row = await handle.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM messages');
+  return row?.n ?? 0;
+}
+
+// ---------------------------------------------------------------- chats
+
+/** The own read mark only moves forward; ISO times compare as text. */
+const UPSERT_CHAT = `
+  INSERT INTO chats (id, updatedAt, raw, lastReadAt) VALUES (?, ?, ?, ?)
+  ON CONFLICT(id) DO UPDATE SET
+    updatedAt = excluded.updatedAt,
+    raw = excluded.raw,
+    lastReadAt = CASE
+      WHEN excluded.lastReadAt IS NULL THEN chats.lastReadAt
+      WHEN chats.lastReadAt IS NULL THEN excluded.lastReadAt
+      WHEN excluded.lastReadAt > chats.lastReadAt THEN excluded.lastReadAt
+      ELSE chats.lastReadAt
+    END`;
+
+function ownReadMark(chat: Chat, myUserId: string | null | undefined): string | null {
+  if (!myUserId || !Array.isArray(chat.members)) return null;
+  return chat.members.find((m) => m?.user?.id === myUserId)?.lastReadAt ?? null;
+}
+
+/**
+ * Stores the service's chat records as they are. An authoritative list is the
+ * whole of the account's chats: only those stay visible.
+ */
+export async function saveChats(
+  chats: readonly Chat[] | null | undefined,
+  myUserId: string | null | undefined,
+  { authoritative = false }: { authoritative?: boolean } = {},
+): Promise<void> {
+  if (!Array.isArray(chats)) return;
+  await serial((handle) => handle.withTransactionAsync(async () => {
+    for (const chat of chats) {
+      if (!chat?.id) continue;
+      await handle.runAsync(UPSERT_CHAT, chat.id, chat.updatedAt ?? null, JSON.stringify(chat), ownReadMark(chat, myUserId));
+    }
+    if (authoritative) {
+      const ids = chats.filter((c) => c?.id).map((c) => c.id);
+      await handle.runAsync(UPSERT_META, VISIBLE_CHATS_KEY, JSON.stringify(ids));
+    }
+  }));
+}
+
+/** Marks the chat read up to its newest stored message (or `at`, or now, when it has none). */
+export async function markReadLocal(chatId: string, at?: string | null): Promise<void> {
+  await serial(async (handle) => {
+    const row = await handle.getFirstAsync<{ newest: string | null }>('SELECT MAX(createdAt) AS newest FROM messages WHERE chatId = ?', chatId);
+    const mark = row?.newest ?? at ?? new Date().toISOString();
+    await handle.runAsync('UPDATE chats SET lastReadAt = ? WHERE id = ? AND (lastReadAt IS NULL OR lastReadAt < ?)', mark, chatId, mark);
+  });
+}
+
+async function visibleChatIds(handle: SQLiteDatabase): Promise<Set<string> | null> {
+  const value = await readMeta(handle, VISIBLE_CHATS_KEY);
+  if (value === null) return null;
+  try {
+    const ids: unknown = JSON.parse(value);
+    return Array.isArray(ids) ? new Set(ids.filter((id): id is string => typeof id === 'string')) : null;
+  } catch {
+    return null;
+  }
+}
+
+function parseChat(raw: string): Chat | null {
+  try {
+    const chat = JSON.parse(raw) as Chat | null;
+    return chat !== null && typeof chat === 'object' ? chat : null;
+  } catch {
+    return null;
+  }
+}
+
+const instant = (iso: string | null | undefined): number => {
+  const t = iso ? Date.parse(iso) : NaN;
+  return Number.isNaN(t) ? 0 : t;
+};
+
+/**
+ * The visible chats, newest activity first, with the last message, the unread
+ * count and the activity time rebuilt from the messages stored here.
+ */
+export async function getChats(
+  myUserId: string | null | undefined,
+  { chatId }: { chatId?: string | null } = {},
+): Promise<Chat[]> {
+  const handle = db;
+  if (handle === null) return [];
+  const rows = chatId
+    ? await handle.getAllAsync<{ id: string; raw: string; lastReadAt: string | null }>('SELECT id, raw, lastReadAt FROM chats WHERE id = ?', chatId)
+    : await handle.getAllAsync<{ id: string; raw: string; lastReadAt: string | null }>('SELECT id, raw, lastReadAt FROM chats');
+  const visible = await visibleChatIds(handle);
+  const chats: Chat[] = [];
+  for (const row of rows) {
+    if (visible && !visible.has(row.id)) continue;
+    const chat = parseChat(row.raw);
+    if (!chat) continue;
+    const last = await handle.getFirstAsync<RawRow>(
+      'SELECT raw FROM messages WHERE chatId = ? AND isDeleted = 0 ORDER BY createdAt DESC LIMIT 1',
+      row.id,
+    );
+    const lastMessage = last ? recordFromRow(last) : null;
+    const unread = await handle.getFirstAsync<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM messages WHERE chatId = ? AND isDeleted = 0 AND createdAt > ? AND (senderId IS NULL OR senderId <> ?)',
+      row.id,
+      row.lastReadAt ?? EPOCH,
+      myUserId ?? '',
+    );
+    chats.push({
+      ...chat,
+      lastMessage,
+      unreadCount: unread?.n ?? 0,
+      updatedAt: lastMessage?.createdAt ?? chat.updatedAt,
+    });
+  }
+  return chats.sort((a, b) => instant(b.updatedAt) - instant(a.updatedAt));
+}
+
+export async function getChatReadAt(chatId: string): Promise<string | null> {
+  const handle = db;
+  if (handle === null) return null;
+  const row = await handle.getFirstAsync<{ lastReadAt: string | null }>('SELECT lastReadAt FROM chats WHERE id = ?', chatId);
+  return row?.lastReadAt ?? null;
+}
+
+async function deleteFileQuietly(path: string): Promise<void> {
+  try {
+    const info = await FileSystem.getInfoAsync(path);
+    if (info.exists) await FileSystem.deleteAsync(path, { idempotent: true });
+  } catch {
+    // A file that cannot be removed only costs space; the chat goes either way.
+  }
+}
+
+/**
+ * Removes the chat with its messages and their attachment files. A file that a
+ * message of another chat also names (a forwarded copy) stays.
+ */
+export async function deleteChatLocal(chatId: string): Promise<void> {
+  await serial(async (handle) => {
+    const files = await handle.getAllAsync<{ localPath: string }>(
+      `SELECT DISTINCT localPath FROM messages
+        WHERE chatId = ? AND localPath IS NOT NULL
+          AND localPath NOT IN (SELECT localPath FROM messages WHERE chatId <> ? AND localPath IS NOT NULL)`,
+      chatId,
+      chatId,
+    );
+    for (const { localPath } of files) await deleteFileQuietly(localPath);
+    await handle.withTransactionAsync(async () => {
+      await handle.runAsync('DELETE FROM messages WHERE chatId = ?', chatId);
+      await handle.runAsync('DELETE FROM chats WHERE id = ?', chatId);
+    });
+  });
 }

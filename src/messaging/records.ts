@@ -15,6 +15,22 @@ export interface Reaction {
   user: Pick<User, 'id'> & Partial<User>;
 }
 
+/** One person's reaction switched on or off by a sync event. */
+export interface ReactionChange {
+  userId: string;
+  emoji: string;
+  active: boolean;
+}
+
+/** The opened payload of a REACTIONS event of the sync inbox. */
+export interface ReactionsEventPayload {
+  messageId: string;
+  chatId?: string;
+  /** The message's reactions as the event lists them. */
+  reactions?: Reaction[];
+  reactionChange?: ReactionChange;
+}
+
 export interface ReadMark {
   chatId: string;
   userId: string;
@@ -94,8 +110,11 @@ export interface Message {
   waveform?: number[];
   transcript?: string;
   privatePin?: PrivatePin;
-  /** Per reacting user and emoji, the version of the last private reaction event. */
-  privateReactionVersions?: Record<string, Record<string, number>>;
+  /**
+   * Per reacting user and emoji, the id of the last private reaction event; the
+   * key is the compact JSON text of [user id, emoji].
+   */
+  privateReactionVersions?: Record<string, number>;
   /** Store only: the stable list key of a message that started as an echo. */
   clientKey?: string;
   __status?: OutboxStatus;

@@ -45,13 +45,14 @@ describe('failure injection of the SQLite fake', () => {
     const db = await SQLite.openDatabaseAsync('fail.db');
     await db.execAsync('CREATE TABLE t (v TEXT)');
     const error = new Error('disk full');
-    __sqlite.fail(/^INSERT/, { error, times: 2 });
+    __sqlite.fail(/^INSERT/, { error, times: 2, after: 1 });
+    await db.runAsync('INSERT INTO t VALUES (?)', 'first');
     await expect(db.runAsync('INSERT INTO t VALUES (?)', 'a')).rejects.toBe(error);
-    await expect(db.getAllAsync('SELECT * FROM t')).resolves.toEqual([]);
+    await expect(db.getAllAsync('SELECT * FROM t')).resolves.toEqual([{ v: 'first' }]);
     await expect(db.runAsync('INSERT INTO t VALUES (?)', 'b')).rejects.toBe(error);
     await db.runAsync('INSERT INTO t VALUES (?)', 'c');
-    expect(await db.getAllAsync('SELECT v FROM t')).toEqual([{ v: 'c' }]);
-    expect(__sqlite.statements.filter((s) => s.startsWith('INSERT'))).toHaveLength(3);
+    expect(await db.getAllAsync('SELECT v FROM t')).toEqual([{ v: 'first' }, { v: 'c' }]);
+    expect(__sqlite.statements.filter((s) => s.startsWith('INSERT'))).toHaveLength(4);
     await db.closeAsync();
   });
 });

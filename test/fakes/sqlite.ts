@@ -17,7 +17,7 @@ let folder = '';
 export let defaultDatabaseDirectory = '';
 const open = new Set<SQLiteDatabase>();
 
-interface Failure { match: RegExp; error: Error; times: number }
+interface Failure { match: RegExp; error: Error; times: number; after: number }
 let failures: Failure[] = [];
 const statements: string[] = [];
 
@@ -26,6 +26,10 @@ function check(source: string): void {
   statements.push(source);
   const failure = failures.find((f) => f.match.test(source));
   if (!failure) return;
+  if (failure.after > 0) {
+    failure.after -= 1;
+    return;
+  }
   failure.times -= 1;
   if (failure.times <= 0) failures = failures.filter((f) => f !== failure);
   throw failure.error;
@@ -184,9 +188,12 @@ export const __sqlite = {
   get statements(): readonly string[] {
     return statements;
   },
-  /** Makes the next `times` statements (default 1) whose text matches `match` throw `error`. */
-  fail(match: RegExp, { error = new Error('SQLite statement failed'), times = 1 }: { error?: Error; times?: number } = {}): void {
-    failures.push({ match, error, times });
+  /**
+   * Makes `times` statements (default 1) whose text matches `match` throw
+   * `error`, after letting the first `after` of them (default 0) run.
+   */
+  fail(match: RegExp, { error = new Error('SQLite statement failed'), times = 1, after = 0 }: { error?: Error; times?: number; after?: number } = {}): void {
+    failures.push({ match, error, times, after });
   },
   reset(): void {
     for (const db of open) {

@@ -1,0 +1,26 @@
+import { message } from '../../test/fixtures/messages';
+import { incomingMessage, incomingMessages } from './incomingRecords';
+import type { Message } from './records';
+
+describe('records entering from the service or the inbox', () => {
+  const planted = {
+    ...message('m1', 'c1', 1, { type: 'IMAGE', fileUrl: '/f/1', deliveredTo: ['a'], waveform: [1] }),
+    localPath: 'file:///data/app/secret.db',
+    __status: 'sending',
+    __payload: { type: 'TEXT', text: 'resend me' },
+  } as Message;
+
+  it('lose the phone-only fields and keep everything else', () => {
+    const { localPath: _p, __status: _s, __payload: _l, ...rest } = planted;
+    expect(incomingMessage(planted)).toEqual(rest);
+    expect(planted.localPath).toBe('file:///data/app/secret.db');
+  });
+
+  it.each<[string, unknown, unknown[]]>([
+    ['a list', [planted, message('m2', 'c1', 2)], [incomingMessage(planted), message('m2', 'c1', 2)]],
+    ['no list', undefined, []],
+    ['something else', { messages: [] }, []],
+  ])('are cleaned one by one from %s', (_name, input, expected) => {
+    expect(incomingMessages(input as Message[])).toEqual(expected);
+  });
+});

@@ -1,0 +1,155 @@
+import type { Message, Reaction, ReactionsEventPayload } from './records';
+
+/** The private state of a message that only this phone or the sync inbox knows. */
+type PrivateState = Pick<Message, 'deliveredTo' | 'deliveredAt' | 'privatePin' | 'reactions' | 'privateReactionVersions'>;
+
+/** The version key of one person's reaction with one emoji: compact JSON of [user id, emoji]. */
+export function reactionKey(userId: string, emoji: string): string {
+  return JSON.stringify([userId, emoji]);
+}
+
+function keyUser(key: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(key);
+    return Array.isArray(parsed) && typeof parsed[0] === 'string' ? parsed[0] : null;
+  } catch {
+    return null;
+  }
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function versionsOf(record: PrivateState | null | undefined): Record<string, number> {
+  const versions = record?.privateReactionVersions;
+  return isMap(versions) ? versions : {};
+}
+
+function reactionsOf(record: PrivateState | null | undefined): Reaction[] {
+  return Array.isArray(record?.reactions) ? record.reactions : [];
+}
+
+function reactorId(reaction: Reaction): string | undefined {
+  return reaction?.user?.id;
+}
+
+function deliveryMarks(stored: PrivateState | null | undefined, incoming: PrivateState): PrivateState | null {
+  const storedTo = Array.isArray(stored?.deliveredTo) ? stored.deliveredTo : null;
+  const incomingTo = Array.isArray(incoming.deliveredTo) ? incoming.deliveredTo : null;
+  const storedAt = isMap(stored?.deliveredAt) ? stored.deliveredAt : null;
+  const incomingAt = isMap(incoming.deliveredAt) ? incoming.deliveredAt : null;
+  if (!storedTo && !incomingTo && !storedAt && !incomingAt) return null;
+  return {
+    deliveredTo: [...new Set([...(storedTo ?? []), ...(incomingTo ?? [])])],
+    deliveredAt: { ...incomingAt, ...storedAt },
+  };
+}
+
+/** A newer pin wins; on an equal sequence the incoming one does. */
+function survivingPin(stored: PrivateState | null | undefined, incoming: PrivateState): PrivateState | null {
+  const pin = stored?.privatePin;
+  if (!pin) return null;
+  const next = incoming.privatePin;
+  return !next || next.seq < pin.seq ? { privatePin: pin } : null;
+}
+
+/** The side's reaction of `userId` whose key carries that side's highest version. */
+function newestReaction(reactions: Reaction[], versions: Record<string, number>, userId: string): Reaction | null {
+  let best: Reaction | null = null;
+  let bestVersion = -Infinity;
+  for (const reaction of reactions) {
+    if (reactorId(reaction) !== userId) continue;
+    const version = versions[reactionKey(userId, reaction.emoji)] ?? 0;
+    if (version > bestVersion) {
+      best = reaction;
+      bestVersion = version;
+    }
+  }
+  return best;
+}
+
+function privateReactions(stored: PrivateState | null | undefined, incoming: PrivateState): PrivateState | null {
+  const storedVersions = versionsOf(stored);
+  const incomingVersions = versionsOf(incoming);
+  const keys = [...new Set([...Object.keys(storedVersions), ...Object.keys(incomingVersions)])];
+  if (keys.length === 0) return null;
+
+  const versions: Record<string, number> = {};
+  const users = new Map<string, { before: number; next: number }>();
+  for (const key of keys) {
+    const before = storedVersions[key] ?? 0;
+    const next = incomingVersions[key] ?? 0;
+    versions[key] = Math.max(before, next);
+    const userId = keyUser(key);
+    if (userId === null) continue;
+    const user = users.get(userId) ?? { before: 0, next: 0 };
+    users.set(userId, { before: Math.max(user.before, before), next: Math.max(user.next, next) });
+  }
+
+  const incomingReactions = reactionsOf(incoming);
+  const reactions = incomingReactions.filter((r) => {
+    const id = reactorId(r);
+    return id === undefined || !users.has(id);
+  });
+  for (const [userId, { before, next }] of users) {
+    const chosen = next >= before
+      ? newestReaction(incomingReactions, incomingVersions, userId)
+      : newestReaction(reactionsOf(stored), storedVersions, userId);
+    if (chosen) reactions.push(chosen);
+  }
+  return { reactions, privateReactionVersions: versions };
+}
+
+/**
+ * The incoming copy of a message with the stored private state that must
+ * survive it laid over it: delivery marks are united, a newer private pin is
+ * kept, and a person with versioned private reactions keeps the one reaction
+ * of the newer side. Nothing else of the stored record survives.
+ */
+export function mergePrivateState<T extends Partial<Message>>(stored: Partial<Message> | null | undefined, incoming: T): T {
+  return {
+    ...incoming,
+    ...deliveryMarks(stored, incoming),
+    ...survivingPin(stored, incoming),
+    ...privateReactions(stored, incoming),
+  };
+}
+
+function validChange(event: ReactionsEventPayload | null | undefined, eventId: number): event is ReactionsEventPayload & {
+  reactionChange: NonNullable<ReactionsEventPayload['reactionChange']>;
+} {
+  const change = event?.reactionChange;
+  return (
+    !!change
+    && typeof change.userId === 'string'
+    && typeof change.emoji === 'string'
+    && typeof change.active === 'boolean'
+    && Number.isSafeInteger(eventId)
+    && eventId > 0
+  );
+}
+
+/**
+ * The patch that a REACTIONS event of the sync inbox lays over the stored
+ * record: the event's list, with the changed person's reactions settled by the
+ * change and versioned with the event's id.
+ */
+export function mergeReactionEvent(
+  stored: Partial<Message> | null | undefined,
+  event: ReactionsEventPayload | null | undefined,
+  eventId: number,
+): PrivateState {
+  let reactions = Array.isArray(event?.reactions) ? [...event.reactions] : [];
+  const patch: PrivateState = { reactions };
+  if (validChange(event, eventId)) {
+    const { userId, emoji, active } = event.reactionChange;
+    const found = reactions.find((r) => reactorId(r) === userId && r.emoji === emoji);
+    reactions = reactions.filter((r) => reactorId(r) !== userId);
+    if (active && found) reactions.push(found);
+    if (!active) reactions.push(...reactionsOf(stored).filter((r) => reactorId(r) === userId && r.emoji !== emoji));
+    patch.reactions = reactions;
+    patch.privateReactionVersions = { [reactionKey(userId, emoji)]: eventId };
+  }
+  return mergePrivateState(stored, patch);
+}
