@@ -17,3 +17,10 @@ function requireServiceHost(): string {
 export const API_URL: string = requireServiceHost();
 export const SOCKET_URL: string = API_URL;
 export const DRIVE_BACKUP_ENABLED: boolean = extra.driveBackupEnabled === true;
+
+/** The service host as people read it: the address without its scheme. */
+export const SERVICE_HOST_NAME: string = API_URL.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+/** The support mailbox, on the service's own domain. */
+export const SUPPORT_EMAIL: string = `support@${SERVICE_HOST_NAME.replace(/:\d+$/, '')}`;
+/** The privacy policy page on the service host. */
+export const PRIVACY_URL: string = `${API_URL}/privacy`;

@@ -1,6 +1,7 @@
 import { useSettingsStore, type Language } from '../core/settings';
 import { en } from './catalogues/en';
 import { ru } from './catalogues/ru';
+import { fillPlaceholders } from './placeholders';
 import type { Catalogue, Entry, TrParams } from './types';
 
 const CATALOGUES: Readonly<Record<string, Catalogue>> = { ru, en };
@@ -31,8 +32,6 @@ function find(language: string, namespace: string, name: string): Entry | undefi
   return table ? own(table, name) : undefined;
 }
 
-const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
-
 export function tr(key: string, params: TrParams = {}): string {
   const point = key.indexOf('.');
   const namespace = point < 0 ? key : key.slice(0, point);
@@ -40,8 +39,5 @@ export function tr(key: string, params: TrParams = {}): string {
   const entry = find(currentLanguage(), namespace, name) ?? find('ru', namespace, name);
   if (entry === undefined) return key;
   if (typeof entry === 'function') return entry(params);
-  return entry.replace(PLACEHOLDER, (_, param: string) => {
-    const value = params[param];
-    return value === undefined || value === null ? '' : String(value);
-  });
+  return fillPlaceholders(entry, params);
 }

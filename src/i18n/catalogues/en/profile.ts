@@ -1,0 +1,38 @@
+import { SERVICE_HOST_NAME } from '../../../core/config';
+import type { Namespace } from '../../types';
+
+export const profile: Namespace = {
+  changePhoto: 'Change photo',
+  photoUploadFailed: 'Couldn’t upload the photo',
+  name: 'Name',
+  firstName: 'First name',
+  lastNameOptional: 'Last name (optional)',
+  username: 'Username',
+  notSet: 'Not set',
+  status: 'Status',
+  notSpecified: 'Not specified',
+  emoji: 'Emoji',
+  none: 'None',
+  loginEmail: 'Login email',
+  usernameHint:
+    'People can find you by it. Latin letters, digits and “_”, 3 to 32 characters. Leave empty for no username.',
+  codeFromEmail: 'Code from the email',
+  getCode: 'Get code',
+  newEmail: 'New email',
+  currentPassword: 'Current password',
+  emailFormHint: 'Current: {email}. We’ll send a code to the new email — it won’t change without it.',
+  codeSentHint: 'We sent a code to {email}. Check your spam folder if you don’t see it.',
+  codeSendFailed: 'Couldn’t send the code',
+  confirmFailed: 'Couldn’t confirm the email',
+  emailChanged: 'Email changed',
+  emailChangedMessage: 'From now on, log in with {email}',
+  statusPlaceholder: 'For example: on vacation until Monday',
+  statusHint: 'Shown to others under your name. Leave empty for no status.',
+  emojiPlaceholder: 'Or paste your own emoji',
+  emojiPreview: 'Others will see: {name} {emoji}',
+  noEmoji: 'No emoji next to your name',
+  usernameNote: 'People can find you and message you by your username',
+  usernameNoteEmpty: 'Set a username so people can find you more easily',
+  shareUsername: 'Share username',
+  shareUsernameMessage: `Find me on Zimlo: @{username} — ${SERVICE_HOST_NAME}`,
+};
