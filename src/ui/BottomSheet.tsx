@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Keyboard, Modal, Pressable, StyleSheet, Text, View, type KeyboardEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Theme } from '../core/theme';
+import { tr, useLang } from '../i18n';
+import { sheetBottomPadding, sheetDoneLabel } from './sheetLayout';
+import { useThemedStyles } from './themedStyles';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  title?: string;
+  children?: ReactNode;
+  onCancel: () => void;
+  onDone?: () => void;
+  doneLabel?: string;
+  doneDisabled?: boolean;
+  busy?: boolean;
+  focusRef?: RefObject<{ focus(): void } | null>;
+}
+
+// The window's slide must finish before a field can raise the keyboard.
+const FOCUS_DELAY_MS = 80;
+const ACTION_SLOP = 8;
+
+export function BottomSheet({
+  visible,
+  title,
+  children,
+  onCancel,
+  onDone,
+  doneLabel,
+  doneDisabled = false,
+  busy = false,
+  focusRef,
+}: BottomSheetProps) {
+  useLang();
+  const { styles } = useThemedStyles(createStyles);
+  const { bottom } = useSafeAreaInsets();
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (!visible) return;
+    const shown = Keyboard.addListener('keyboardDidShow', (event: KeyboardEvent | undefined) => {
+      setKeyboardHeight(event?.endCoordinates?.height ?? 0);
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+      setKeyboardHeight(0);
+      if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+      focusTimer.current = null;
+    };
+  }, [visible]);
+
+  const focusOnOpen = () => {
+    if (!focusRef) return;
+    if (focusTimer.current !== null) clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => {
+      focusTimer.current = null;
+      focusRef.current?.focus();
+    }, FOCUS_DELAY_MS);
+  };
+
+  const cancel = () => {
+    Keyboard.dismiss();
+    onCancel();
+  };
+
+  const doneBlocked = doneDisabled || busy;
+  return (
+    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onCancel} onShow={focusOnOpen}>
+      <View style={styles.frame}>
+        <Pressable testID="sheet-backdrop" style={StyleSheet.absoluteFill} onPress={onCancel} accessible={false} />
+        <View style={[styles.sheet, { paddingBottom: sheetBottomPadding(keyboardHeight, bottom) }]}>
+          <View style={styles.handle} />
+          {title ? <Text style={styles.title}>{title}</Text> : null}
+          {children}
+          {onDone ? (
+            <View style={styles.actions}>
+              <Pressable hitSlop={ACTION_SLOP} accessibilityRole="button" onPress={cancel}>
+                <Text style={styles.cancelText}>{tr('common.cancel')}</Text>
+              </Pressable>
+              <Pressable
+                hitSlop={ACTION_SLOP}
+                accessibilityRole="button"
+                disabled={doneBlocked}
+                accessibilityState={{ disabled: doneBlocked }}
+                style={doneBlocked && styles.blocked}
+                onPress={onDone}
+              >
+                <Text style={styles.doneText}>{sheetDoneLabel(busy, doneLabel)}</Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const createStyles = (theme: Theme) =>
+  StyleSheet.create({
+    frame: { flex: 1, justifyContent: 'flex-end', backgroundColor: theme.colors.overlay },
+    sheet: {
+      backgroundColor: theme.colors.surface,
+      borderTopLeftRadius: theme.spacing.xl,
+      borderTopRightRadius: theme.spacing.xl,
+      paddingHorizontal: theme.spacing.lg,
+    },
+    handle: {
+      alignSelf: 'center',
+      width: 40,
+      height: 4,
+      borderRadius: 2,
+      backgroundColor: theme.colors.border,
+      marginVertical: theme.spacing.sm,
+    },
+    title: {
+      color: theme.colors.textPrimary,
+      fontSize: theme.font.size.message,
+      fontWeight: theme.font.weight.medium,
+      marginBottom: theme.spacing.md,
+    },
+    actions: {
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      gap: theme.spacing.xl,
+      paddingTop: theme.spacing.lg,
+    },
+    cancelText: { color: theme.colors.textSecondary, fontSize: theme.font.size.message },
+    doneText: { color: theme.colors.accent, fontSize: theme.font.size.message, fontWeight: theme.font.weight.medium },
+    blocked: { opacity: 0.4 },
+  });

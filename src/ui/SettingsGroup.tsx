@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { Theme } from '../core/theme';
+import { groupRows } from './settingsRowParts';
+import { useThemedStyles } from './themedStyles';
+
+export interface SettingsGroupProps {
+  title?: string;
+  footer?: string;
+  children?: ReactNode;
+}
+
+export function SettingsGroup({ title, footer, children }: SettingsGroupProps) {
+  const { styles } = useThemedStyles(createStyles);
+  return (
+    <View style={styles.group}>
+      {title ? <Text style={styles.title}>{title}</Text> : null}
+      <View style={styles.block}>{groupRows(children)}</View>
+      {footer ? <Text style={styles.footer}>{footer}</Text> : null}
+    </View>
+  );
+}
+
+const createStyles = (theme: Theme) =>
+  StyleSheet.create({
+    group: { marginHorizontal: theme.spacing.lg, marginTop: theme.spacing.lg },
+    title: {
+      textTransform: 'uppercase',
+      fontSize: theme.font.size.small,
+      fontWeight: theme.font.weight.medium,
+      letterSpacing: 0.6,
+      color: theme.colors.textSecondary,
+      marginBottom: theme.spacing.sm,
+      marginHorizontal: theme.spacing.xs,
+    },
+    block: { backgroundColor: theme.colors.surface, borderRadius: theme.radius.md, overflow: 'hidden' },
+    footer: {
+      fontSize: theme.font.size.small,
+      color: theme.colors.textSecondary,
+      marginTop: theme.spacing.sm,
+      marginHorizontal: theme.spacing.xs,
+    },
+  });
