@@ -1,5 +1,9 @@
 const expoPreset = require('jest-expo/jest-preset');
 
+// Tests run in one fixed zone ahead of UTC (UTC+3 all year), so code that mixes
+// local and UTC dates fails here as it would on a phone, whatever the machine's zone.
+process.env.TZ = 'Europe/Moscow';
+
 const fake = (name) => `<rootDir>/test/fakes/${name}`;
 
 /** @type {import('jest').Config} */
@@ -21,7 +25,6 @@ module.exports = {
     '^expo-file-system/legacy$': fake('fileSystem.ts'),
     '^expo-localization$': fake('localization.ts'),
     '^expo-constants$': fake('constants.ts'),
-    '^react-native-safe-area-context$': '<rootDir>/node_modules/react-native-safe-area-context/jest/mock',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

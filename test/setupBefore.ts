@@ -4,3 +4,7 @@
 // jest-expo replaces the file system with empty mocks; the app's tests use the
 // faithful fake that the jest config maps instead.
 jest.unmock('expo-file-system/legacy');
+
+// The library's own mock: zero insets unless a test wraps its tree in a
+// SafeAreaProvider with initial metrics. Its named exports live on `default`.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

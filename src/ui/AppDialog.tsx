@@ -30,7 +30,7 @@ export function AppDialog() {
   };
 
   return (
-    <Modal visible={dialog !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={hide}>
+    <Modal testID="app-dialog" visible={dialog !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={hide}>
       <View style={styles.frame}>
         <Pressable testID="dialog-backdrop" style={StyleSheet.absoluteFill} onPress={hide} accessible={false} />
         {request ? (

@@ -3,6 +3,7 @@ import { Keyboard, Modal, Pressable, StyleSheet, Text, View, type KeyboardEvent 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Theme } from '../core/theme';
 import { tr, useLang } from '../i18n';
+import { CARD_RADIUS } from './screenStyles';
 import { sheetBottomPadding, sheetDoneLabel } from './sheetLayout';
 import { useThemedStyles } from './themedStyles';
 
@@ -70,7 +71,7 @@ export function BottomSheet({
 
   const doneBlocked = doneDisabled || busy;
   return (
-    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onCancel} onShow={focusOnOpen}>
+    <Modal testID="bottom-sheet" visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onCancel} onShow={focusOnOpen}>
       <View style={styles.frame}>
         <Pressable testID="sheet-backdrop" style={StyleSheet.absoluteFill} onPress={onCancel} accessible={false} />
         <View style={[styles.sheet, { paddingBottom: sheetBottomPadding(keyboardHeight, bottom) }]}>
@@ -105,8 +106,8 @@ const createStyles = (theme: Theme) =>
     frame: { flex: 1, justifyContent: 'flex-end', backgroundColor: theme.colors.overlay },
     sheet: {
       backgroundColor: theme.colors.surface,
-      borderTopLeftRadius: theme.spacing.xl,
-      borderTopRightRadius: theme.spacing.xl,
+      borderTopLeftRadius: CARD_RADIUS,
+      borderTopRightRadius: CARD_RADIUS,
       paddingHorizontal: theme.spacing.lg,
     },
     handle: {

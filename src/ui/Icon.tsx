@@ -2,6 +2,13 @@ import type { ReactElement } from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { EYE_OUTLINE, EYE_PUPIL } from './EyeIcon';
 
+const BELL = (
+  <>
+    <Path d="M6 11a6 6 0 0 1 12 0v4.5l1.5 2.5h-15L6 15.5z" />
+    <Path d="M10 20.5a2 2 0 0 0 4 0" />
+  </>
+);
+
 // Each drawing is in a 24-unit box; the outlines take the stroke set on the
 // whole drawing, and the few filled parts name their own fill.
 const DRAWINGS = {
@@ -103,16 +110,10 @@ const DRAWINGS = {
       <Path d="M13.5 6.5l4 4" />
     </>
   ),
-  bell: () => (
-    <>
-      <Path d="M6 11a6 6 0 0 1 12 0v4.5l1.5 2.5h-15L6 15.5z" />
-      <Path d="M10 20.5a2 2 0 0 0 4 0" />
-    </>
-  ),
+  bell: () => BELL,
   bellOff: () => (
     <>
-      <Path d="M6 11a6 6 0 0 1 12 0v4.5l1.5 2.5h-15L6 15.5z" />
-      <Path d="M10 20.5a2 2 0 0 0 4 0" />
+      {BELL}
       <Path d="M3.5 3.5l17 17" />
     </>
   ),

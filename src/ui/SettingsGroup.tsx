@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Theme } from '../core/theme';
+import { sectionHeading } from './screenStyles';
 import { groupRows } from './settingsRowParts';
 import { useThemedStyles } from './themedStyles';
 
@@ -25,11 +26,7 @@ const createStyles = (theme: Theme) =>
   StyleSheet.create({
     group: { marginHorizontal: theme.spacing.lg, marginTop: theme.spacing.lg },
     title: {
-      textTransform: 'uppercase',
-      fontSize: theme.font.size.small,
-      fontWeight: theme.font.weight.medium,
-      letterSpacing: 0.6,
-      color: theme.colors.textSecondary,
+      ...sectionHeading(theme),
       marginBottom: theme.spacing.sm,
       marginHorizontal: theme.spacing.xs,
     },

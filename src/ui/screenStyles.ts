@@ -7,6 +7,17 @@ export const CARD_RADIUS = 24;
 // The QR code needs a white field behind it in both palettes to stay readable by scanners.
 const QR_BACKGROUND = '#FFFFFF';
 
+/** The small upper-case heading above a group of fields or settings rows. */
+export function sectionHeading(theme: Theme) {
+  return {
+    textTransform: 'uppercase',
+    fontSize: theme.font.size.small,
+    fontWeight: theme.font.weight.medium,
+    letterSpacing: 0.6,
+    color: theme.colors.textSecondary,
+  } as const;
+}
+
 /** The common style sheet of the profile, settings and dialog-like screens; build it once per theme. */
 export function createScreenStyles(theme: Theme) {
   const { colors, spacing, radius, font } = theme;
@@ -19,11 +30,7 @@ export function createScreenStyles(theme: Theme) {
     changePhoto: { color: colors.accent, fontSize: font.size.body, fontWeight: font.weight.medium, marginTop: spacing.sm },
 
     sectionTitle: {
-      textTransform: 'uppercase',
-      fontSize: font.size.small,
-      fontWeight: font.weight.medium,
-      letterSpacing: 0.6,
-      color: colors.textSecondary,
+      ...sectionHeading(theme),
       marginTop: spacing.xl,
       marginBottom: spacing.sm,
     },
