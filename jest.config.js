@@ -25,6 +25,7 @@ module.exports = {
     '^expo-file-system/legacy$': fake('fileSystem.ts'),
     '^expo-localization$': fake('localization.ts'),
     '^expo-constants$': fake('constants.ts'),
+    '^expo-device$': fake('device.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

@@ -5,10 +5,14 @@ import { __secureStore } from './secureStore';
 import { __sqlite } from './sqlite';
 import { __fileSystem } from './fileSystem';
 import { __localization } from './localization';
+import { __device } from './device';
+import { __appState } from './appState';
 
 export function resetFakes(): void {
   __secureStore.reset();
   __sqlite.reset();
   __fileSystem.reset();
   __localization.reset();
+  __device.reset();
+  __appState.reset();
 }

@@ -16,6 +16,7 @@ interface Failure { op: Op; key?: string; error: Error; times: number }
 
 const values = new Map<string, string>();
 const writes: { key: string; value: string; options?: SecureStoreOptions }[] = [];
+const deletes: string[] = [];
 let failures: Failure[] = [];
 
 function maybeFail(op: Op, key: string): void {
@@ -41,6 +42,7 @@ export async function setItemAsync(key: string, value: string, options?: SecureS
 export async function deleteItemAsync(key: string, _options?: SecureStoreOptions): Promise<void> {
   maybeFail('delete', key);
   values.delete(key);
+  deletes.push(key);
 }
 
 export function getItem(key: string): string | null {
@@ -66,6 +68,8 @@ export function canUseBiometricAuthentication(): boolean {
 export const __secureStore = {
   values,
   writes,
+  /** Keys deleted so far, in order. */
+  deletes,
   /** Makes the next `times` calls of `op` (for `key`, or any key) throw `error`. */
   fail(op: Op, options: { key?: string; error?: Error; times?: number } = {}): void {
     failures.push({ op, key: options.key, error: options.error ?? new Error(`secure store ${op} failed`), times: options.times ?? 1 });
@@ -73,6 +77,7 @@ export const __secureStore = {
   reset(): void {
     values.clear();
     writes.length = 0;
+    deletes.length = 0;
     failures = [];
   },
 };

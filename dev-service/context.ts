@@ -1,0 +1,10 @@
+// What every endpoint family gets to register itself with.
+import type { Realtime } from './realtime';
+import type { Router } from './router';
+import type { ServiceStore } from './store';
+
+export interface ServiceContext {
+  store: ServiceStore;
+  router: Router;
+  realtime: Realtime;
+}

@@ -1,0 +1,147 @@
+// The HTTP side of the stand-in service: JSON requests in, JSON answers out,
+// routes matched by method and path ("/api/users/:id" style parameters).
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'http';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type Language = 'ru' | 'en';
+
+export interface ServiceRequest {
+  method: Method;
+  /** The path without the query. */
+  path: string;
+  query: URLSearchParams;
+  params: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  body: unknown;
+  /** The interface language the request announced; Russian unless it asks for English. */
+  language: Language;
+}
+
+export interface Reply {
+  status: number;
+  body?: unknown;
+}
+
+export type Handler = (request: ServiceRequest) => Reply | Promise<Reply>;
+
+/** A refusal a handler throws; the router answers it as {error, code} with its status. */
+export class ServiceError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    readonly texts: Record<Language, string>,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(code);
+  }
+}
+
+export function refuse(status: number, code: string, texts: Record<Language, string>, extra?: Record<string, unknown>): never {
+  throw new ServiceError(status, code, texts, extra);
+}
+
+export function ok(body?: unknown): Reply {
+  return { status: 200, body };
+}
+
+interface Route {
+  method: Method;
+  parts: string[];
+  handler: Handler;
+}
+
+function splitPath(path: string): string[] {
+  return path.split('/').filter((part) => part.length > 0);
+}
+
+export class Router {
+  private readonly routes: Route[] = [];
+
+  get(pattern: string, handler: Handler): void {
+    this.add('GET', pattern, handler);
+  }
+
+  post(pattern: string, handler: Handler): void {
+    this.add('POST', pattern, handler);
+  }
+
+  put(pattern: string, handler: Handler): void {
+    this.add('PUT', pattern, handler);
+  }
+
+  patch(pattern: string, handler: Handler): void {
+    this.add('PATCH', pattern, handler);
+  }
+
+  delete(pattern: string, handler: Handler): void {
+    this.add('DELETE', pattern, handler);
+  }
+
+  private add(method: Method, pattern: string, handler: Handler): void {
+    this.routes.push({ method, parts: splitPath(pattern), handler });
+  }
+
+  match(method: Method, path: string): { handler: Handler; params: Record<string, string> } | null {
+    const parts = splitPath(path);
+    for (const route of this.routes) {
+      if (route.method !== method || route.parts.length !== parts.length) continue;
+      const params: Record<string, string> = {};
+      const fits = route.parts.every((part, i) => {
+        const actual = parts[i] as string;
+        if (part.startsWith(':')) {
+          params[part.slice(1)] = decodeURIComponent(actual);
+          return true;
+        }
+        return part === actual;
+      });
+      if (fits) return { handler: route.handler, params };
+    }
+    return null;
+  }
+}
+
+export function languageOf(headers: IncomingHttpHeaders): Language {
+  const announced = String(headers['accept-language'] ?? '').trim().toLowerCase();
+  return announced.startsWith('en') ? 'en' : 'ru';
+}
+
+const METHODS: readonly Method[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+
+/** Reads the request line, headers and JSON body; null when the body is not JSON. */
+export async function readRequest(incoming: IncomingMessage): Promise<ServiceRequest | null> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of incoming) chunks.push(chunk as Buffer);
+  const raw = Buffer.concat(chunks).toString('utf8');
+  let body: unknown = undefined;
+  if (raw.length > 0) {
+    try {
+      body = JSON.parse(raw);
+    } catch {
+      return null;
+    }
+  }
+  const url = new URL(incoming.url ?? '/', 'http://service.invalid');
+  const method = METHODS.find((m) => m === incoming.method) ?? 'GET';
+  return {
+    method,
+    path: url.pathname,
+    query: url.searchParams,
+    params: {},
+    headers: incoming.headers,
+    body,
+    language: languageOf(incoming.headers),
+  };
+}
+
+export function writeReply(response: ServerResponse, reply: Reply): void {
+  const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
+  response.writeHead(reply.status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  response.end(text);
+}
+
+export function errorReply(error: ServiceError, language: Language): Reply {
+  return { status: error.status, body: { error: error.texts[language], code: error.code, ...error.extra } };
+}

@@ -1,0 +1,176 @@
+// The local stand-in of the remote service: one HTTP server carrying the REST
+// interface and the Socket.IO endpoint, all data in memory. Tests start it on
+// port 0 through test/devService.ts; `npm run dev-service` runs it by hand.
+//
+// Each endpoint family lives in routes/<family>.ts and registers its routes
+// (and socket events, through `realtime.onConnection`) with the context below.
+// A family that needs test controls of its own returns them from its register
+// function, and they are spread into `controls`.
+import { createServer, type IncomingHttpHeaders } from 'http';
+import type { AddressInfo } from 'net';
+import type { ServiceContext } from './context';
+import { Realtime } from './realtime';
+import { registerAuthRoutes } from './routes/auth';
+import { registerUserRoutes } from './routes/users';
+import {
+  errorReply,
+  readRequest,
+  Router,
+  ServiceError,
+  writeReply,
+  type Method,
+  type Reply,
+  type ServiceRequest,
+} from './router';
+import { ServiceStore, type TokenPair } from './store';
+import type { User } from '../src/core/user';
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+
+export interface RecordedRequest {
+  method: Method;
+  path: string;
+  query: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  body: unknown;
+}
+
+export type ScriptedReply = Reply | ((request: ServiceRequest) => Reply | Promise<Reply>);
+
+type Override =
+  | { kind: 'answer'; reply: ScriptedReply }
+  | { kind: 'drop' }
+  | { kind: 'hold' };
+
+interface PendingOverride {
+  method: Method;
+  path: string;
+  times: number;
+  override: Override;
+}
+
+function families(context: ServiceContext) {
+  registerAuthRoutes(context);
+  registerUserRoutes(context);
+  return {};
+}
+
+export async function startService(options: { port?: number; host?: string } = {}) {
+  const store = new ServiceStore();
+  const router = new Router();
+  const requests: RecordedRequest[] = [];
+  let overrides: PendingOverride[] = [];
+
+  function takeOverride(method: Method, path: string): Override | null {
+    const pending = overrides.find((o) => o.method === method && o.path === path);
+    if (!pending) return null;
+    pending.times -= 1;
+    if (pending.times <= 0) overrides = overrides.filter((o) => o !== pending);
+    return pending.override;
+  }
+
+  async function answer(request: ServiceRequest): Promise<Reply> {
+    const route = router.match(request.method, request.path);
+    if (!route) {
+      const texts = { ru: 'Не найдено', en: 'Not found' };
+      return { status: 404, body: { error: texts[request.language], code: 'NOT_FOUND' } };
+    }
+    try {
+      return await route.handler({ ...request, params: route.params });
+    } catch (error) {
+      if (error instanceof ServiceError) return errorReply(error, request.language);
+      console.error('[dev-service]', request.method, request.path, error);
+      return { status: 500, body: { error: 'Internal error', code: 'INTERNAL' } };
+    }
+  }
+
+  const http = createServer((incoming, response) => {
+    void (async () => {
+      const request = await readRequest(incoming);
+      if (!request) {
+        writeReply(response, { status: 400, body: { error: 'Bad JSON', code: 'BAD_REQUEST' } });
+        return;
+      }
+      requests.push({
+        method: request.method,
+        path: request.path,
+        query: Object.fromEntries(request.query),
+        headers: request.headers,
+        body: request.body,
+      });
+      const override = takeOverride(request.method, request.path);
+      if (override?.kind === 'drop') {
+        incoming.socket.destroy();
+        return;
+      }
+      if (override?.kind === 'hold') return;
+      if (override?.kind === 'answer') {
+        const scripted = override.reply;
+        writeReply(response, typeof scripted === 'function' ? await scripted(request) : scripted);
+        return;
+      }
+      writeReply(response, await answer(request));
+    })();
+  });
+
+  const realtime = new Realtime(http, store);
+  const familyControls = families({ store, router, realtime });
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? DEFAULT_PORT, options.host ?? DEFAULT_HOST, () => resolve());
+  });
+  const address = http.address() as AddressInfo;
+  const url = `http://${address.address}:${address.port}`;
+
+  function schedule(method: Method, path: string, override: Override, times: number): void {
+    overrides.push({ method, path, times, override });
+  }
+
+  const controls = {
+    store,
+    /** Every request the service received, oldest first. */
+    requests,
+    requestsTo(method: Method, path: string): RecordedRequest[] {
+      return requests.filter((r) => r.method === method && r.path === path);
+    },
+    /** The next `times` requests to the path get this answer instead of the real one. */
+    answerNext(method: Method, path: string, reply: ScriptedReply, times = 1): void {
+      schedule(method, path, { kind: 'answer', reply }, times);
+    },
+    /** The next `times` requests to the path lose their connection without an answer. */
+    dropNext(method: Method, path: string, times = 1): void {
+      schedule(method, path, { kind: 'drop' }, times);
+    },
+    /** The next `times` requests to the path are never answered (until the service stops). */
+    holdNext(method: Method, path: string, times = 1): void {
+      schedule(method, path, { kind: 'hold' }, times);
+    },
+    /** Makes the account when it does not exist yet and signs it in on a new session. */
+    signIn(email = 'person@example.com', deviceId: string | null = null): { user: User; tokens: TokenPair } {
+      const account = store.accountByEmail(email) ?? store.addAccount({ email });
+      return { user: account.user, tokens: store.openSession(account.user.id, deviceId) };
+    },
+    expireToken(accessToken: string): void {
+      store.expireAccessToken(accessToken);
+    },
+    handshakes: realtime.handshakes,
+    presenceReports: realtime.presenceReports,
+    refuseNextHandshakes: (times: number, message?: string) => realtime.refuseNextHandshakes(times, message),
+    dropConnections: () => realtime.dropConnections(),
+    connectionCount: () => realtime.connectionCount(),
+    ...familyControls,
+  };
+
+  async function stop(): Promise<void> {
+    const closed = realtime.close();
+    http.closeAllConnections();
+    await closed;
+  }
+
+  return { url, controls, stop };
+}
+
+export type DevService = Awaited<ReturnType<typeof startService>>;
+export type DevServiceControls = DevService['controls'];

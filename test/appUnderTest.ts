@@ -1,0 +1,93 @@
+// Loads the app's modules in a registry of their own, pointed at one service.
+// Each call is one phone: its own module state (HTTP client, socket, database,
+// stores) and its own platform fakes, so two phones can talk to one
+// dev-service in the same test. Use it from tests marked
+// `/** @jest-environment node */`, so the app speaks real HTTP and WebSocket.
+//
+//   const phone = appUnderTest(service.url, () => ({
+//     session: require('../src/core/session') as typeof import('../src/core/session'),
+//   }));
+//   phone.http.apiClient.get('/api/users/me');
+//   phone.fakes.secureStore.values.set('accessToken', token);
+//
+// Modules must be required inside the `load` callback: a require after it
+// returns lands in the test's own registry, not the phone's.
+import type * as HttpModule from '../src/core/http';
+import type * as SocketModule from '../src/core/socket';
+import type * as DeviceModule from '../src/core/device';
+import type * as DbModule from '../src/messaging/db';
+import type * as SettingsModule from '../src/core/settings';
+import type { __secureStore as SecureStoreControls } from './fakes/secureStore';
+import type { __sqlite as SqliteControls } from './fakes/sqlite';
+import type { __fileSystem as FileSystemControls } from './fakes/fileSystem';
+import type { __localization as LocalizationControls } from './fakes/localization';
+import type { __device as DeviceControls } from './fakes/device';
+import type { __appState as AppStateControls } from './fakes/appState';
+
+export interface PhoneFakes {
+  secureStore: typeof SecureStoreControls;
+  sqlite: typeof SqliteControls;
+  fileSystem: typeof FileSystemControls;
+  localization: typeof LocalizationControls;
+  device: typeof DeviceControls;
+  appState: typeof AppStateControls;
+}
+
+export interface Phone {
+  http: typeof HttpModule;
+  socket: typeof SocketModule;
+  device: typeof DeviceModule;
+  db: typeof DbModule;
+  settings: typeof SettingsModule;
+  fakes: PhoneFakes;
+}
+
+/**
+ * One phone against the service at `serviceUrl`, with the start-up set-ups of
+ * the core services done (the HTTP hooks, the socket's app-state listener).
+ * `load` requires further app modules into the same registry.
+ */
+export function appUnderTest<Extra extends object = object>(serviceUrl: string, load?: () => Extra): Phone & Extra {
+  const previousHost = process.env.ZIMLO_SERVICE_HOST;
+  process.env.ZIMLO_SERVICE_HOST = serviceUrl;
+  let phone: (Phone & Extra) | undefined;
+  try {
+    jest.isolateModules(() => {
+      const fakes: PhoneFakes = {
+        secureStore: require('./fakes/secureStore').__secureStore,
+        sqlite: require('./fakes/sqlite').__sqlite,
+        fileSystem: require('./fakes/fileSystem').__fileSystem,
+        localization: require('./fakes/localization').__localization,
+        device: require('./fakes/device').__device,
+        appState: require('./fakes/appState').__appState,
+      };
+      const core: Phone = {
+        http: require('../src/core/http'),
+        socket: require('../src/core/socket'),
+        device: require('../src/core/device'),
+        db: require('../src/messaging/db'),
+        settings: require('../src/core/settings'),
+        fakes,
+      };
+      core.http.installHttpHooks();
+      core.socket.followAppState();
+      phone = Object.assign(core, load ? load() : ({} as Extra));
+    });
+  } finally {
+    if (previousHost === undefined) delete process.env.ZIMLO_SERVICE_HOST;
+    else process.env.ZIMLO_SERVICE_HOST = previousHost;
+  }
+  return phone as Phone & Extra;
+}
+
+/** Ends what a phone keeps open: its socket and its database. */
+export async function shutDown(phone: Phone): Promise<void> {
+  phone.socket.disconnectSocket();
+  await phone.db.closeDb();
+}
+
+/** Puts a signed-in session's token pair into the phone's secure store, as a sign-in would. */
+export function storeTokens(phone: Phone, tokens: { accessToken: string; refreshToken: string }): void {
+  phone.fakes.secureStore.values.set('accessToken', tokens.accessToken);
+  phone.fakes.secureStore.values.set('refreshToken', tokens.refreshToken);
+}
