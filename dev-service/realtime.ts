@@ -80,6 +80,11 @@ export class Realtime {
     for (const socket of this.io.sockets.sockets.values()) socket.conn.close();
   }
 
+  /** Ends every connection from the service's side: the clients stay away until they connect again. */
+  kickConnections(): void {
+    this.io.disconnectSockets();
+  }
+
   connectionCount(): number {
     return this.io.sockets.sockets.size;
   }

@@ -159,6 +159,7 @@ export async function startService(options: { port?: number; host?: string } = {
     presenceReports: realtime.presenceReports,
     refuseNextHandshakes: (times: number, message?: string) => realtime.refuseNextHandshakes(times, message),
     dropConnections: () => realtime.dropConnections(),
+    kickConnections: () => realtime.kickConnections(),
     connectionCount: () => realtime.connectionCount(),
     ...familyControls,
   };

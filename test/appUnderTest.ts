@@ -61,6 +61,11 @@ export function appUnderTest<Extra extends object = object>(serviceUrl: string, 
         device: require('./fakes/device').__device,
         appState: require('./fakes/appState').__appState,
       };
+      // React Native's index reaches its modules through getters that require
+      // on every access; after this callback such a require would land in the
+      // test's registry, so the phone's own AppState is pinned now.
+      const reactNative = require('react-native');
+      Object.defineProperty(reactNative, 'AppState', { value: reactNative.AppState });
       const core: Phone = {
         http: require('../src/core/http'),
         socket: require('../src/core/socket'),
