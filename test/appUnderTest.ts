@@ -13,6 +13,9 @@
 // Modules must be required inside the `load` callback: a require after it
 // returns lands in the test's own registry, not the phone's.
 import type * as HttpModule from '../src/core/http';
+import type { TokenPair } from '../src/core/http';
+import type { User } from '../src/core/user';
+import type { DevService } from './devService';
 import type * as SocketModule from '../src/core/socket';
 import type * as DeviceModule from '../src/core/device';
 import type * as DbModule from '../src/messaging/db';
@@ -92,7 +95,14 @@ export async function shutDown(phone: Phone): Promise<void> {
 }
 
 /** Puts a signed-in session's token pair into the phone's secure store, as a sign-in would. */
-export function storeTokens(phone: Phone, tokens: { accessToken: string; refreshToken: string }): void {
+export function storeTokens(phone: Phone, tokens: TokenPair): void {
   phone.fakes.secureStore.values.set('accessToken', tokens.accessToken);
   phone.fakes.secureStore.values.set('refreshToken', tokens.refreshToken);
+}
+
+/** Signs the person with this e-mail in at the service (making the account if needed) and gives the phone the tokens. */
+export function signInPhone(phone: Phone, service: DevService, email?: string): { user: User; tokens: TokenPair } {
+  const session = service.controls.signIn(email);
+  storeTokens(phone, session.tokens);
+  return session;
 }

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { createHash } from 'crypto';
-import { appUnderTest, shutDown, storeTokens } from '../../test/appUnderTest';
+import { appUnderTest, shutDown, signInPhone } from '../../test/appUnderTest';
 import { startDevService, type DevService } from '../../test/devService';
 
 const ID_LAYOUT = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -116,8 +116,7 @@ describe('ensureSyncDevice', () => {
     expect([published, pushed, remembered]).toEqual([published, pushed, remembered].sort((a = 0, b = 0) => a - b));
     expect(setItem.mock.calls).toEqual([[memoryKey('anna@example.com'), id]]);
 
-    const { tokens } = service.controls.signIn();
-    storeTokens(phone, tokens);
+    signInPhone(phone, service);
     await phone.http.apiClient.get('/api/users/me');
     expect(service.controls.requests[0]?.headers['x-device-id']).toBe(id);
   });

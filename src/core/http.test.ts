@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { appUnderTest, shutDown, storeTokens, type Phone } from '../../test/appUnderTest';
+import { appUnderTest, shutDown, signInPhone, type Phone } from '../../test/appUnderTest';
 import { startDevService, type DevService } from '../../test/devService';
 
 let service: DevService;
@@ -15,11 +15,7 @@ afterEach(async () => {
   await service.stop();
 });
 
-function signIn(email?: string) {
-  const session = service.controls.signIn(email);
-  storeTokens(phone, session.tokens);
-  return session;
-}
+const signIn = (email?: string) => signInPhone(phone, service, email);
 
 const failureOf = (promise: Promise<unknown>) => promise.then(
   () => {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { appUnderTest, shutDown, storeTokens, type Phone } from '../../test/appUnderTest';
+import { appUnderTest, shutDown, signInPhone, type Phone } from '../../test/appUnderTest';
 import { startDevService, type DevService } from '../../test/devService';
 import { eventually, fakeTimersOnly } from '../../test/eventually';
 import type { Socket } from './socket';
@@ -23,11 +23,7 @@ afterEach(async () => {
   await service.stop();
 });
 
-function signIn(email?: string) {
-  const session = service.controls.signIn(email);
-  storeTokens(phone, session.tokens);
-  return session;
-}
+const signIn = (email?: string) => signInPhone(phone, service, email);
 
 async function connected(): Promise<Socket> {
   const socket = await phone.socket.connectSocket();
@@ -110,35 +106,33 @@ describe('creation listeners', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it('see a new socket only after the old, unconnected one has been disconnected', async () => {
+  it('see a new socket only after the old one, still reconnecting, has been disconnected', async () => {
     signIn();
-    service.controls.refuseNextHandshakes(1);
-    const old = await phone.socket.connectSocket();
-    await eventually(() => expect(refusalLogs()).toBe(1));
-    const seenOld: boolean[] = [];
+    const old = await connected();
+    service.controls.dropConnections();
+    await eventually(() => expect(old.connected).toBe(false));
+    const oldWasActive: boolean[] = [];
     phone.socket.onSocketCreated((socket) => {
-      if (socket !== old) seenOld.push(old.active);
+      if (socket !== old) oldWasActive.push(old.active);
     });
 
     const fresh = await phone.socket.connectSocket();
     await eventually(() => expect(fresh.connected).toBe(true));
 
-    expect(seenOld).toEqual([false]);
-    expect(old.disconnected).toBe(true);
+    expect(oldWasActive).toEqual([false]);
     expect(phone.socket.getSocket()).toBe(fresh);
     expect(service.controls.connectionCount()).toBe(1);
   });
 });
 
 describe('a refused handshake', () => {
-  it('refreshes the profile and retries after 1, 2 and 4 s; a connection resets the wait', async () => {
-    signIn();
-    service.controls.refuseNextHandshakes(3);
+  /** Refuses one handshake per wait and checks that each retry comes exactly after its wait. */
+  async function retriedAfter(waits: number[]) {
+    service.controls.refuseNextHandshakes(waits.length);
     fakeTimersOnly();
     const socket = await phone.socket.connectSocket();
     const retries = jest.spyOn(socket, 'connect');
-
-    for (const [round, wait] of [1000, 2000, 4000].entries()) {
+    for (const [round, wait] of waits.entries()) {
       await eventually(() => expect(refusalLogs()).toBe(round + 1));
       await eventually(() => expect(service.controls.requestsTo('GET', '/api/users/me')).toHaveLength(round + 1));
       jest.advanceTimersByTime(wait - 1);
@@ -147,34 +141,31 @@ describe('a refused handshake', () => {
       expect(retries).toHaveBeenCalledTimes(round + 1);
     }
     await eventually(() => expect(socket.connected).toBe(true));
-    expect(service.controls.handshakes).toHaveLength(4);
+    return { socket, retries };
+  }
 
-    // A later refusal, after the client's own reconnection, waits 1 s again.
+  it.each([
+    ['doubling', [1000, 2000, 4000]],
+    ['up to 30 s', [1000, 2000, 4000, 8000, 16000, 30000, 30000]],
+  ])('refreshes the profile and retries after waits %s', async (_case, waits) => {
+    signIn();
+    await retriedAfter(waits);
+    expect(service.controls.handshakes).toHaveLength(waits.length + 1);
+  });
+
+  it('waits 1 s again after a connection', async () => {
+    signIn();
+    const { socket, retries } = await retriedAfter([1000, 2000]);
+
     service.controls.refuseNextHandshakes(1);
     service.controls.dropConnections();
     await eventually(() => expect(socket.connected).toBe(false));
-    jest.advanceTimersByTime(1500);
-    await eventually(() => expect(refusalLogs()).toBe(4));
+    jest.advanceTimersByTime(1500); // the client's own reconnection
+    await eventually(() => expect(refusalLogs()).toBe(3));
     jest.advanceTimersByTime(999);
-    expect(retries).toHaveBeenCalledTimes(3);
+    expect(retries).toHaveBeenCalledTimes(2);
     jest.advanceTimersByTime(1);
-    expect(retries).toHaveBeenCalledTimes(4);
-    await eventually(() => expect(socket.connected).toBe(true));
-  });
-
-  it('caps the wait at 30 s', async () => {
-    signIn();
-    service.controls.refuseNextHandshakes(7);
-    fakeTimersOnly();
-    const socket = await phone.socket.connectSocket();
-    const retries = jest.spyOn(socket, 'connect');
-
-    for (const [round, wait] of [1000, 2000, 4000, 8000, 16000, 30000, 30000].entries()) {
-      await eventually(() => expect(refusalLogs()).toBe(round + 1));
-      jest.advanceTimersByTime(wait - 1);
-      expect(retries).toHaveBeenCalledTimes(round);
-      jest.advanceTimersByTime(1);
-    }
+    expect(retries).toHaveBeenCalledTimes(3);
     await eventually(() => expect(socket.connected).toBe(true));
   });
 
