@@ -11,6 +11,7 @@ import type { AddressInfo } from 'net';
 import type { ServiceContext } from './context';
 import { Realtime } from './realtime';
 import { registerAuthRoutes } from './routes/auth';
+import { registerSignInRoutes } from './routes/signIn';
 import { registerUserRoutes } from './routes/users';
 import {
   errorReply,
@@ -52,6 +53,7 @@ interface PendingOverride {
 
 function families(context: ServiceContext) {
   registerAuthRoutes(context);
+  registerSignInRoutes(context);
   registerUserRoutes(context);
   return {};
 }

@@ -1,13 +1,16 @@
 // Everything the stand-in service knows, in memory, for one running instance:
 // accounts, sign-in sessions with their token pairs, and the devices seen.
-import { randomBytes, randomUUID } from 'crypto';
+import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'crypto';
 import type { User } from '../src/core/user';
 
 export const ACCESS_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
 
+export const DEFAULT_PASSWORD = 'secret-password';
+
 export interface Account {
   user: User & { email: string };
-  password: string;
+  /** Salt and scrypt digest, both hex, joined by ":"; the password itself is never kept. */
+  passwordHash: string;
 }
 
 /** One sign-in on one phone: its refresh token rotates, its access tokens come and go. */
@@ -45,6 +48,23 @@ function token(): string {
   return randomBytes(24).toString('hex');
 }
 
+// A lower cost than a production service would pick: tests make many accounts.
+const SCRYPT_COST = { N: 4096, r: 8, p: 1 };
+const DIGEST_BYTES = 32;
+
+function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return `${salt.toString('hex')}:${scryptSync(password, salt, DIGEST_BYTES, SCRYPT_COST).toString('hex')}`;
+}
+
+function passwordMatches(password: string, stored: string): boolean {
+  const [salt, digest] = stored.split(':');
+  if (!salt || !digest) return false;
+  const expected = Buffer.from(digest, 'hex');
+  const actual = scryptSync(password, Buffer.from(salt, 'hex'), expected.length, SCRYPT_COST);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
 export class ServiceStore {
   readonly accounts = new Map<string, Account>();
   readonly sessions = new Map<string, Session>();
@@ -62,10 +82,16 @@ export class ServiceStore {
         lastName: fields.lastName ?? 'Person',
         hideLastSeen: false,
       },
-      password: fields.password ?? 'secret-password',
+      passwordHash: hashPassword(fields.password ?? DEFAULT_PASSWORD),
     };
     this.accounts.set(account.user.id, account);
     return account;
+  }
+
+  /** The account of the e-mail when the password is its own; null for an unknown e-mail too. */
+  accountByCredentials(email: string, password: string): Account | null {
+    const account = this.accountByEmail(email);
+    return account && passwordMatches(password, account.passwordHash) ? account : null;
   }
 
   accountByEmail(email: string): Account | null {
@@ -90,6 +116,12 @@ export class ServiceStore {
   rotate(session: Session): TokenPair {
     session.refreshToken = token();
     return { accessToken: this.grantAccess(session).token, refreshToken: session.refreshToken };
+  }
+
+  /** Ends the session for good: its refresh token and its access tokens stop working. */
+  endSession(session: Session): void {
+    this.sessions.delete(session.id);
+    for (const [key, grant] of this.accessGrants) if (grant.sessionId === session.id) this.accessGrants.delete(key);
   }
 
   checkAccess(accessToken: string | null | undefined, now = Date.now()): AccessCheck {

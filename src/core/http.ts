@@ -22,8 +22,8 @@ export interface TokenPair {
 export type TermsRequiredHandler = (termsVersion: string | undefined) => void;
 export type SessionLostHandler = (code: string | undefined) => void;
 
-const ACCESS_TOKEN_KEY = 'accessToken';
-const REFRESH_TOKEN_KEY = 'refreshToken';
+export const ACCESS_TOKEN_KEY = 'accessToken';
+export const REFRESH_TOKEN_KEY = 'refreshToken';
 
 /** A request already sent again after a refresh; a 401 on it must not refresh once more. */
 type ReplayableConfig = InternalAxiosRequestConfig & { isReplay?: boolean };

@@ -1,0 +1,62 @@
+// Signing in, registering and signing out. Each sign-in opens its own session,
+// which remembers the device id the phone announced, so a device can be
+// signed out on its own.
+import { deviceIdOf } from '../access';
+import type { ServiceContext } from '../context';
+import { ok, refuse, type ServiceRequest } from '../router';
+import type { Account, ServiceStore } from '../store';
+
+const BAD_REQUEST = { ru: 'Неверный запрос', en: 'Bad request' };
+
+function fieldsOf(request: ServiceRequest): Record<string, unknown> {
+  const body = request.body;
+  return body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+}
+
+function text(fields: Record<string, unknown>, name: string, options: { required: boolean }): string {
+  const value = fields[name];
+  if (typeof value !== 'string' || (options.required && value.trim() === '')) refuse(400, 'BAD_REQUEST', BAD_REQUEST);
+  return value;
+}
+
+function signedIn(store: ServiceStore, account: Account, request: ServiceRequest) {
+  return { ...store.openSession(account.user.id, deviceIdOf(request)), user: account.user };
+}
+
+export function registerSignInRoutes({ router, store }: ServiceContext): void {
+  router.post('/api/auth/login', (request) => {
+    const fields = fieldsOf(request);
+    const email = text(fields, 'email', { required: true });
+    const password = text(fields, 'password', { required: true });
+    const account = store.accountByCredentials(email, password);
+    if (!account) {
+      return refuse(401, 'INVALID_CREDENTIALS', { ru: 'Неверная почта или пароль', en: 'Wrong e-mail or password' });
+    }
+    return ok(signedIn(store, account, request));
+  });
+
+  router.post('/api/auth/register', (request) => {
+    const fields = fieldsOf(request);
+    text(fields, 'inviteToken', { required: false });
+    const email = text(fields, 'email', { required: true });
+    const password = text(fields, 'password', { required: true });
+    const firstName = text(fields, 'firstName', { required: true }).trim();
+    const lastName = text(fields, 'lastName', { required: false }).trim();
+    const termsVersion = text(fields, 'termsVersion', { required: true });
+    if (store.accountByEmail(email)) {
+      return refuse(409, 'EMAIL_TAKEN', { ru: 'Эта почта уже занята', en: 'This e-mail is taken already' });
+    }
+    const account = store.addAccount({ email, password, firstName, lastName });
+    account.user.termsVersion = termsVersion;
+    account.user.termsAcceptedAt = new Date().toISOString();
+    return ok(signedIn(store, account, request));
+  });
+
+  // Answers alike for a session that is gone already: signing out twice is no fault.
+  router.post('/api/auth/logout', (request) => {
+    const refreshToken = fieldsOf(request).refreshToken;
+    const session = typeof refreshToken === 'string' ? store.sessionByRefreshToken(refreshToken) : null;
+    if (session) store.endSession(session);
+    return ok({});
+  });
+}

@@ -1,0 +1,284 @@
+// Who is signed in: restoring the stored session at start, signing in and
+// registering, signing out in a fixed order, and the saved copy of the person
+// under "user" that the background tasks and push registration read.
+//
+// Every action but sign-out takes a session number; a step that finds the
+// number outdated after an await stops silently, so a superseded restore or
+// sign-in can never set a user or write a record after a sign-out.
+import { create } from 'zustand';
+import { stopBackgroundUpdateChecks } from '../account/updates';
+import { tr } from '../i18n';
+import { useAliasStore } from '../messaging/aliases';
+import { useBackgroundStore } from '../messaging/backgrounds';
+import { useBlockStore } from '../messaging/blocks';
+import { useChatStore } from '../messaging/chatStore';
+import { closeDb, openFor } from '../messaging/db';
+import { setAppBadge } from '../push/badge';
+import { PUSH_TOKEN_KEY, resumePushRegistration, stopPushRegistration } from '../push/registration';
+import { dismissAllNotifications } from '../push/routing';
+import { showAlert } from '../ui/dialogStore';
+import { deviceName, ensureSyncDevice, knownDeviceFor } from './device';
+import { errorText } from './errorText';
+import { ACCESS_TOKEN_KEY, apiClient, REFRESH_TOKEN_KEY, setDeviceId, setSessionLostHandler } from './http';
+import { createPromiseChain } from './promiseChain';
+import { deleteItem, getItem, setItem } from './secureStorage';
+import { connectSocket, disconnectSocket } from './socket';
+import type { User } from './user';
+
+/** The secure-store key of the signed-in person's record, as JSON text. */
+export const SAVED_USER_KEY = 'user';
+
+/** The answer of a sign-in or a registration. */
+export interface AuthResponse {
+  accessToken: string;
+  refreshToken: string;
+  user: User;
+}
+
+export interface LogoutOptions {
+  /** Signs out on this phone only, without telling the server. */
+  local?: boolean;
+}
+
+export interface AuthState {
+  /** The signed-in person; null while signed out. */
+  user: User | null;
+  /** True from process start until `init` has decided; never true again. */
+  isLoading: boolean;
+  init(): Promise<void>;
+  login(email: string, password: string, ticket: string | null): Promise<void>;
+  register(
+    inviteToken: string,
+    email: string,
+    password: string,
+    firstName: string,
+    lastName: string,
+    termsVersion: string,
+  ): Promise<void>;
+  logout(options?: LogoutOptions): Promise<void>;
+  updateUser(changes: Partial<User>): void;
+}
+
+type CurrencyCheck = () => boolean;
+
+const always: CurrencyCheck = () => true;
+const ignore = (): void => undefined;
+
+let sessionGeneration = 0;
+const userWriteChain = createPromiseChain();
+
+/** A new session number for an action, and the check that it is still the newest. */
+function takeSessionNumber(): CurrencyCheck {
+  sessionGeneration += 1;
+  const mine = sessionGeneration;
+  return () => mine === sessionGeneration;
+}
+
+/** Saves the record; writes land in call order, and one whose session has passed is skipped. Never rejects. */
+function persistUser(user: User, isCurrent: CurrencyCheck = always): Promise<void> {
+  return userWriteChain
+    .run(async () => {
+      if (isCurrent()) await setItem(SAVED_USER_KEY, JSON.stringify(user));
+    })
+    .catch(ignore);
+}
+
+/** The saved record; a missing, unreadable or unparsable one counts as none. */
+async function readSavedUser(): Promise<User | null> {
+  try {
+    const text = await getItem(SAVED_USER_KEY);
+    const parsed: unknown = text ? JSON.parse(text) : null;
+    return parsed !== null && typeof parsed === 'object' ? (parsed as User) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a token may be stored: a failed read is no proof that there is none. */
+async function mayHaveAccessToken(): Promise<boolean> {
+  try {
+    return !!(await getItem(ACCESS_TOKEN_KEY));
+  } catch {
+    return true;
+  }
+}
+
+async function fetchOwnProfile(): Promise<User> {
+  return (await apiClient.get<User>('/api/users/me')).data;
+}
+
+async function fullProfile(fallback: User): Promise<User> {
+  try {
+    return await fetchOwnProfile();
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * Opens what the account needs on this phone. A database or device id that
+ * cannot be had stops nothing: the parts that need them find none and wait.
+ */
+async function rememberUser(user: User, isCurrent: CurrencyCheck = always): Promise<void> {
+  if (!user?.id) return;
+  await persistUser(user, isCurrent);
+  if (!isCurrent()) return;
+  try {
+    await openFor(user.id);
+  } catch (error) {
+    console.warn('[db] не удалось открыть базу:', errorText(error));
+  }
+  if (!isCurrent()) return;
+  try {
+    await ensureSyncDevice(user);
+  } catch (error) {
+    console.warn('[push] номер устройства не подготовлен:', errorText(error));
+  }
+  if (!isCurrent()) return;
+  resumePushRegistration();
+  void useAliasStore.getState().load().catch(ignore);
+  void useBlockStore.getState().load().catch(ignore);
+}
+
+export const useAuthStore = create<AuthState>()((set, get) => {
+  /** The rest of a sign-in or registration once the service has answered. */
+  async function takeSession(answer: AuthResponse, isCurrent: CurrencyCheck): Promise<void> {
+    if (!isCurrent()) return;
+    await setItem(ACCESS_TOKEN_KEY, answer.accessToken);
+    await setItem(REFRESH_TOKEN_KEY, answer.refreshToken);
+    const profile = await fullProfile(answer.user);
+    if (!isCurrent()) return;
+    await rememberUser(profile, isCurrent);
+    if (!isCurrent()) return;
+    set({ user: profile });
+    await connectSocket();
+  }
+
+  function refreshInBackground(shown: User, isCurrent: CurrencyCheck): void {
+    fetchOwnProfile()
+      .then((fresh) => {
+        // An `updateUser` meanwhile carries newer changes than this answer.
+        if (!isCurrent() || fresh?.id !== shown.id || get().user !== shown) return;
+        set({ user: fresh });
+        return persistUser(fresh, isCurrent);
+      })
+      .catch(ignore);
+  }
+
+  return {
+    user: null,
+    isLoading: true,
+
+    async init() {
+      const isCurrent = takeSessionNumber();
+      const [hasToken, saved] = await Promise.all([mayHaveAccessToken(), readSavedUser()]);
+      if (!isCurrent()) return;
+      if (!hasToken) {
+        set({ isLoading: false });
+        return;
+      }
+      if (!saved?.id) {
+        let me: User;
+        try {
+          me = await fetchOwnProfile();
+        } catch {
+          // Signed out with both tokens kept: the next start asks again.
+          if (isCurrent()) set({ isLoading: false });
+          return;
+        }
+        if (!isCurrent()) return;
+        await rememberUser(me, isCurrent);
+        if (!isCurrent()) return;
+        set({ user: me, isLoading: false });
+        connectSocket().catch(ignore);
+        return;
+      }
+      await rememberUser(saved, isCurrent);
+      if (!isCurrent()) return;
+      // The signed-in screens show from the saved record, without waiting for the network.
+      set({ user: saved, isLoading: false });
+      connectSocket().catch(ignore);
+      refreshInBackground(saved, isCurrent);
+    },
+
+    async login(email, password, ticket) {
+      const isCurrent = takeSessionNumber();
+      const known = await knownDeviceFor(email);
+      // A superseded sign-in must not replace the id a newer one has set.
+      if (!isCurrent()) return;
+      setDeviceId(known);
+      const answer = await apiClient.post<AuthResponse>('/api/auth/login', {
+        email,
+        password,
+        ticket,
+        deviceName: deviceName(),
+      });
+      await takeSession(answer.data, isCurrent);
+    },
+
+    async register(inviteToken, email, password, firstName, lastName, termsVersion) {
+      const isCurrent = takeSessionNumber();
+      const answer = await apiClient.post<AuthResponse>('/api/auth/register', {
+        inviteToken,
+        email,
+        password,
+        firstName,
+        lastName,
+        termsVersion,
+      });
+      await takeSession(answer.data, isCurrent);
+    },
+
+    async logout(options = {}) {
+      // Every restore or sign-in still running stops at its next check.
+      sessionGeneration += 1;
+      await stopBackgroundUpdateChecks();
+      await stopPushRegistration();
+      const [refreshToken, pushToken] = await Promise.all([getItem(REFRESH_TOKEN_KEY), getItem(PUSH_TOKEN_KEY)]);
+      if (!options.local) {
+        try {
+          await apiClient.post('/api/auth/logout', { refreshToken, fcmToken: pushToken });
+        } catch {
+          // Offline or refused: this phone signs out all the same.
+        }
+      }
+      await deleteItem(PUSH_TOKEN_KEY).catch(ignore);
+      void setAppBadge(0);
+      void dismissAllNotifications();
+      await deleteItem(ACCESS_TOKEN_KEY);
+      await deleteItem(REFRESH_TOKEN_KEY);
+      useBackgroundStore.getState().reset();
+      useAliasStore.getState().reset();
+      useBlockStore.getState().reset();
+      // A write queued before this point would otherwise land after the delete.
+      await userWriteChain.settled();
+      await deleteItem(SAVED_USER_KEY).catch(ignore);
+      await closeDb();
+      useChatStore.getState().reset();
+      disconnectSocket();
+      set({ user: null });
+    },
+
+    updateUser(changes) {
+      const current = get().user;
+      if (!current) return;
+      const next: User = { ...current, ...changes };
+      set({ user: next });
+      const mine = sessionGeneration;
+      void persistUser(next, () => mine === sessionGeneration);
+    },
+  };
+});
+
+/** The HTTP client's report that the session was refused: a local sign-out, with an alert for a revoked device. */
+export function handleSessionLost(code: string | undefined): void {
+  const { user, logout } = useAuthStore.getState();
+  if (!user) return;
+  logout({ local: true }).catch(ignore);
+  if (code === 'DEVICE_REVOKED') showAlert(tr('security.revokedTitle'), tr('security.revokedText'));
+}
+
+/** Start-up calls it once per process. */
+export function installSessionLostHandler(): void {
+  setSessionLostHandler(handleSessionLost);
+}

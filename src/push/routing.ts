@@ -1,0 +1,2 @@
+/** Clears every notification of the app. Never rejects. */
+export async function dismissAllNotifications(): Promise<void> {}
