@@ -29,6 +29,7 @@ module.exports = {
     // React Native's index reaches AppState by this path; the preset's own
     // stand-in is a bare mock, the fake moves between foreground and background.
     '^\\./Libraries/AppState/AppState$': fake('appState.ts'),
+    '^expo-crypto$': fake('crypto.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

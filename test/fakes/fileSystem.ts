@@ -26,6 +26,9 @@ export interface DownloadProgressData { totalBytesWritten: number; totalBytesExp
 export interface FileSystemDownloadResult { uri: string; status: number; headers: Record<string, string>; mimeType: string | null; md5?: string }
 
 let root = '';
+// Content providers may hand back fewer bytes than a ranged read asks for; a test
+// can make every ranged read that short.
+let rangedReadLimit: number | null = null;
 export let documentDirectory: string | null = null;
 export let cacheDirectory: string | null = null;
 export const bundleDirectory: string | null = null;
@@ -62,11 +65,20 @@ export async function getInfoAsync(fileUri: string, _options?: { md5?: boolean; 
 export async function readAsStringAsync(fileUri: string, options: { encoding?: Encoding; position?: number; length?: number } = {}): Promise<string> {
   await tick();
   const p = toPath(fileUri);
-  let buf = fs.readFileSync(p);
-  if (options.position !== undefined || options.length !== undefined) {
-    const start = options.position ?? 0;
-    buf = buf.subarray(start, options.length !== undefined ? start + options.length : undefined);
+  // Like the phone, a range is read only for Base64 with both bounds given, and
+  // only that range leaves the disk.
+  if (options.encoding === 'base64' && options.position !== undefined && options.length !== undefined) {
+    const fd = fs.openSync(p, 'r');
+    try {
+      const wanted = rangedReadLimit === null ? options.length : Math.min(options.length, rangedReadLimit);
+      const buf = Buffer.alloc(wanted);
+      const read = fs.readSync(fd, buf, 0, wanted, options.position);
+      return buf.subarray(0, read).toString('base64');
+    } finally {
+      fs.closeSync(fd);
+    }
   }
+  const buf = fs.readFileSync(p);
   return options.encoding === 'base64' ? buf.toString('base64') : buf.toString('utf8');
 }
 
@@ -220,7 +232,12 @@ export const __fileSystem = {
     return root;
   },
   toPath,
+  /** Makes every ranged Base64 read return at most `bytes` bytes (null: whole ranges again). */
+  limitRangedReads(bytes: number | null): void {
+    rangedReadLimit = bytes;
+  },
   reset(): void {
     makeRoot();
+    rangedReadLimit = null;
   },
 };

@@ -7,6 +7,7 @@ import { __fileSystem } from './fileSystem';
 import { __localization } from './localization';
 import { __device } from './device';
 import { __appState } from './appState';
+import { __crypto } from './crypto';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -15,4 +16,5 @@ export function resetFakes(): void {
   __localization.reset();
   __device.reset();
   __appState.reset();
+  __crypto.reset();
 }

@@ -1,0 +1,158 @@
+// Files sealed chunk by chunk with a fresh key per file. The stream is the sealed
+// chunks back to back with nothing around them; the chunk index is bound into each
+// nonce, so chunks cannot be reordered, and the plaintext size in the key record
+// catches a stream cut at a chunk boundary. Only one chunk is in memory at a time.
+import * as FileSystem from 'expo-file-system/legacy';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { base64ToBytes, bytesToBase64 } from '../core/encoding';
+import type { FileSealMeta } from './records';
+import { BOX_NONCE_BYTES, BOX_OVERHEAD, KEY_BYTES, randomBytes, secretbox, secretboxOpen } from './nacl';
+
+export type { FileSealMeta } from './records';
+
+export const FILE_CHUNK_BYTES = 262144;
+/**
+ * The largest chunk size a key record may name. Streams are always written with
+ * 256 KiB chunks; a record naming more than this is treated as damaged rather
+ * than making the phone read a block that large into memory.
+ */
+export const MAX_FILE_CHUNK_BYTES = 4 * 1024 * 1024;
+export const NONCE_PREFIX_BYTES = 16;
+
+export const DAMAGED_FILE = 'файл повреждён или подменён';
+export const INCOMPLETE_FILE = 'файл пришёл не целиком';
+
+// Every 8th chunk (about 2 MiB) the logic thread is given back for one turn, so
+// animations and input keep running through a large file.
+const CHUNKS_PER_YIELD = 8;
+
+const yieldTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The nonce of chunk `index`: the file's prefix, four zero bytes, the index as 32-bit big-endian. */
+export function chunkNonce(prefix: Uint8Array, index: number): Uint8Array {
+  const nonce = new Uint8Array(BOX_NONCE_BYTES);
+  nonce.set(prefix);
+  new DataView(nonce.buffer).setUint32(20, index, false);
+  return nonce;
+}
+
+async function fileSize(uri: string): Promise<number> {
+  try {
+    const info = await FileSystem.getInfoAsync(uri);
+    return info.exists && !info.isDirectory ? info.size : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Reads up to `length` bytes at `position`. A read may hand back fewer bytes than
+ * asked (content providers do), so it reads on until the block is whole or a read
+ * brings nothing; a short block mid-file would shift every later chunk.
+ */
+async function readBlock(uri: string, position: number, length: number): Promise<Uint8Array> {
+  let block: Uint8Array | null = null;
+  let filled = 0;
+  while (filled < length) {
+    const text = await FileSystem.readAsStringAsync(uri, {
+      encoding: FileSystem.EncodingType.Base64,
+      position: position + filled,
+      length: length - filled,
+    });
+    const piece = base64ToBytes(text);
+    if (piece.length === 0) break;
+    if (filled === 0 && piece.length === length) return piece;
+    block ??= new Uint8Array(length);
+    block.set(piece.subarray(0, length - filled), filled);
+    filled += piece.length;
+  }
+  return block ? block.subarray(0, Math.min(filled, length)) : new Uint8Array(0);
+}
+
+function appendBlock(uri: string, bytes: Uint8Array): Promise<void> {
+  return FileSystem.writeAsStringAsync(uri, bytesToBase64(bytes), { encoding: FileSystem.EncodingType.Base64, append: true });
+}
+
+function createEmpty(uri: string): Promise<void> {
+  return FileSystem.writeAsStringAsync(uri, '', { encoding: FileSystem.EncodingType.Base64 });
+}
+
+export async function encryptFile(uri: string): Promise<{ uri: string; meta: FileSealMeta }> {
+  const size = await fileSize(uri);
+  const key = randomBytes(KEY_BYTES);
+  const prefix = randomBytes(NONCE_PREFIX_BYTES);
+  const output = `${FileSystem.cacheDirectory}enc-${bytesToHex(randomBytes(8))}.bin`;
+  await createEmpty(output);
+
+  let read = 0;
+  for (let index = 0; read < size; index++) {
+    const plain = await readBlock(uri, read, Math.min(FILE_CHUNK_BYTES, size - read));
+    if (plain.length === 0) break;
+    await appendBlock(output, secretbox(plain, chunkNonce(prefix, index), key));
+    read += plain.length;
+    if ((index + 1) % CHUNKS_PER_YIELD === 0 && read < size) await yieldTurn();
+  }
+
+  return {
+    uri: output,
+    meta: { key: bytesToBase64(key), nonce: bytesToBase64(prefix), size, chunk: FILE_CHUNK_BYTES },
+  };
+}
+
+function damaged(): Error {
+  return new Error(DAMAGED_FILE);
+}
+
+/** The key, prefix, size and chunk size of a record, or an error when the record cannot describe a stream. */
+function readMeta(meta: FileSealMeta): { key: Uint8Array; prefix: Uint8Array; size: number; chunk: number } {
+  let key: Uint8Array;
+  let prefix: Uint8Array;
+  try {
+    key = base64ToBytes(meta.key);
+    prefix = base64ToBytes(meta.nonce);
+  } catch {
+    throw damaged();
+  }
+  const chunk = meta.chunk === undefined || meta.chunk === null || meta.chunk === 0 ? FILE_CHUNK_BYTES : meta.chunk;
+  if (key.length !== KEY_BYTES || prefix.length !== NONCE_PREFIX_BYTES) throw damaged();
+  if (!Number.isSafeInteger(chunk) || chunk < 1 || chunk > MAX_FILE_CHUNK_BYTES) throw damaged();
+  if (!Number.isSafeInteger(meta.size) || meta.size < 0) throw damaged();
+  return { key, prefix, size: meta.size, chunk };
+}
+
+async function removeQuietly(uri: string): Promise<void> {
+  try {
+    await FileSystem.deleteAsync(uri, { idempotent: true });
+  } catch {
+    // The caller's error is the one that matters.
+  }
+}
+
+export async function decryptFile(sourceUri: string, meta: FileSealMeta, destination: string): Promise<string> {
+  const { key, prefix, size, chunk } = readMeta(meta);
+  const sourceSize = await fileSize(sourceUri);
+  try {
+    await FileSystem.deleteAsync(destination, { idempotent: true });
+    await createEmpty(destination);
+
+    let consumed = 0;
+    let written = 0;
+    for (let index = 0; consumed < sourceSize; index++) {
+      const sealed = await readBlock(sourceUri, consumed, Math.min(chunk + BOX_OVERHEAD, sourceSize - consumed));
+      if (sealed.length === 0) break;
+      const plain = secretboxOpen(sealed, chunkNonce(prefix, index), key);
+      if (!plain) throw damaged();
+      consumed += sealed.length;
+      written += plain.length;
+      // More plaintext than the record names: the stream is not this file.
+      if (written > size) throw new Error(INCOMPLETE_FILE);
+      await appendBlock(destination, plain);
+      if ((index + 1) % CHUNKS_PER_YIELD === 0 && consumed < sourceSize) await yieldTurn();
+    }
+    if (written !== size) throw new Error(INCOMPLETE_FILE);
+    return destination;
+  } catch (error) {
+    await removeQuietly(destination);
+    throw error;
+  }
+}
