@@ -22,11 +22,15 @@ for (let i = 0; i < 4096; i++) {
 // Each table places a character's 6 bits where they land in a 24-bit group; a
 // character outside the alphabet makes the group negative.
 const INVALID = -(1 << 30);
-const DECODE = [0, 1, 2, 3].map((place) => {
+function decodeTable(place: number): Int32Array {
   const table = new Int32Array(256).fill(INVALID);
   for (let i = 0; i < 64; i++) table[CHAR_CODES[i] as number] = i << (18 - 6 * place);
   return table;
-}) as [Int32Array, Int32Array, Int32Array, Int32Array];
+}
+const D0 = decodeTable(0);
+const D1 = decodeTable(1);
+const D2 = decodeTable(2);
+const D3 = decodeTable(3);
 
 const textEncoder = new TextEncoder();
 // Not every engine the app runs on has a decoder; base64 output is ASCII, which
@@ -42,9 +46,20 @@ function asciiToString(codes: Uint8Array): string {
   return out;
 }
 
+// Decoding a file chunk reads its text through one reused buffer rather than a
+// new one per chunk; texts longer than this get a buffer of their own.
+const SCRATCH_LIMIT = 1024 * 1024;
+let scratch = new Uint8Array(0);
+
+/** The text's character codes, or null when it holds anything but ASCII. */
 function stringToAscii(text: string): Uint8Array | null {
-  const bytes = textEncoder.encode(text);
-  return bytes.length === text.length ? bytes : null;
+  if (text.length > SCRATCH_LIMIT) {
+    const bytes = textEncoder.encode(text);
+    return bytes.length === text.length ? bytes : null;
+  }
+  if (scratch.length < text.length) scratch = new Uint8Array(Math.min(SCRATCH_LIMIT, Math.max(text.length, 2 * scratch.length)));
+  const { read, written } = textEncoder.encodeInto(text, scratch);
+  return read === text.length && written === text.length ? scratch.subarray(0, written) : null;
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {
@@ -80,15 +95,14 @@ export function base64ToBytes(text: string): Uint8Array {
   let padding = 0;
   if (length > 0 && chars[length - 1] === PAD) padding = chars[length - 2] === PAD ? 2 : 1;
   const out = new Uint8Array((length / 4) * 3 - padding);
-  const [d0, d1, d2, d3] = DECODE;
   const whole = padding ? length - 4 : length;
   let o = 0;
   for (let i = 0; i < whole; i += 4) {
     const group =
-      (d0[chars[i] as number] as number) |
-      (d1[chars[i + 1] as number] as number) |
-      (d2[chars[i + 2] as number] as number) |
-      (d3[chars[i + 3] as number] as number);
+      (D0[chars[i] as number] as number) |
+      (D1[chars[i + 1] as number] as number) |
+      (D2[chars[i + 2] as number] as number) |
+      (D3[chars[i + 3] as number] as number);
     if (group < 0) throw new Error('Invalid Base64 text');
     out[o] = group >> 16;
     out[o + 1] = group >> 8;
@@ -97,9 +111,9 @@ export function base64ToBytes(text: string): Uint8Array {
   }
   if (padding) {
     const group =
-      (d0[chars[whole] as number] as number) |
-      (d1[chars[whole + 1] as number] as number) |
-      (padding === 1 ? (d2[chars[whole + 2] as number] as number) : 0);
+      (D0[chars[whole] as number] as number) |
+      (D1[chars[whole + 1] as number] as number) |
+      (padding === 1 ? (D2[chars[whole + 2] as number] as number) : 0);
     if (group < 0) throw new Error('Invalid Base64 text');
     out[o] = group >> 16;
     if (padding === 1) out[o + 1] = group >> 8;

@@ -180,3 +180,67 @@ export interface PendingUploadItem {
   abort?: () => void;
   [field: string]: unknown;
 }
+
+/** A device's key pair as kept in the secure store: both 32-byte keys in Base64. */
+export interface DeviceKeyPair {
+  publicKey: string;
+  secretKey: string;
+}
+
+/** One registered installation of an account, as the service lists it. */
+export interface SyncDevice {
+  /** The device id, 36 characters. */
+  id: string;
+  userId: string;
+  /** Base64 of the device's 32-byte public key. */
+  publicKey: string;
+}
+
+/** The service's answer about a chat: whether it is sealed, and for which devices. */
+export interface ChatKeysResponse {
+  ready: boolean;
+  privateEventsReady: boolean;
+  devices: SyncDevice[];
+}
+
+/** A box for one device: nonce and box in Base64. */
+export interface SealedBox {
+  n: string;
+  c: string;
+}
+
+/** Device id to that device's box of one content. */
+export type SealedMap = Record<string, SealedBox>;
+
+/** The sender's box for this device, as the sync inbox delivers it. */
+export interface SealedEnvelope extends SealedBox {
+  /** The sending device's id. */
+  from: string;
+}
+
+/** The private part of a new message; fields are present only when they have a value. */
+export interface SealedMessageContent {
+  text?: string;
+  file?: SealedFile;
+  fileName?: string;
+  round?: boolean;
+  album?: AlbumRef;
+}
+
+export interface SealedPreviewContent {
+  preview: LinkPreviewData;
+  linkUrl: string;
+}
+
+/** A pinned public key of another device, one row of `device_keys`. */
+export interface DeviceKeyRow {
+  deviceId: string;
+  userId: string;
+  publicKey: string;
+  /** ISO time of the first sighting. */
+  firstSeenAt: string;
+  /** ISO time of the last key change; null before any. */
+  changedAt: string | null;
+  /** 1 when no change is waiting to be acknowledged, 0 after a change. */
+  acknowledged: 0 | 1;
+}
