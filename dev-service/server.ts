@@ -12,6 +12,7 @@ import type { ServiceContext } from './context';
 import { Realtime } from './realtime';
 import { registerAuthRoutes } from './routes/auth';
 import { registerSignInRoutes } from './routes/signIn';
+import { registerSyncKeyRoutes } from './routes/syncKeys';
 import { registerUserRoutes } from './routes/users';
 import {
   errorReply,
@@ -55,7 +56,9 @@ function families(context: ServiceContext) {
   registerAuthRoutes(context);
   registerSignInRoutes(context);
   registerUserRoutes(context);
-  return {};
+  return {
+    ...registerSyncKeyRoutes(context),
+  };
 }
 
 export async function startService(options: { port?: number; host?: string } = {}) {

@@ -1,5 +1,6 @@
 // Everything the stand-in service knows, in memory, for one running instance:
-// accounts, sign-in sessions with their token pairs, and the devices seen.
+// accounts, sign-in sessions with their token pairs, the devices seen, and the
+// sync devices with their public keys and the chats they seal for.
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'crypto';
 import type { User } from '../src/core/user';
 
@@ -33,6 +34,20 @@ export interface Device {
   id: string;
   userId: string;
   lastSeenAt: string;
+}
+
+/** A registered installation of an account with its box public key (Base64). */
+export interface SyncDeviceRecord {
+  id: string;
+  userId: string;
+  publicKey: string;
+}
+
+/** Who is in a chat, as far as sealing goes, and whether the chat is sealed. */
+export interface SealingChat {
+  memberIds: string[];
+  ready: boolean;
+  privateEventsReady: boolean;
 }
 
 export interface TokenPair {
@@ -70,6 +85,9 @@ export class ServiceStore {
   readonly sessions = new Map<string, Session>();
   readonly accessGrants = new Map<string, AccessGrant>();
   readonly devices = new Map<string, Device>();
+  /** In registration order, which is the order the device lists follow. */
+  readonly syncDevices = new Map<string, SyncDeviceRecord>();
+  readonly sealingChats = new Map<string, SealingChat>();
 
   addAccount(fields: { email: string; password?: string; firstName?: string; lastName?: string }): Account {
     const email = fields.email.trim().toLowerCase();
@@ -144,6 +162,36 @@ export class ServiceStore {
   /** Records that a signed-in request or connection came from this device. */
   sawDevice(userId: string, deviceId: string): void {
     this.devices.set(deviceId, { id: deviceId, userId, lastSeenAt: new Date().toISOString() });
+  }
+
+  /** Registers a sync device, or gives a registered one its new key. */
+  registerSyncDevice(device: SyncDeviceRecord): SyncDeviceRecord {
+    const record = { ...device };
+    this.syncDevices.set(record.id, record);
+    return record;
+  }
+
+  rotateSyncDeviceKey(deviceId: string, publicKey: string): SyncDeviceRecord {
+    const device = this.syncDevices.get(deviceId);
+    if (!device) throw new Error(`No sync device ${deviceId}`);
+    device.publicKey = publicKey;
+    return device;
+  }
+
+  /** Every sync device of the chat's members, in registration order. */
+  devicesOfChat(chatId: string): SyncDeviceRecord[] {
+    const chat = this.sealingChats.get(chatId);
+    if (!chat) return [];
+    return [...this.syncDevices.values()].filter((d) => chat.memberIds.includes(d.userId));
+  }
+
+  /** Whether two people share a chat (or are one person). */
+  shareAChat(userId: string, otherUserId: string): boolean {
+    if (userId === otherUserId) return true;
+    for (const chat of this.sealingChats.values()) {
+      if (chat.memberIds.includes(userId) && chat.memberIds.includes(otherUserId)) return true;
+    }
+    return false;
   }
 
   private grantAccess(session: Session): AccessGrant {
