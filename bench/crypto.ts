@@ -47,7 +47,6 @@ function installedSecretboxes(): { name: string; seal: SecretboxFn | null }[] {
     {
       name: '@noble/ciphers xsalsa20poly1305',
       seal: optional(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
         const { xsalsa20poly1305 } = require('@noble/ciphers/salsa.js') as {
           xsalsa20poly1305: (key: Uint8Array, nonce: Uint8Array) => { encrypt: (m: Uint8Array) => Uint8Array };
         };

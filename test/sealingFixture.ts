@@ -3,7 +3,7 @@
 // test holds (so it can seal to this phone and open what this phone sealed).
 import nacl from 'tweetnacl';
 import type { User } from '../src/core/user';
-import { appUnderTest, shutDown, storeTokens } from './appUnderTest';
+import { appUnderTest, shutDown, signInPhone } from './appUnderTest';
 import { startDevService, type DevService } from './devService';
 
 function loadSealing() {
@@ -58,8 +58,7 @@ export async function startSealingWorld(email = 'me@example.com'): Promise<Seali
     phone,
     me: undefined as unknown as User,
     async signIn(address) {
-      const { user, tokens } = service.controls.signIn(address);
-      storeTokens(phone, tokens);
+      const { user } = signInPhone(phone, service, address);
       await phone.db.closeDb();
       await phone.db.openFor(user.id);
       phone.session.useAuthStore.setState({ user });

@@ -53,7 +53,7 @@ let scratch = new Uint8Array(0);
 
 /** The text's character codes, or null when it holds anything but ASCII. */
 function stringToAscii(text: string): Uint8Array | null {
-  if (text.length > SCRATCH_LIMIT) {
+  if (text.length > SCRATCH_LIMIT || typeof textEncoder.encodeInto !== 'function') {
     const bytes = textEncoder.encode(text);
     return bytes.length === text.length ? bytes : null;
   }
