@@ -42,7 +42,7 @@ export interface SealingWorld {
   envelopeFrom(device: PeerDevice, content: unknown): { from: string; n: string; c: string };
   /** Opens what this phone sealed for `device`. */
   openAs(device: PeerDevice, box: { n: string; c: string }): unknown;
-  /** The rows of `device_keys` in the phone's open database. */
+  /** The rows of `device_keys` in the phone's open database, in the order they were first pinned. */
   pinnedRows(): Promise<Record<string, unknown>[]>;
   stop(): Promise<void>;
 }
@@ -86,7 +86,7 @@ export async function startSealingWorld(email = 'me@example.com'): Promise<Seali
     },
     async pinnedRows() {
       const db = phone.db.getDb();
-      return db ? db.getAllAsync<Record<string, unknown>>('SELECT * FROM device_keys ORDER BY firstSeenAt, deviceId') : [];
+      return db ? db.getAllAsync<Record<string, unknown>>('SELECT * FROM device_keys ORDER BY rowid') : [];
     },
     async stop() {
       await shutDown(phone);
