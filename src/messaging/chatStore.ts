@@ -1,12 +1,512 @@
 import { create } from 'zustand';
+import { errorText } from '../core/errorText';
+import { apiClient, apiErrorStatus } from '../core/http';
+import { useAuthStore } from '../core/session';
+import { dismissChatNotifications } from '../push/routing';
+import { createAccountGuard } from './accountGuard';
+import { cacheChatAvatars } from './avatars';
+import {
+  currentGeneration,
+  deleteChatLocal,
+  getChats,
+  getMessages,
+  markReadLocal,
+  patchMessage,
+  removeMessage,
+  saveChats,
+  saveMessages,
+} from './db';
+import { incomingChat, incomingMessages } from './incomingRecords';
+import { animateList, enableListAnimation } from './listAnimation';
+import { cancelMediaDownload, queueMedia } from './media';
+import { mergePrivateState } from './mergeRules';
+import { senderIdOf } from './messageRow';
+import type {
+  Chat,
+  LinkPreviewData,
+  MediaError,
+  Message,
+  PendingUploadItem,
+  Reaction,
+  ReadMark,
+} from './records';
+import { failedWrite } from './writeFailures';
 
-export interface ChatStoreActions {
-  reset(): void;
+export const MESSAGE_PAGE_SIZE = 50;
+
+export interface SavedOption {
+  /** The caller has written the change to the database already. */
+  saved?: boolean;
 }
 
-export type ChatStore = ChatStoreActions;
+export interface NewMessageOptions extends SavedOption {
+  /** The chat as the database now sums it up (last message, unread count, update time). */
+  localChat?: Chat | null;
+}
 
-/** The signed-in account's chats and messages in memory. */
-export const useChatStore = create<ChatStore>()(() => ({
-  reset: () => {},
-}));
+export interface FetchMessagesOptions {
+  /** Called with the stored page as soon as it is shown, before the service is asked. */
+  onLocalLoaded?: (page: Message[]) => void;
+}
+
+export interface DeliveryMark {
+  messageId: string;
+  chatId: string;
+  userId: string;
+  at: string;
+}
+
+export interface ChatStoreState {
+  chats: Chat[];
+  chatsLoaded: boolean;
+  /** Per chat, the loaded messages, oldest first. */
+  messages: Record<string, Message[]>;
+  typingUsers: Record<string, Set<string>>;
+  /** Per chat and member, the newest read time in milliseconds since the epoch. */
+  chatReadAt: Record<string, Record<string, number>>;
+  onlineUsers: Set<string>;
+  /** Per user, the last-seen time as ISO text. */
+  lastSeen: Record<string, string>;
+  pendingUploads: Record<string, PendingUploadItem[]>;
+}
+
+export interface ChatStoreActions {
+  fetchChats(): Promise<Chat[]>;
+  fetchMessages(chatId: string, before?: string | null, options?: FetchMessagesOptions): Promise<Message[]>;
+  markRead(chatId: string): Promise<void>;
+  deleteChat(chat: Chat): Promise<void>;
+  toggleMute(chat: Chat): Promise<void>;
+  setTyping(chatId: string, userId: string, on: boolean): void;
+  setOnline(userId: string): void;
+  setOffline(userId: string, lastSeenAt?: string | null): void;
+  setOnlineList(ids?: readonly string[] | null): void;
+  addPendingUpload(chatId: string, item: PendingUploadItem): void;
+  setUploadProgress(chatId: string, id: string, progress: number): void;
+  updatePendingUpload(chatId: string, id: string, patch: Partial<PendingUploadItem>): void;
+  removePendingUpload(chatId: string, id: string): void;
+  reset(): void;
+
+  onNewMessage(message: Message, options?: NewMessageOptions): void;
+  onMessageEdited(message: Message, options?: SavedOption): void;
+  onMessageDeleted(change: { messageId: string; forEveryone?: boolean }, options?: SavedOption): void;
+  onMessageHidden(change: { messageId: string }, options?: SavedOption): void;
+  onLinkPreview(change: { messageId: string; chatId: string; preview: LinkPreviewData | null }, options?: SavedOption): void;
+  onReactions(change: { messageId: string; reactions: Reaction[] }, options?: SavedOption): void;
+  onDelivered(mark: DeliveryMark): void;
+  onChatRead(mark: ReadMark): void;
+  applyLocalPath(messageId: string, localPath: string): void;
+  applyMediaError(messageId: string, mediaError: MediaError): void;
+}
+
+export type ChatStore = ChatStoreState & ChatStoreActions;
+
+function initialState(): ChatStoreState {
+  return {
+    chats: [],
+    chatsLoaded: false,
+    messages: {},
+    typingUsers: {},
+    chatReadAt: {},
+    onlineUsers: new Set(),
+    lastSeen: {},
+    pendingUploads: {},
+  };
+}
+
+enableListAnimation();
+
+/** Numbers the `fetchChats` calls: only the newest one may apply its result. */
+let chatFetches = 0;
+const account = createAccountGuard();
+
+function signedInId(): string | null {
+  return useAuthStore.getState().user?.id ?? null;
+}
+
+/** Holds while the database, the store and the signed-in person are those of the moment it was taken. */
+function takeAccountCheck(): { userId: string | null; isCurrent: () => boolean } {
+  const userId = signedInId();
+  const sameAccount = account.take();
+  return { userId, isCurrent: () => sameAccount() && signedInId() === userId };
+}
+
+function cacheAvatarsOf(chats: readonly Chat[], userId: string | null): void {
+  if (userId) cacheChatAvatars(chats, userId);
+}
+
+const byCreatedAt = (a: Message, b: Message): number => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0);
+
+/**
+ * A page laid over the loaded messages of its chat. An older page joins them;
+ * the newest page replaces them, except for unsent messages the page does not
+ * answer yet, so older pages leave memory until they are paged in again.
+ */
+export function mergePage(loaded: readonly Message[], page: readonly Message[], older: boolean): Message[] {
+  const pageIds = new Set(page.map((m) => m.id));
+  if (older) {
+    const kept = loaded.filter((m) => !pageIds.has(m.id));
+    return [...kept, ...page].sort(byCreatedAt);
+  }
+  const unsent = loaded.filter((m) => m.__status && !pageIds.has(m.id) && !(m.id.startsWith('local-') && pageIds.has(m.id.slice(6))));
+  return [...page, ...unsent].sort(byCreatedAt);
+}
+
+function asList<T>(data: unknown): T[] | null {
+  return Array.isArray(data) ? (data as T[]) : null;
+}
+
+/** Why the chats list came from this phone's copy: the HTTP status, else the error, else no connection. */
+function failureReason(error: unknown): string {
+  const status = apiErrorStatus(error);
+  if (status !== null) return String(status);
+  return error instanceof Error && error.message ? error.message : 'нет связи';
+}
+
+type MessageMap = Record<string, Message[]>;
+
+/** The map with `change` applied to the entry `id` of one chat; the same map when the chat does not hold it. */
+function updateInChat(messages: MessageMap, chatId: string, id: string, change: (m: Message) => Message): MessageMap {
+  const list = messages[chatId];
+  const index = list?.findIndex((m) => m.id === id) ?? -1;
+  if (!list || index < 0) return messages;
+  const next = [...list];
+  next[index] = change(list[index] as Message);
+  return { ...messages, [chatId]: next };
+}
+
+/** The map with `change` applied to the entry `id` in every chat; the same map when none holds it. */
+function updateEverywhere(messages: MessageMap, id: string, change: (m: Message) => Message): MessageMap {
+  let next = messages;
+  for (const chatId of Object.keys(messages)) next = updateInChat(next, chatId, id, change);
+  return next;
+}
+
+function pathEncoded(id: string): string {
+  return encodeURIComponent(id);
+}
+
+export const useChatStore = create<ChatStore>()((set, get) => {
+  function applyPage(chatId: string, page: Message[], older: boolean): void {
+    set((state) => ({
+      messages: { ...state.messages, [chatId]: mergePage(state.messages[chatId] ?? [], page, older) },
+    }));
+  }
+
+  function updatePending(chatId: string, change: (items: PendingUploadItem[]) => PendingUploadItem[]): void {
+    set((state) => ({ pendingUploads: { ...state.pendingUploads, [chatId]: change(state.pendingUploads[chatId] ?? []) } }));
+  }
+
+  function updateChat(chatId: string, change: (chat: Chat) => Chat): void {
+    set((state) => {
+      const index = state.chats.findIndex((c) => c.id === chatId);
+      if (index < 0) return {};
+      const chats = [...state.chats];
+      chats[index] = change(state.chats[index] as Chat);
+      return { chats };
+    });
+  }
+
+  async function storedChatsFallback(error: unknown, isCurrent: () => boolean, userId: string | null): Promise<Chat[]> {
+    if (!isCurrent()) return [];
+    const stored = await getChats(userId);
+    if (!isCurrent()) return [];
+    console.log(`[db] список чатов с сервера не получен (${failureReason(error)}), беру свою копию: ${stored.length}`);
+    set({ chats: stored, chatsLoaded: stored.length > 0 });
+    return stored;
+  }
+
+  return {
+    ...initialState(),
+
+    async fetchChats() {
+      chatFetches += 1;
+      const fetchNumber = chatFetches;
+      const check = takeAccountCheck();
+      const { userId } = check;
+      const isCurrent = () => fetchNumber === chatFetches && check.isCurrent();
+
+      let answered = false;
+      getChats(userId).then(
+        (stored) => {
+          if (answered || !isCurrent() || stored.length === 0) return;
+          set({ chats: stored, chatsLoaded: true });
+          cacheAvatarsOf(stored, userId);
+          console.log(`[db] сохранённые чаты до ответа сервера: ${stored.length}`);
+        },
+        (error: unknown) => {
+          console.warn(`[db] не удалось прочитать сохранённые чаты: ${errorText(error)}`);
+        },
+      );
+
+      let listed: Chat[];
+      try {
+        const response = await apiClient.get<unknown>('/api/chats');
+        answered = true;
+        const list = asList<Chat>(response.data);
+        // A malformed answer must not be saved as the whole list: that would hide every chat.
+        if (list === null) throw new Error('неверный ответ сервера');
+        listed = list.map(incomingChat);
+      } catch (error) {
+        answered = true;
+        return storedChatsFallback(error, isCurrent, userId);
+      }
+      if (!isCurrent()) return [];
+
+      console.log(`[db] список чатов с сервера: ${listed.length}`);
+      await saveChats(listed, userId, { authoritative: true }).catch(failedWrite('список чатов'));
+
+      let storedById: Map<string, Chat>;
+      try {
+        storedById = new Map((await getChats(userId)).map((c) => [c.id, c]));
+      } catch (error) {
+        return storedChatsFallback(error, isCurrent, userId);
+      }
+      if (!isCurrent()) return [];
+
+      const chats = listed.map((chat) => {
+        const lastMessage = storedById.get(chat.id)?.lastMessage;
+        return lastMessage ? { ...chat, lastMessage } : chat;
+      });
+      set({ chats, chatsLoaded: true });
+      cacheAvatarsOf(chats, userId);
+      return chats;
+    },
+
+    async fetchMessages(chatId, before = null, { onLocalLoaded } = {}) {
+      const { isCurrent } = takeAccountCheck();
+      const olderThan = before || null;
+      const older = olderThan !== null;
+      const pageQuery = { before: olderThan, limit: MESSAGE_PAGE_SIZE };
+
+      const stored = await getMessages(chatId, pageQuery);
+      if (!isCurrent()) return [];
+      applyPage(chatId, stored, older);
+      onLocalLoaded?.(stored);
+      if (stored.length >= MESSAGE_PAGE_SIZE) return stored;
+
+      try {
+        const params: Record<string, string | number> = { limit: MESSAGE_PAGE_SIZE };
+        if (olderThan !== null) params.before = olderThan;
+        const response = await apiClient.get<unknown>(`/api/messages/${pathEncoded(chatId)}`, { params });
+        if (!isCurrent()) return [];
+        const page = incomingMessages(asList<Message>(response.data)) as Message[];
+        if (page.length > 0) {
+          await saveMessages(page);
+          void queueMedia(page, get().applyLocalPath);
+        }
+      } catch {
+        console.log(`[db] сервер недоступен, переписка из своей копии: ${stored.length} сообщений`);
+      }
+
+      if (!isCurrent()) return [];
+      const refreshed = await getMessages(chatId, pageQuery);
+      if (!isCurrent()) return [];
+      applyPage(chatId, refreshed, older);
+      return refreshed;
+    },
+
+    async markRead(chatId) {
+      const { isCurrent } = takeAccountCheck();
+      markReadLocal(chatId, new Date().toISOString()).catch(failedWrite('отметку прочтения'));
+      void dismissChatNotifications(chatId);
+      try {
+        await apiClient.post(`/api/chats/${pathEncoded(chatId)}/read`);
+      } catch {
+        // The local mark is what the phone shows; the service catches up with the next read.
+      }
+      if (isCurrent()) updateChat(chatId, (chat) => ({ ...chat, unreadCount: 0 }));
+    },
+
+    async deleteChat(chat) {
+      const { isCurrent } = takeAccountCheck();
+      const path = `/api/chats/${pathEncoded(chat.id)}`;
+      if (chat.isGroup) await apiClient.delete(`${path}/leave`);
+      else await apiClient.post(`${path}/clear`);
+      // The same chat can belong to the next account on this phone: its copy must stay.
+      if (!isCurrent()) return;
+      await deleteChatLocal(chat.id).catch(failedWrite('удаление чата'));
+      if (!isCurrent()) return;
+      set((state) => {
+        const { [chat.id]: _removed, ...messages } = state.messages;
+        return { chats: state.chats.filter((c) => c.id !== chat.id), messages };
+      });
+    },
+
+    async toggleMute(chat) {
+      const { isCurrent } = takeAccountCheck();
+      const muted = !chat.muted;
+      await apiClient.post(`/api/chats/${pathEncoded(chat.id)}/mute`, { muted });
+      if (isCurrent()) updateChat(chat.id, (c) => ({ ...c, muted }));
+    },
+
+    setTyping(chatId, userId, on) {
+      set((state) => {
+        const users = new Set(state.typingUsers[chatId]);
+        if (on) users.add(userId);
+        else users.delete(userId);
+        return { typingUsers: { ...state.typingUsers, [chatId]: users } };
+      });
+    },
+
+    setOnline(userId) {
+      set((state) => ({ onlineUsers: new Set(state.onlineUsers).add(userId) }));
+    },
+
+    setOffline(userId, lastSeenAt) {
+      set((state) => {
+        const onlineUsers = new Set(state.onlineUsers);
+        onlineUsers.delete(userId);
+        return lastSeenAt ? { onlineUsers, lastSeen: { ...state.lastSeen, [userId]: lastSeenAt } } : { onlineUsers };
+      });
+    },
+
+    setOnlineList(ids) {
+      set({ onlineUsers: new Set(ids ?? []) });
+    },
+
+    addPendingUpload(chatId, item) {
+      updatePending(chatId, (items) => [...items, item]);
+    },
+
+    setUploadProgress(chatId, id, progress) {
+      updatePending(chatId, (items) => items.map((item) => (item.id === id ? { ...item, progress } : item)));
+    },
+
+    updatePendingUpload(chatId, id, patch) {
+      updatePending(chatId, (items) => items.map((item) => (item.id === id ? { ...item, ...patch } : item)));
+    },
+
+    removePendingUpload(chatId, id) {
+      updatePending(chatId, (items) => items.filter((item) => item.id !== id));
+    },
+
+    reset() {
+      account.invalidate();
+      set(initialState());
+    },
+
+    onNewMessage(message, { saved = false, localChat } = {}) {
+      const state = get();
+      const myId = signedInId();
+      const senderId = message.sender?.id;
+      if (senderId && senderId !== myId && message.createdAt) {
+        const seen = state.lastSeen[senderId];
+        if (!seen || seen < message.createdAt) set({ lastSeen: { ...state.lastSeen, [senderId]: message.createdAt } });
+      }
+
+      const list = state.messages[message.chatId] ?? [];
+      if (list.some((m) => m.id === message.id)) {
+        if (localChat) updateChat(message.chatId, (chat) => ({ ...chat, unreadCount: localChat.unreadCount ?? 0 }));
+        return;
+      }
+
+      const own = myId !== null && senderIdOf(message) === myId;
+      const echoIndex = own ? list.findIndex((m) => m.__status && m.id === `local-${message.id}`) : -1;
+      if (echoIndex >= 0) {
+        if (!saved) saveMessages([message]).catch(failedWrite('новое сообщение'));
+        const echo = list[echoIndex] as Message;
+        const next = [...list];
+        next[echoIndex] = { ...message, clientKey: echo.clientKey };
+        set({ messages: { ...get().messages, [message.chatId]: next } });
+        return;
+      }
+
+      animateList();
+      updateChat(message.chatId, (chat) => {
+        const known = chat.lastMessage;
+        const lastMessage = localChat?.lastMessage ?? (known && known.createdAt > message.createdAt ? known : message);
+        const updatedAt = localChat?.updatedAt
+          ?? (chat.updatedAt && chat.updatedAt > message.createdAt ? chat.updatedAt : message.createdAt);
+        const counted = chat.unreadCount ?? 0;
+        const unreadCount = typeof localChat?.unreadCount === 'number' ? localChat.unreadCount : own ? counted : counted + 1;
+        return { ...chat, lastMessage, updatedAt, unreadCount };
+      });
+      if (!saved) saveMessages([message]).catch(failedWrite('новое сообщение'));
+      void queueMedia([message], get().applyLocalPath);
+      set({ messages: { ...get().messages, [message.chatId]: [...(get().messages[message.chatId] ?? []), message] } });
+    },
+
+    onMessageEdited(message, { saved = false } = {}) {
+      if (!saved) saveMessages([message]).catch(failedWrite('изменённое сообщение'));
+      const messages = updateInChat(get().messages, message.chatId, message.id, (entry) => mergePrivateState(entry, { ...entry, ...message }));
+      if (messages !== get().messages) set({ messages });
+    },
+
+    onMessageDeleted({ messageId, forEveryone }, { saved = false } = {}) {
+      if (forEveryone !== true) return;
+      cancelMediaDownload(messageId);
+      if (!saved) {
+        patchMessage(messageId, { isDeleted: true, text: null, fileUrl: null, fileName: null })
+          .catch(failedWrite('удаление сообщения'));
+      }
+      const messages = updateEverywhere(get().messages, messageId, (entry) => ({ ...entry, isDeleted: true, text: null }));
+      if (messages !== get().messages) set({ messages });
+    },
+
+    onMessageHidden({ messageId }, { saved = false } = {}) {
+      cancelMediaDownload(messageId);
+      if (!saved) removeMessage(messageId).catch(failedWrite('скрытие сообщения'));
+      const state = get();
+      let messages = state.messages;
+      for (const [chatId, list] of Object.entries(state.messages)) {
+        if (list.some((m) => m.id === messageId)) messages = { ...messages, [chatId]: list.filter((m) => m.id !== messageId) };
+      }
+      const chats = state.chats.some((c) => c.lastMessage?.id === messageId)
+        ? state.chats.map((c) => (c.lastMessage?.id === messageId ? { ...c, lastMessage: null } : c))
+        : state.chats;
+      if (messages !== state.messages) animateList();
+      if (messages !== state.messages || chats !== state.chats) set({ messages, chats });
+    },
+
+    onLinkPreview({ messageId, chatId, preview }, { saved = false } = {}) {
+      if (!saved) patchMessage(messageId, { linkPreview: preview }).catch(failedWrite('предпросмотр ссылки'));
+      const messages = updateInChat(get().messages, chatId, messageId, (entry) => ({ ...entry, linkPreview: preview }));
+      if (messages !== get().messages) set({ messages });
+    },
+
+    onReactions({ messageId, reactions }, { saved = false } = {}) {
+      if (!saved) patchMessage(messageId, { reactions }).catch(failedWrite('реакции'));
+      const messages = updateEverywhere(get().messages, messageId, (entry) => ({ ...entry, reactions }));
+      if (messages !== get().messages) set({ messages });
+    },
+
+    onDelivered({ messageId, chatId, userId, at }) {
+      const messages = updateInChat(get().messages, chatId, messageId, (entry) => {
+        const deliveredTo = entry.deliveredTo ?? [];
+        return {
+          ...entry,
+          deliveredTo: deliveredTo.includes(userId) ? [...deliveredTo] : [...deliveredTo, userId],
+          deliveredAt: { ...entry.deliveredAt, [userId]: at },
+        };
+      });
+      if (messages !== get().messages) set({ messages });
+    },
+
+    onChatRead({ chatId, userId, readAt }) {
+      const time = Date.parse(readAt);
+      if (Number.isNaN(time)) return;
+      const state = get();
+      const held = state.chatReadAt[chatId]?.[userId];
+      if (held !== undefined && held >= time) return;
+      const change: Partial<ChatStoreState> = {
+        chatReadAt: { ...state.chatReadAt, [chatId]: { ...state.chatReadAt[chatId], [userId]: time } },
+      };
+      const seen = state.lastSeen[userId];
+      const seenTime = seen ? Date.parse(seen) : NaN;
+      if (userId !== signedInId() && (!seen || Number.isNaN(seenTime) || seenTime < time)) {
+        change.lastSeen = { ...state.lastSeen, [userId]: new Date(time).toISOString() };
+      }
+      set(change);
+    },
+
+    applyLocalPath(messageId, localPath) {
+      const messages = updateEverywhere(get().messages, messageId, (entry) => ({ ...entry, localPath }));
+      if (messages !== get().messages) set({ messages });
+    },
+
+    applyMediaError(messageId, mediaError) {
+      const messages = updateEverywhere(get().messages, messageId, (entry) => ({ ...entry, mediaError }));
+      if (messages !== get().messages) set({ messages });
+    },
+  };
+});

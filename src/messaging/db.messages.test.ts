@@ -131,6 +131,42 @@ describe('messages in the account database', () => {
     });
   });
 
+  describe('the opened content of sealed messages', () => {
+    const sealedFile = { key: 'k', nonce: 'n', size: 3, chunk: 262144, name: 'clip.mp4', mime: 'video/mp4' };
+    const opened = message('s1', 'c1', 1, {
+      isEncrypted: true,
+      type: 'VIDEO',
+      fileUrl: '/f/s1',
+      text: 'подпись',
+      fileName: 'clip.mp4',
+      round: true,
+      album: { id: 'a1', index: 1, count: 2 },
+      file: sealedFile,
+    });
+    const { text: _t, fileName: _n, round: _r, album: _a, file: _f, ...asServed } = opened;
+    const openedContent = { text: 'подпись', fileName: 'clip.mp4', round: true, album: opened.album, file: sealedFile };
+
+    it.each<[string, Message, Partial<Message>, Partial<Message>]>([
+      ['a sealed copy without its private part keeps what this phone opened', opened, { ...asServed, isEdited: true }, { ...openedContent, isEdited: true }],
+      ['a sealed copy with its private part replaces it', opened, { ...asServed, text: 'новая', file: sealedFile }, { text: 'новая', fileName: undefined, round: undefined }],
+      ['a copy deleted for everyone stays a tombstone', opened, { ...asServed, isDeleted: true, fileUrl: null }, { isDeleted: true, text: undefined, file: undefined }],
+      ['a stored tombstone gets no content back', { ...opened, isDeleted: true, text: null, fileName: null }, asServed, { text: undefined, fileName: undefined, file: undefined }],
+      ['a plain copy is taken as it is', { ...opened, isEncrypted: false }, { ...asServed, isEncrypted: false }, { text: undefined, file: undefined }],
+    ])('%s', async (_name, stored, incoming, expected) => {
+      await saveMessages([stored]);
+      await saveMessages([incoming as Message]);
+      const record = (await getLocalMessage('s1')) as unknown as Record<string, unknown>;
+      expect(Object.fromEntries(Object.keys(expected).map((field) => [field, record[field]]))).toEqual(expected);
+      expect((await columns('s1'))!.text).toBe(expected.text ?? null);
+    });
+
+    it('fillFromLocal completes a sealed reply that carries only its file address', async () => {
+      await saveMessages([opened]);
+      const [filled] = await fillFromLocal([{ id: 's1', isEncrypted: true, type: 'VIDEO', fileUrl: '/f/s1' }]);
+      expect(filled).toMatchObject(openedContent);
+    });
+  });
+
   describe('local paths', () => {
     it('keeps a stored path through records and patches that lack one', async () => {
       await saveMessages([message('m1', 'c1', 1, { type: 'IMAGE', fileUrl: '/f/1' })]);

@@ -1,10 +1,10 @@
-import * as FileSystem from 'expo-file-system/legacy';
 import * as SQLite from 'expo-sqlite';
 import type { SQLiteDatabase } from 'expo-sqlite';
+import { deleteFileQuietly } from '../core/fileDeletion';
 import { createPromiseChain } from '../core/promiseChain';
 import { keyedSingleFlight } from '../core/singleFlight';
 import { migrate } from './dbMigrations';
-import { mergePrivateState } from './mergeRules';
+import { keepOpenedContent, lacksSealedContent, mergePrivateState } from './mergeRules';
 import { lowerForSearch, messageRowValues, recordFromRow } from './messageRow';
 import type { Chat, Message } from './records';
 
@@ -207,7 +207,10 @@ async function storedRecord(handle: SQLiteDatabase, id: string): Promise<Message
   return row ? recordFromRow(row) : null;
 }
 
-/** Writes records in one transaction; the service's copy replaces the echo of the same chat. */
+/**
+ * Writes records in one transaction; the service's copy replaces the echo of
+ * the same chat, and a sealed copy without its private part keeps the opened one.
+ */
 export async function saveMessages(messages: readonly Message[] | null | undefined): Promise<void> {
   if (!Array.isArray(messages) || messages.length === 0) return;
   await serial((handle) => handle.withTransactionAsync(async () => {
@@ -217,7 +220,7 @@ export async function saveMessages(messages: readonly Message[] | null | undefin
         await handle.runAsync('DELETE FROM messages WHERE id = ? AND chatId = ?', LOCAL_PREFIX + message.id, message.chatId);
       }
       const stored = await storedRecord(handle, message.id);
-      await upsertMessage(handle, stored ? mergePrivateState(stored, message) : message);
+      await upsertMessage(handle, stored ? keepOpenedContent(stored, mergePrivateState(stored, message)) : message);
     }
   }));
 }
@@ -300,7 +303,8 @@ export async function getLocalMessage(id: string): Promise<Message | null> {
 
 /**
  * Completes entries the service sent without their sealed content (no text
- * and no file) from the copies this phone opened earlier.
+ * and no file, or sealed with no private part) from the copies this phone
+ * opened earlier.
  */
 export async function fillFromLocal<T extends Partial<Message> | null | undefined>(
   list: T[] | null | undefined,
@@ -310,7 +314,8 @@ export async function fillFromLocal<T extends Partial<Message> | null | undefine
   if (handle === null || list.length === 0) return list;
   const filled: T[] = [];
   for (const entry of list) {
-    if (!entry?.id || entry.isDeleted || entry.text || entry.fileUrl) {
+    const unopened = !entry?.text && (!entry?.fileUrl || lacksSealedContent(entry));
+    if (!entry?.id || entry.isDeleted || !unopened) {
       filled.push(entry);
       continue;
     }
@@ -489,15 +494,6 @@ export async function getChatReadAt(chatId: string): Promise<string | null> {
   if (handle === null) return null;
   const row = await handle.getFirstAsync<{ lastReadAt: string | null }>('SELECT lastReadAt FROM chats WHERE id = ?', chatId);
   return row?.lastReadAt ?? null;
-}
-
-async function deleteFileQuietly(path: string): Promise<void> {
-  try {
-    const info = await FileSystem.getInfoAsync(path);
-    if (info.exists) await FileSystem.deleteAsync(path, { idempotent: true });
-  } catch {
-    // A file that cannot be removed only costs space; the chat goes either way.
-  }
 }
 
 /**

@@ -1,5 +1,5 @@
-import { message } from '../../test/fixtures/messages';
-import { incomingMessage, incomingMessages } from './incomingRecords';
+import { chat, message } from '../../test/fixtures/messages';
+import { incomingChat, incomingMessage, incomingMessages } from './incomingRecords';
 import type { Message } from './records';
 
 describe('records entering from the service or the inbox', () => {
@@ -22,5 +22,16 @@ describe('records entering from the service or the inbox', () => {
     ['something else', { messages: [] }, []],
   ])('are cleaned one by one from %s', (_name, input, expected) => {
     expect(incomingMessages(input as Message[])).toEqual(expected);
+  });
+
+  it('are cleaned inside a chat record too, which keeps everything else', () => {
+    const listed = chat('c1', { name: 'Группа', lastMessage: planted, pinnedMsg: planted, pinnedMessages: [planted] });
+    expect(incomingChat(listed)).toEqual({
+      ...listed,
+      lastMessage: incomingMessage(planted),
+      pinnedMsg: incomingMessage(planted),
+      pinnedMessages: [incomingMessage(planted)],
+    });
+    expect(incomingChat(chat('c2'))).toEqual(chat('c2'));
   });
 });

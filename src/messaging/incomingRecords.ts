@@ -1,4 +1,4 @@
-import type { Message } from './records';
+import type { Chat, Message } from './records';
 
 /**
  * Fields that only this phone may set. A record from the service or the sync
@@ -27,4 +27,14 @@ export function incomingMessage<T extends Partial<Message>>(record: T): Incoming
 /** `incomingMessage` for each record of a list; anything but a list gives an empty one. */
 export function incomingMessages<T extends Partial<Message>>(records: readonly T[] | null | undefined): IncomingMessage<T>[] {
   return Array.isArray(records) ? records.map(incomingMessage) : [];
+}
+
+/** A chat record from the service, with the message records it carries stripped the same way. */
+export function incomingChat(chat: Chat): Chat {
+  if (chat === null || typeof chat !== 'object') return chat;
+  const copy: Chat = { ...chat };
+  if (copy.lastMessage) copy.lastMessage = incomingMessage(copy.lastMessage) as Message;
+  if (copy.pinnedMsg) copy.pinnedMsg = incomingMessage(copy.pinnedMsg) as Message;
+  if (Array.isArray(copy.pinnedMessages)) copy.pinnedMessages = incomingMessages(copy.pinnedMessages) as Message[];
+  return copy;
 }

@@ -153,3 +153,28 @@ export function mergeReactionEvent(
   }
   return mergePrivateState(stored, patch);
 }
+
+/** The fields of a sealed message that only its opened private part carries. */
+export const SEALED_CONTENT_FIELDS = ['text', 'file', 'fileName', 'round', 'album'] as const;
+
+type SealedContent = Pick<Message, (typeof SEALED_CONTENT_FIELDS)[number]>;
+
+/** A sealed message as the service holds it: none of the private part is there to read. */
+export function lacksSealedContent(record: Partial<Message> | null | undefined): boolean {
+  return record?.isEncrypted === true && SEALED_CONTENT_FIELDS.every((field) => record[field] == null);
+}
+
+/**
+ * The service's copy of a sealed message comes without its private part.
+ * Stored over the copy this phone opened, it would blank the text and lose the
+ * key of the file, so the opened fields are kept. A message deleted for
+ * everyone, on either side, never gets content back this way.
+ */
+export function keepOpenedContent<T extends Partial<Message>>(stored: Partial<Message> | null | undefined, incoming: T): T {
+  if (!stored || stored.isDeleted || incoming.isDeleted || !lacksSealedContent(incoming)) return incoming;
+  const opened: Partial<SealedContent> = {};
+  for (const field of SEALED_CONTENT_FIELDS) {
+    if (stored[field] != null) Object.assign(opened, { [field]: stored[field] });
+  }
+  return { ...incoming, ...opened };
+}
