@@ -1,14 +1,6 @@
+import { deferred } from '../../test/deferred';
 import { keyedSingleFlight, singleFlight } from './singleFlight';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('single flights', () => {
   it('shares the running task and starts a new one once it settled, also after a failure', async () => {

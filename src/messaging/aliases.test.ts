@@ -1,4 +1,5 @@
-import { deferred, stubApi, type ApiStub, type StubHandler, type StubReply } from '../../test/apiStub';
+import { deferred } from '../../test/deferred';
+import { stubApi, type ApiStub, type StubHandler, type StubReply } from '../../test/apiStub';
 import { eventually } from '../../test/eventually';
 import { __sqlite } from '../../test/fakes/sqlite';
 import { cleanAlias, useAliasStore } from './aliases';

@@ -1,4 +1,5 @@
-import { deferred, stubApi, type ApiStub, type StubHandler, type StubReply } from '../../test/apiStub';
+import { deferred } from '../../test/deferred';
+import { stubApi, type ApiStub, type StubHandler, type StubReply } from '../../test/apiStub';
 import { eventually } from '../../test/eventually';
 import type { User } from '../core/user';
 import { useBlockStore, type BlockedUser } from './blocks';

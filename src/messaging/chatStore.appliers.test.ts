@@ -1,11 +1,11 @@
 import { __sqlite } from '../../test/fakes/sqlite';
-import { at, chat, message } from '../../test/fixtures/messages';
+import { at, chat, message, outbox } from '../../test/fixtures/messages';
 import { useAuthStore } from '../core/session';
 import { useChatStore } from './chatStore';
 import * as db from './db';
 import { closeDb, getLocalMessage, openFor, removeMessage, saveMessages } from './db';
 import * as media from './media';
-import type { Chat, Message, OutboxMessage } from './records';
+import type { Chat, Message } from './records';
 
 const ME = 'me-12345678';
 const store = () => useChatStore.getState();
@@ -22,9 +22,7 @@ function own(id: string, chatId: string, minute: number, fields: Partial<Message
   return message(id, chatId, minute, { senderId: ME, sender: { id: ME, firstName: 'Анна', lastName: 'Лис' }, ...fields });
 }
 
-function echo(uuid: string, chatId: string, minute: number): OutboxMessage {
-  return { ...own(`local-${uuid}`, chatId, minute), clientKey: `local-${uuid}`, __status: 'sending', __payload: { type: 'TEXT', text: 'hi' } };
-}
+const echo = (uuid: string, chatId: string, minute: number) => outbox(uuid, chatId, minute, 'sending', own(`local-${uuid}`, chatId, minute));
 
 function loaded(chats: Chat[], messages: Record<string, Message[]>): void {
   useChatStore.setState({ chats, messages });
@@ -34,7 +32,7 @@ beforeEach(async () => {
   warnings = [];
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
-  useAuthStore.setState({ user: { id: ME, firstName: 'Анна', lastName: 'Лис' }, isLoading: false });
+  useAuthStore.setState({ user: { id: ME, firstName: 'Анна', lastName: 'Лис' } });
   await openFor(ME);
 });
 

@@ -1,14 +1,15 @@
-import { deferred, stubApi, type ApiStub, type StubHandler, type StubReply } from '../../test/apiStub';
+import { deferred } from '../../test/deferred';
+import { stubApi, type ApiStub, type StubHandler, type StubReply } from '../../test/apiStub';
 import { eventually } from '../../test/eventually';
 import { __sqlite } from '../../test/fakes/sqlite';
-import { at, chat, message } from '../../test/fixtures/messages';
+import { at, chat, message, outbox } from '../../test/fixtures/messages';
 import { useAuthStore } from '../core/session';
 import * as routing from '../push/routing';
 import * as avatars from './avatars';
 import { useChatStore } from './chatStore';
 import * as db from './db';
 import { closeDb, getChatReadAt, getChats, getLocalMessage, getMessages, openFor, removeMessage, saveChats, saveMessages } from './db';
-import type { Chat, Message, OutboxMessage } from './records';
+import type { Chat, Message, OutboxStatus } from './records';
 
 const ME = 'me-12345678';
 const store = () => useChatStore.getState();
@@ -30,21 +31,14 @@ function page(chatId: string, from: number, count: number): Message[] {
   return Array.from({ length: count }, (_, i) => message(`${chatId}-${from + i}`, chatId, from + i));
 }
 
-function echo(uuid: string, chatId: string, minute: number, status: 'sending' | 'failed'): OutboxMessage {
-  return {
-    ...message(`local-${uuid}`, chatId, minute, { senderId: ME }),
-    clientKey: `local-${uuid}`,
-    __status: status,
-    __payload: { type: 'TEXT', text: 'again' },
-  };
-}
+const echo = (uuid: string, chatId: string, minute: number, status: OutboxStatus) => outbox(uuid, chatId, minute, status, { senderId: ME });
 
 beforeEach(async () => {
   logs = [];
   warnings = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
   jest.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
-  useAuthStore.setState({ user: { id: ME, firstName: 'Анна', lastName: 'Лис' }, isLoading: false });
+  useAuthStore.setState({ user: { id: ME, firstName: 'Анна', lastName: 'Лис' } });
   await openFor(ME);
   serve(() => 'offline');
 });

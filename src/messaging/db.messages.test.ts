@@ -1,5 +1,5 @@
 import { __sqlite } from '../../test/fakes/sqlite';
-import { at, message } from '../../test/fixtures/messages';
+import { at, message, outbox as outboxOf } from '../../test/fixtures/messages';
 import {
   closeDb,
   countMessages,
@@ -18,7 +18,7 @@ import {
   setLocalPath,
 } from './db';
 import { reactionKey } from './mergeRules';
-import type { Message, OutboxMessage } from './records';
+import type { Message, OutboxStatus } from './records';
 
 const ME = 'me-123456789';
 
@@ -31,14 +31,7 @@ async function columns(id: string) {
 
 const ids = (list: Message[]) => list.map((m) => m.id);
 
-function outbox(uuid: string, chatId: string, minute: number, status: 'sending' | 'failed'): OutboxMessage {
-  return {
-    ...message(`local-${uuid}`, chatId, minute, { senderId: ME }),
-    clientKey: `local-${uuid}`,
-    __status: status,
-    __payload: { type: 'TEXT', text: 'hi' },
-  };
-}
+const outbox = (uuid: string, chatId: string, minute: number, status: OutboxStatus) => outboxOf(uuid, chatId, minute, status, { senderId: ME });
 
 let warnings: string[];
 
