@@ -10,9 +10,13 @@ import { createServer, type IncomingHttpHeaders } from 'http';
 import type { AddressInfo } from 'net';
 import type { ServiceContext } from './context';
 import { Realtime } from './realtime';
+import { registerAliasRoutes } from './routes/aliases';
 import { registerAuthRoutes } from './routes/auth';
 import { registerSignInRoutes } from './routes/signIn';
 import { registerSyncKeyRoutes } from './routes/syncKeys';
+import { registerBlockRoutes } from './routes/blocks';
+import { registerChatRoutes } from './routes/chats';
+import { registerMessageRoutes } from './routes/messages';
 import { registerUserRoutes } from './routes/users';
 import {
   errorReply,
@@ -56,8 +60,12 @@ function families(context: ServiceContext) {
   registerAuthRoutes(context);
   registerSignInRoutes(context);
   registerUserRoutes(context);
+  registerMessageRoutes(context);
   return {
     ...registerSyncKeyRoutes(context),
+    ...registerChatRoutes(context),
+    ...registerAliasRoutes(context),
+    ...registerBlockRoutes(context),
   };
 }
 

@@ -3,6 +3,7 @@
 // sync devices with their public keys and the chats they seal for.
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'crypto';
 import type { User } from '../src/core/user';
+import { Conversations } from './conversations';
 
 export const ACCESS_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
 
@@ -88,6 +89,7 @@ export class ServiceStore {
   /** In registration order, which is the order the device lists follow. */
   readonly syncDevices = new Map<string, SyncDeviceRecord>();
   readonly sealingChats = new Map<string, SealingChat>();
+  readonly conversations = new Conversations((id) => this.accounts.get(id)?.user ?? null);
 
   addAccount(fields: { email: string; password?: string; firstName?: string; lastName?: string }): Account {
     const email = fields.email.trim().toLowerCase();

@@ -1,0 +1,138 @@
+// The chats of the stand-in service and the messages in them, kept per chat as
+// the service holds them: a sealed message without its private part, each
+// member's read mark, mute switch and the time up to which they cleared it.
+import { randomUUID } from 'crypto';
+import type { Chat, ChatMember, MemberRole, Message } from '../src/messaging/records';
+import type { User } from '../src/core/user';
+
+/** The fields a sealed message carries only inside its sealed part, which the service never reads. */
+const SEALED_FIELDS = ['text', 'file', 'fileName', 'round', 'album'] as const;
+
+export interface MemberState {
+  userId: string;
+  role: MemberRole;
+  lastReadAt: string | null;
+  muted: boolean;
+  /** Messages up to this time are gone for this member (a cleared direct chat). */
+  clearedAt: string | null;
+}
+
+export interface ChatRecord {
+  id: string;
+  isGroup: boolean;
+  name: string | null;
+  avatarUrl: string | null;
+  createdAt: string;
+  members: MemberState[];
+  messages: Message[];
+}
+
+export interface NewChat {
+  memberIds: string[];
+  isGroup?: boolean;
+  name?: string | null;
+  avatarUrl?: string | null;
+  /** Members with the role "ADMIN"; the first member when not given. */
+  adminIds?: string[];
+  id?: string;
+  createdAt?: string;
+}
+
+/** What others may see of a person: no e-mail and none of the own-account fields. */
+export function publicProfile(user: User): User {
+  const { email: _email, termsVersion: _terms, termsAcceptedAt: _accepted, requiredTermsVersion: _required, ...visible } = user;
+  return visible;
+}
+
+/** Orders ISO times, as text, newest first. */
+export const newestFirst = (a: string, b: string): number => (a < b ? 1 : a > b ? -1 : 0);
+
+export class Conversations {
+  readonly chats = new Map<string, ChatRecord>();
+
+  constructor(private readonly userById: (id: string) => User | null) {}
+
+  createChat(fields: NewChat): ChatRecord {
+    const adminIds = fields.adminIds ?? fields.memberIds.slice(0, 1);
+    const chat: ChatRecord = {
+      id: fields.id ?? randomUUID(),
+      isGroup: fields.isGroup ?? fields.memberIds.length > 2,
+      name: fields.name ?? null,
+      avatarUrl: fields.avatarUrl ?? null,
+      createdAt: fields.createdAt ?? new Date().toISOString(),
+      members: fields.memberIds.map((userId) => ({
+        userId,
+        role: adminIds.includes(userId) ? 'ADMIN' : 'MEMBER',
+        lastReadAt: null,
+        muted: false,
+        clearedAt: null,
+      })),
+      messages: [],
+    };
+    this.chats.set(chat.id, chat);
+    return chat;
+  }
+
+  /** Stores a message as it reaches the service; a sealed one loses the part only its devices can open. */
+  addMessage(chatId: string, senderId: string, fields: Partial<Message> = {}): Message {
+    const chat = this.requireChat(chatId);
+    const sender = this.userById(senderId);
+    if (!sender) throw new Error(`No account ${senderId}`);
+    const stored: Message = {
+      id: randomUUID(),
+      type: 'TEXT',
+      createdAt: new Date().toISOString(),
+      ...fields,
+      chatId,
+      senderId,
+      sender: publicProfile(sender),
+    };
+    if (stored.isEncrypted) for (const field of SEALED_FIELDS) delete stored[field];
+    chat.messages.push(stored);
+    return stored;
+  }
+
+  member(chat: ChatRecord, userId: string): MemberState | null {
+    return chat.members.find((m) => m.userId === userId) ?? null;
+  }
+
+  chatsOf(userId: string): ChatRecord[] {
+    return [...this.chats.values()].filter((chat) => this.member(chat, userId) !== null);
+  }
+
+  /** The chat's messages that this member still sees, newest first. */
+  visibleMessages(chat: ChatRecord, userId: string): Message[] {
+    const clearedAt = this.member(chat, userId)?.clearedAt ?? null;
+    return chat.messages.filter((m) => clearedAt === null || m.createdAt > clearedAt).sort((a, b) => newestFirst(a.createdAt, b.createdAt));
+  }
+
+  /** The chat as this member receives it from the chats list. */
+  chatFor(chat: ChatRecord, userId: string): Chat {
+    const me = this.member(chat, userId);
+    const visible = this.visibleMessages(chat, userId);
+    const lastMessage = visible.find((m) => !m.isDeleted) ?? null;
+    const unreadCount = visible.filter(
+      (m) => !m.isDeleted && m.senderId !== userId && (me?.lastReadAt == null || m.createdAt > me.lastReadAt),
+    ).length;
+    return {
+      id: chat.id,
+      isGroup: chat.isGroup,
+      name: chat.name,
+      avatarUrl: chat.avatarUrl,
+      members: chat.members.flatMap((m): ChatMember[] => {
+        const user = this.userById(m.userId);
+        return user ? [{ user: publicProfile(user), role: m.role, lastReadAt: m.lastReadAt }] : [];
+      }),
+      lastMessage,
+      muted: me?.muted ?? false,
+      unreadCount,
+      updatedAt: lastMessage?.createdAt ?? chat.createdAt,
+    };
+  }
+
+  requireChat(chatId: string): ChatRecord {
+    const chat = this.chats.get(chatId);
+    if (!chat) throw new Error(`No chat ${chatId}`);
+    return chat;
+  }
+}

@@ -1,0 +1,48 @@
+// Blocking: the people a person has blocked, newest first.
+import { requireSignedIn } from '../access';
+import type { ServiceContext } from '../context';
+import { publicProfile } from '../conversations';
+import { perPerson } from '../perPerson';
+import { ok, refuse } from '../router';
+
+const USER_NOT_FOUND = { ru: 'Пользователь не найден', en: 'User not found' };
+const SELF_BLOCK = { ru: 'Нельзя заблокировать себя', en: 'You cannot block yourself' };
+
+export function registerBlockRoutes({ router, store }: ServiceContext) {
+  /** Per person, blocked id to the time of blocking, in the order of blocking. */
+  const blocksOf = perPerson<string, string>();
+
+  router.get('/api/blocks', (request) => {
+    const { account } = requireSignedIn(store, request);
+    const newestFirst = [...blocksOf(account.user.id)].reverse();
+    return ok(newestFirst.flatMap(([userId, blockedAt]) => {
+      const blocked = store.accounts.get(userId);
+      return blocked ? [{ ...publicProfile(blocked.user), blockedAt }] : [];
+    }));
+  });
+
+  router.post('/api/blocks', (request) => {
+    const { account } = requireSignedIn(store, request);
+    const userId = (request.body as { userId?: unknown } | undefined)?.userId;
+    if (typeof userId !== 'string' || !store.accounts.has(userId)) return refuse(404, 'USER_NOT_FOUND', USER_NOT_FOUND);
+    if (userId === account.user.id) return refuse(400, 'SELF_BLOCK', SELF_BLOCK);
+    const own = blocksOf(account.user.id);
+    // Blocking again moves the person to the front.
+    own.delete(userId);
+    own.set(userId, new Date().toISOString());
+    return ok({ ok: true });
+  });
+
+  router.delete('/api/blocks/:userId', (request) => {
+    const { account } = requireSignedIn(store, request);
+    blocksOf(account.user.id).delete(request.params.userId ?? '');
+    return ok({ ok: true });
+  });
+
+  return {
+    /** The ids this person has blocked. */
+    blockedBy(userId: string): string[] {
+      return [...blocksOf(userId).keys()];
+    },
+  };
+}

@@ -1,0 +1,78 @@
+// Chats and their members: the chats list of the signed-in person, read marks,
+// clearing a direct chat, leaving a group and the mute switch. The test
+// controls create chats and messages and show a chat as the service holds it.
+import { requireSignedIn } from '../access';
+import type { ServiceContext } from '../context';
+import { newestFirst, type ChatRecord, type MemberState, type NewChat } from '../conversations';
+import { ok, refuse, type ServiceRequest } from '../router';
+import type { Account, ServiceStore } from '../store';
+import type { Message } from '../../src/messaging/records';
+
+const CHAT_NOT_FOUND = { ru: 'Чат не найден', en: 'Chat not found' };
+const NOT_A_GROUP = { ru: 'Из личного чата нельзя выйти', en: 'A direct chat cannot be left' };
+const BAD_MUTE = { ru: 'Неверное значение', en: 'Invalid value' };
+
+/** The chat and the asking member's place in it; a chat the person is not in is answered as missing. */
+export function requireMembership(store: ServiceStore, request: ServiceRequest, chatId: string): { account: Account; chat: ChatRecord; member: MemberState } {
+  const { account } = requireSignedIn(store, request);
+  const chat = store.conversations.chats.get(chatId);
+  const member = chat ? store.conversations.member(chat, account.user.id) : null;
+  if (!chat || !member) return refuse(404, 'CHAT_NOT_FOUND', CHAT_NOT_FOUND);
+  return { account, chat, member };
+}
+
+export function registerChatRoutes({ router, store }: ServiceContext) {
+  const { conversations } = store;
+
+  router.get('/api/chats', (request) => {
+    const { account } = requireSignedIn(store, request);
+    const chats = conversations.chatsOf(account.user.id).map((chat) => conversations.chatFor(chat, account.user.id));
+    return ok(chats.sort((a, b) => newestFirst(a.updatedAt, b.updatedAt)));
+  });
+
+  router.post('/api/chats/:id/read', (request) => {
+    const { member } = requireMembership(store, request, request.params.id ?? '');
+    member.lastReadAt = new Date().toISOString();
+    return ok({ ok: true });
+  });
+
+  router.post('/api/chats/:id/clear', (request) => {
+    const { member } = requireMembership(store, request, request.params.id ?? '');
+    member.clearedAt = new Date().toISOString();
+    return ok({ ok: true });
+  });
+
+  router.delete('/api/chats/:id/leave', (request) => {
+    const { chat, member } = requireMembership(store, request, request.params.id ?? '');
+    if (!chat.isGroup) return refuse(400, 'NOT_A_GROUP', NOT_A_GROUP);
+    chat.members = chat.members.filter((m) => m !== member);
+    return ok({ ok: true });
+  });
+
+  router.post('/api/chats/:id/mute', (request) => {
+    const { member } = requireMembership(store, request, request.params.id ?? '');
+    const muted = (request.body as { muted?: unknown } | undefined)?.muted;
+    if (typeof muted !== 'boolean') return refuse(400, 'BAD_REQUEST', BAD_MUTE);
+    member.muted = muted;
+    return ok({ ok: true });
+  });
+
+  return {
+    /** Makes an account that can be put into chats, without signing it in. */
+    createUser(fields: { email: string; firstName?: string; lastName?: string }) {
+      return store.addAccount(fields).user;
+    },
+    /** A chat of these accounts; a group when `isGroup` says so or it has more than two members. */
+    createChat(fields: NewChat): ChatRecord {
+      return conversations.createChat(fields);
+    },
+    /** A message as the service holds it once posted; a sealed one is kept without its private part. */
+    addMessage(chatId: string, senderId: string, fields: Partial<Message> = {}): Message {
+      return conversations.addMessage(chatId, senderId, fields);
+    },
+    /** The chat as the service holds it, members' read marks and switches included. */
+    chatRecord(chatId: string): ChatRecord | undefined {
+      return conversations.chats.get(chatId);
+    },
+  };
+}
