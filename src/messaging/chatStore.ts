@@ -245,7 +245,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         const list = asList<Chat>(response.data);
         // A malformed answer must not be saved as the whole list: that would hide every chat.
         if (list === null) throw new Error('неверный ответ сервера');
-        listed = list.map(incomingChat);
+        listed = list.filter((chat) => typeof chat?.id === 'string').map(incomingChat);
       } catch (error) {
         answered = true;
         return storedChatsFallback(error, isCurrent, userId);
