@@ -12,11 +12,11 @@ import type { ServiceContext } from './context';
 import { Realtime } from './realtime';
 import { registerAliasRoutes } from './routes/aliases';
 import { registerAuthRoutes } from './routes/auth';
-import { registerSignInRoutes } from './routes/signIn';
-import { registerSyncKeyRoutes } from './routes/syncKeys';
 import { registerBlockRoutes } from './routes/blocks';
 import { registerChatRoutes } from './routes/chats';
 import { registerMessageRoutes } from './routes/messages';
+import { registerSignInRoutes } from './routes/signIn';
+import { registerSyncKeyRoutes } from './routes/syncKeys';
 import { registerUserRoutes } from './routes/users';
 import {
   errorReply,

@@ -75,14 +75,18 @@ async function signedIn(): Promise<User> {
 }
 
 const LOGGED_KEYS = new Set(['user', 'accessToken', 'refreshToken', 'pushToken']);
+/** The alias and block loads run in the background: their start is part of the order, their requests are not. */
+const BACKGROUND_LOADS = new Set(['/api/users/me/aliases', '/api/blocks']);
 
 /** Records, in one list, the calls the session store makes into the modules around it. */
 function recordCalls(): string[] {
   const log: string[] = [];
-  const spy = <T extends object>(target: T, name: keyof T & string, entry: string = name, detail?: (...args: never[]) => string) => {
+  /** A `detail` of null leaves the call out of the log. */
+  const spy = <T extends object>(target: T, name: keyof T & string, entry: string = name, detail?: (...args: never[]) => string | null) => {
     const original = target[name] as unknown as (...args: unknown[]) => unknown;
     jest.spyOn(target as Record<string, (...args: unknown[]) => unknown>, name).mockImplementation(function (this: unknown, ...args) {
-      log.push(detail ? `${entry} ${detail(...(args as never[]))}` : entry);
+      const shown = detail ? detail(...(args as never[])) : '';
+      if (shown !== null) log.push(shown ? `${entry} ${shown}` : entry);
       return original.apply(this, args);
     });
   };
@@ -100,7 +104,7 @@ function recordCalls(): string[] {
     if (key === 'refreshToken' || key === 'pushToken') log.push(`get ${key}`);
     return getItem(key);
   });
-  spy(http.apiClient, 'get', 'GET', (path: string) => path);
+  spy(http.apiClient, 'get', 'GET', (path: string) => (BACKGROUND_LOADS.has(path) ? null : path));
   spy(http.apiClient, 'post', 'POST', (path: string) => path);
   spy(phone.db, 'openFor');
   spy(phone.db, 'closeDb');
