@@ -30,6 +30,8 @@ module.exports = {
     // stand-in is a bare mock, the fake moves between foreground and background.
     '^\\./Libraries/AppState/AppState$': fake('appState.ts'),
     '^expo-crypto$': fake('crypto.ts'),
+    '^expo-notifications$': fake('notifications.ts'),
+    '^expo-task-manager$': fake('taskManager.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

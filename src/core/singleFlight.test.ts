@@ -22,6 +22,24 @@ describe('single flights', () => {
     await expect(c).resolves.toBe(7);
   });
 
+  it('shows the flight under way to a waiter without starting one', async () => {
+    let finish!: () => void;
+    let starts = 0;
+    const flight = singleFlight(() => {
+      starts += 1;
+      return new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+    });
+    expect(flight.running()).toBeNull();
+    const started = flight();
+    expect(flight.running()).toBe(started);
+    finish();
+    await started;
+    expect(flight.running()).toBeNull();
+    expect(starts).toBe(1);
+  });
+
   it('keeps one flight per key and lets other keys run beside it', async () => {
     const started: string[] = [];
     const flight = keyedSingleFlight(async (key: string) => {

@@ -1,10 +1,16 @@
+export interface SingleFlight<T> {
+  (): Promise<T>;
+  /** The flight under way, or null; for code that must wait for it without starting one. */
+  running(): Promise<T> | null;
+}
+
 /**
  * Callers that arrive while the task runs share its promise instead of
  * starting it again; once it settles, the next call starts it anew.
  */
-export function singleFlight<T>(task: () => Promise<T>): () => Promise<T> {
+export function singleFlight<T>(task: () => Promise<T>): SingleFlight<T> {
   let running: Promise<T> | null = null;
-  return () => {
+  const flight = () => {
     if (running === null) {
       running = task().finally(() => {
         running = null;
@@ -12,6 +18,7 @@ export function singleFlight<T>(task: () => Promise<T>): () => Promise<T> {
     }
     return running;
   };
+  return Object.assign(flight, { running: () => running });
 }
 
 /** As `singleFlight`, with one flight per key; different keys run side by side. */

@@ -8,6 +8,9 @@ import { __localization } from './localization';
 import { __device } from './device';
 import { __appState } from './appState';
 import { __crypto } from './crypto';
+import { __notifications } from './notifications';
+import { __taskManager } from './taskManager';
+import { removeNotificationHistory } from './notificationHistory';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -17,4 +20,7 @@ export function resetFakes(): void {
   __device.reset();
   __appState.reset();
   __crypto.reset();
+  __notifications.reset();
+  __taskManager.reset();
+  removeNotificationHistory();
 }

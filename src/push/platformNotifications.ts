@@ -1,0 +1,39 @@
+// The platform's notification facility, loaded on demand: a build or a process
+// without its native side must still start, so every user asks here and copes
+// with null. Also the names that the push task, the routing and the
+// registration share.
+export type Notifications = typeof import('expo-notifications');
+
+/** The channel of message notifications, made by the push registration. */
+export const MESSAGES_CHANNEL = 'default';
+
+const CHAT_NOTIFICATION_PREFIX = 'chat_';
+
+/** The identifier under which a chat's notification shows; a newer one replaces the older. */
+export function chatNotificationId(chatId: string): string {
+  return `${CHAT_NOTIFICATION_PREFIX}${chatId}`;
+}
+
+/** The chat named by an identifier of the form "chat_{chatId}", or null. */
+export function chatOfNotificationId(identifier: unknown): string | null {
+  if (typeof identifier !== 'string' || !identifier.startsWith(CHAT_NOTIFICATION_PREFIX)) return null;
+  return identifier.length > CHAT_NOTIFICATION_PREFIX.length ? identifier.slice(CHAT_NOTIFICATION_PREFIX.length) : null;
+}
+
+/** The notification facility; throws when it cannot be loaded. */
+export function requireNotifications(): Notifications {
+  return require('expo-notifications') as Notifications;
+}
+
+/** The notification facility, or null when it cannot be loaded. */
+export function loadNotifications(): Notifications | null {
+  try {
+    return requireNotifications();
+  } catch {
+    return null;
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
