@@ -1,7 +1,7 @@
-// The platform's notification facility, loaded on demand: a build or a process
-// without its native side must still start, so every user asks here and copes
-// with null. Also the names that the push task, the routing and the
-// registration share.
+// The platform's notification facility. A build or a process without its
+// native side must still start, so it is loaded once, guarded, when this module
+// loads, and every user asks here and copes with null. Also the names that the
+// push task, the routing and the registration share.
 export type Notifications = typeof import('expo-notifications');
 
 /** The channel of message notifications, made by the push registration. */
@@ -20,18 +20,27 @@ export function chatOfNotificationId(identifier: unknown): string | null {
   return identifier.length > CHAT_NOTIFICATION_PREFIX.length ? identifier.slice(CHAT_NOTIFICATION_PREFIX.length) : null;
 }
 
-/** The notification facility; throws when it cannot be loaded. */
-export function requireNotifications(): Notifications {
-  return require('expo-notifications') as Notifications;
+type Loaded<T> = { module: T; error: null } | { module: null; error: unknown };
+
+/** Loads a platform module whose native side may be missing, keeping the error instead of throwing it. */
+export function loadGuarded<T>(load: () => T): Loaded<T> {
+  try {
+    return { module: load(), error: null };
+  } catch (error) {
+    return { module: null, error };
+  }
 }
+
+const notifications = loadGuarded(() => require('expo-notifications') as Notifications);
 
 /** The notification facility, or null when it cannot be loaded. */
 export function loadNotifications(): Notifications | null {
-  try {
-    return requireNotifications();
-  } catch {
-    return null;
-  }
+  return notifications.module;
+}
+
+/** Why the notification facility could not be loaded, or null when it could. */
+export function notificationsLoadError(): unknown {
+  return notifications.error;
 }
 
 export function errorText(error: unknown): string {

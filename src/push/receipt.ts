@@ -2,6 +2,7 @@
 // message reached this phone. It is a plain request, not one of the app's HTTP
 // client: the task may run with no session loaded, and the receipt token alone
 // identifies the push.
+import axios from 'axios';
 import { API_URL } from '../core/config';
 import type { PushPayload } from './payload';
 
@@ -24,11 +25,14 @@ export function receiptFor(payload: PushPayload): PushReceipt | null {
   return receipt;
 }
 
+// A bare client of its own: no hooks add the session's headers, and no time-out
+// of its own is set.
+const receiptClient = axios.create();
+
 export async function postPushReceipt(receipt: PushReceipt): Promise<void> {
-  const answer = await fetch(`${API_URL}/api/sync/delivered-push`, {
-    method: 'POST',
+  const answer = await receiptClient.post(`${API_URL}/api/sync/delivered-push`, receipt, {
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(receipt),
+    validateStatus: () => true,
   });
-  if (!answer.ok) throw new Error(PUSH_RECEIPT_FAILED);
+  if (answer.status < 200 || answer.status > 299) throw new Error(PUSH_RECEIPT_FAILED);
 }

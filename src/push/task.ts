@@ -22,8 +22,10 @@ import { findPayload, type PushPayload } from './payload';
 import {
   chatNotificationId,
   errorText,
+  loadGuarded,
+  loadNotifications,
   MESSAGES_CHANNEL,
-  requireNotifications,
+  notificationsLoadError,
   type Notifications,
 } from './platformNotifications';
 import { bodyFor } from './preview';
@@ -38,6 +40,8 @@ export const LAST_PUSH_KEY = 'pushLastHandledAt';
 const DEFAULT_TITLE = 'Zimlo';
 
 type TaskManager = typeof import('expo-task-manager');
+
+const taskManager = loadGuarded(() => require('expo-task-manager') as TaskManager);
 
 /** The notification facility as the task found it at definition; null counts as absent. */
 let notifications: Notifications | null = null;
@@ -149,18 +153,14 @@ async function handlePush(facility: Notifications, data: unknown, error: unknown
 
 /** Defines the push task; the entry runs it once per process, before the root view. */
 export function definePushTask(): void {
-  let taskManager: TaskManager;
-  let facility: Notifications;
-  try {
-    taskManager = require('expo-task-manager') as TaskManager;
-    facility = requireNotifications();
-  } catch (failure) {
+  const facility = loadNotifications();
+  if (!taskManager.module || !facility) {
     notifications = null;
-    console.warn(`[push] фоновая задача уведомлений недоступна: ${errorText(failure)}`);
+    console.warn(`[push] фоновая задача уведомлений недоступна: ${errorText(taskManager.error ?? notificationsLoadError())}`);
     return;
   }
   notifications = facility;
-  taskManager.defineTask(PUSH_TASK, ({ data, error }) => handlePush(facility, data, error));
+  taskManager.module.defineTask(PUSH_TASK, ({ data, error }) => handlePush(facility, data, error));
 }
 
 /** Binds the task to incoming background pushes; false without the notification facility or on failure. */

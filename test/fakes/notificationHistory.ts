@@ -49,6 +49,8 @@ export interface FakeHistory {
   refuseStart: boolean;
   /** Makes `configurePush` answer false (the module did not take the key). */
   refuseKey: boolean;
+  /** Makes `present` answer false (the module did not show the entry). */
+  refusePresent: boolean;
   /** Makes the next call of `op` throw. */
   fail(op: string, error?: Error): void;
 }
@@ -82,6 +84,7 @@ export function installNotificationHistory(options: FakeHistoryOptions = {}): Fa
     lastPushAt: options.lastPushHandledAt ?? 0,
     refuseStart: false,
     refuseKey: false,
+    refusePresent: false,
     fail: (op, error = new Error(`${op} failed`)) => void failures.set(op, error),
   };
   const enter = (op: string, args: unknown[]): void => {
@@ -120,7 +123,7 @@ export function installNotificationHistory(options: FakeHistoryOptions = {}): Fa
     },
     present: async (userId: string, session: string, entry: string) => {
       enter('present', [userId, session, entry]);
-      if (sessionFor(userId) !== session || session === null) return false;
+      if (state.refusePresent || sessionFor(userId) !== session || session === null) return false;
       const parsed = JSON.parse(entry) as HistoryEntry;
       const list = state.histories.get(parsed.chatId) ?? [];
       state.histories.set(parsed.chatId, [...list, parsed]);

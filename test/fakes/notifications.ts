@@ -10,7 +10,7 @@
 // `registerTaskAsync`, through the task manager, with the body Android hands
 // it. A test plays the person and the system with `__notifications`: `tap`,
 // `launchFrom`, `deliverPush`, `receive`, the permission answers.
-import { __taskManager, unregisterTaskAsync as unregisterTask } from './taskManager';
+import { __taskManager } from './platformTasks';
 
 export enum AndroidImportance {
   UNKNOWN = 0,
@@ -168,10 +168,16 @@ const dropped: { request: NotificationRequest; reason: 'no channel' | 'no permis
 const receivedListeners = new Set<(notification: Notification) => void>();
 const responseListeners = new Set<(response: NotificationResponse) => void>();
 let failures: Failure[] = [];
+let holds: { op: Op; released: Promise<void> }[] = [];
 let nextIdentifier = 1;
 
-function enter(op: Op, args: unknown[]): void {
+async function enter(op: Op, args: unknown[]): Promise<void> {
   calls.push({ op, args });
+  const held = holds.find((h) => h.op === op);
+  if (held) {
+    holds = holds.filter((h) => h !== held);
+    await held.released;
+  }
   const hit = failures.find((f) => f.op === op);
   if (!hit) return;
   hit.times -= 1;
@@ -229,12 +235,12 @@ function firesAtOnce(trigger: Record<string, unknown> | null): boolean {
 }
 
 export async function getPermissionsAsync(): Promise<NotificationPermissionsStatus> {
-  enter('getPermissionsAsync', []);
+  await enter('getPermissionsAsync', []);
   return permissionAnswer();
 }
 
 export async function requestPermissionsAsync(permissions?: unknown): Promise<NotificationPermissionsStatus> {
-  enter('requestPermissionsAsync', [permissions]);
+  await enter('requestPermissionsAsync', [permissions]);
   if (state.permission !== PermissionStatus.GRANTED && state.requestAnswer !== null) {
     state.permission = state.requestAnswer;
   }
@@ -242,7 +248,7 @@ export async function requestPermissionsAsync(permissions?: unknown): Promise<No
 }
 
 export async function getDevicePushTokenAsync(): Promise<{ type: 'android'; data: string }> {
-  enter('getDevicePushTokenAsync', []);
+  await enter('getDevicePushTokenAsync', []);
   return { type: 'android', data: state.token };
 }
 
@@ -251,7 +257,7 @@ export function setNotificationHandler(handler: NotificationHandler | null): voi
 }
 
 export async function setNotificationChannelAsync(channelId: string, input: Record<string, unknown>): Promise<NotificationChannel | null> {
-  enter('setNotificationChannelAsync', [channelId, input]);
+  await enter('setNotificationChannelAsync', [channelId, input]);
   const channel: NotificationChannel = {
     ...input,
     id: channelId,
@@ -278,7 +284,7 @@ export async function deleteNotificationChannelAsync(channelId: string): Promise
 }
 
 export async function scheduleNotificationAsync(request: NotificationRequestInput): Promise<string> {
-  enter('scheduleNotificationAsync', [request]);
+  await enter('scheduleNotificationAsync', [request]);
   const identifier = request.identifier ?? `scheduled-${nextIdentifier++}`;
   const full: NotificationRequest = { identifier, content: contentOf(request.content), trigger: request.trigger };
   if (firesAtOnce(request.trigger)) post(full);
@@ -286,41 +292,41 @@ export async function scheduleNotificationAsync(request: NotificationRequestInpu
 }
 
 export async function getPresentedNotificationsAsync(): Promise<Notification[]> {
-  enter('getPresentedNotificationsAsync', []);
+  await enter('getPresentedNotificationsAsync', []);
   return tray.map((n) => structuredClone(n));
 }
 
 export async function dismissNotificationAsync(identifier: string): Promise<void> {
-  enter('dismissNotificationAsync', [identifier]);
+  await enter('dismissNotificationAsync', [identifier]);
   const at = tray.findIndex((n) => n.request.identifier === identifier);
   if (at >= 0) tray.splice(at, 1);
 }
 
 export async function dismissAllNotificationsAsync(): Promise<void> {
-  enter('dismissAllNotificationsAsync', []);
+  await enter('dismissAllNotificationsAsync', []);
   tray.length = 0;
 }
 
 export async function setBadgeCountAsync(badgeCount: number): Promise<boolean> {
-  enter('setBadgeCountAsync', [badgeCount]);
+  await enter('setBadgeCountAsync', [badgeCount]);
   if (!state.badgeSupported) return false;
   state.badge = badgeCount;
   return true;
 }
 
 export async function getBadgeCountAsync(): Promise<number> {
-  enter('getBadgeCountAsync', []);
+  await enter('getBadgeCountAsync', []);
   return state.badge;
 }
 
 export async function registerTaskAsync(taskName: string): Promise<null> {
-  enter('registerTaskAsync', [taskName]);
+  await enter('registerTaskAsync', [taskName]);
   __taskManager.register(taskName, PUSH_TASK_TYPE);
   return null;
 }
 
 export async function unregisterTaskAsync(taskName: string): Promise<null> {
-  await unregisterTask(taskName);
+  __taskManager.unregister(taskName);
   return null;
 }
 
@@ -333,7 +339,7 @@ export function addNotificationResponseReceivedListener(listener: (response: Not
 }
 
 export async function getLastNotificationResponseAsync(): Promise<NotificationResponse | null> {
-  enter('getLastNotificationResponseAsync', []);
+  await enter('getLastNotificationResponseAsync', []);
   return state.lastResponse ? structuredClone(state.lastResponse) : null;
 }
 
@@ -342,7 +348,7 @@ export function getLastNotificationResponse(): NotificationResponse | null {
 }
 
 export async function clearLastNotificationResponseAsync(): Promise<void> {
-  enter('clearLastNotificationResponseAsync', []);
+  await enter('clearLastNotificationResponseAsync', []);
   state.lastResponse = null;
 }
 
@@ -462,6 +468,12 @@ export const __notifications = {
     for (const task of tasks) await __taskManager.execute(task.taskName, structuredClone(body), error);
     return tasks.length;
   },
+  /** The next call of `op` waits until the returned function is called; for what happens meanwhile. */
+  hold(op: Op): () => void {
+    let release!: () => void;
+    holds.push({ op, released: new Promise<void>((resolve) => (release = resolve)) });
+    return () => release();
+  },
   /** Makes the next `times` calls of `op` throw `error`. */
   fail(op: Op, options: { error?: Error; times?: number } = {}): void {
     failures.push({ op, error: options.error ?? new Error(`${op} failed`), times: options.times ?? 1 });
@@ -475,6 +487,7 @@ export const __notifications = {
     receivedListeners.clear();
     responseListeners.clear();
     failures = [];
+    holds = [];
     nextIdentifier = 1;
   },
 };

@@ -9,7 +9,7 @@ import { __device } from './device';
 import { __appState } from './appState';
 import { __crypto } from './crypto';
 import { __notifications } from './notifications';
-import { __taskManager } from './taskManager';
+import { __taskManager } from './platformTasks';
 import { removeNotificationHistory } from './notificationHistory';
 
 export function resetFakes(): void {
