@@ -15,6 +15,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerBlockRoutes } from './routes/blocks';
 import { registerChatRoutes } from './routes/chats';
 import { registerMessageRoutes } from './routes/messages';
+import { registerPushRoutes } from './routes/push';
 import { registerSignInRoutes } from './routes/signIn';
 import { registerSyncKeyRoutes } from './routes/syncKeys';
 import { registerUserRoutes } from './routes/users';
@@ -66,6 +67,7 @@ function families(context: ServiceContext) {
     ...registerChatRoutes(context),
     ...registerAliasRoutes(context),
     ...registerBlockRoutes(context),
+    ...registerPushRoutes(context),
   };
 }
 
