@@ -10,6 +10,22 @@
 // `registerTaskAsync`, through the task manager, with the body Android hands
 // it. A test plays the person and the system with `__notifications`: `tap`,
 // `launchFrom`, `deliverPush`, `receive`, the permission answers.
+import type {
+  DevicePushToken,
+  EventSubscription,
+  Notification,
+  NotificationBehavior,
+  NotificationChannel,
+  NotificationChannelInput,
+  NotificationContent,
+  NotificationContentInput,
+  NotificationHandler,
+  NotificationPermissionsStatus,
+  NotificationRequest,
+  NotificationRequestInput,
+  NotificationResponse,
+  NotificationTriggerInput,
+} from 'expo-notifications';
 import { __taskManager } from './platformTasks';
 
 export enum AndroidImportance {
@@ -39,84 +55,22 @@ export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEF
 
 const PUSH_TASK_TYPE = 'remote-notification';
 
-export interface NotificationContent {
-  title: string | null;
-  subtitle: string | null;
-  body: string | null;
-  data?: Record<string, unknown>;
-  categoryIdentifier: string | null;
-  sound: 'default' | 'defaultCritical' | 'custom' | 'defaultRingtone' | null;
-  vibrationPattern?: number[];
-}
-
-export type NotificationTrigger = Record<string, unknown> | null;
-
-export interface NotificationRequest {
-  identifier: string;
-  content: NotificationContent;
-  trigger: NotificationTrigger;
-}
-
-export interface Notification {
-  date: number;
-  request: NotificationRequest;
-}
-
-export interface NotificationResponse {
-  notification: Notification;
-  actionIdentifier: string;
-  userText?: string;
-}
-
-export interface NotificationBehavior {
-  shouldShowAlert?: boolean;
-  shouldShowBanner: boolean;
-  shouldShowList: boolean;
-  shouldPlaySound: boolean;
-  shouldSetBadge: boolean;
-}
-
-export interface NotificationHandler {
-  handleNotification: (notification: Notification) => Promise<NotificationBehavior>;
-  handleSuccess?: (notificationId: string) => void;
-  handleError?: (notificationId: string, error: Error) => void;
-}
-
-export interface NotificationContentInput {
-  title?: string | null;
-  subtitle?: string | null;
-  body?: string | null;
-  data?: Record<string, unknown>;
-  sound?: boolean | string;
-  [key: string]: unknown;
-}
-
-export interface NotificationRequestInput {
-  identifier?: string;
-  content: NotificationContentInput;
-  trigger: Record<string, unknown> | null;
-}
-
-export interface NotificationChannel {
-  id: string;
-  name: string | null;
-  importance: AndroidImportance;
-  vibrationPattern: number[] | null;
-  sound: 'default' | 'custom' | null;
-  [key: string]: unknown;
-}
-
-export interface NotificationPermissionsStatus {
-  status: PermissionStatus;
-  granted: boolean;
-  canAskAgain: boolean;
-  expires: 'never';
-  android?: { importance: number };
-}
-
-export interface EventSubscription {
-  remove(): void;
-}
+// The shapes are the package's own, so the app's code and the tests meet the
+// same types as on the phone.
+export type {
+  EventSubscription,
+  Notification,
+  NotificationBehavior,
+  NotificationChannel,
+  NotificationChannelInput,
+  NotificationContent,
+  NotificationContentInput,
+  NotificationHandler,
+  NotificationPermissionsStatus,
+  NotificationRequest,
+  NotificationRequestInput,
+  NotificationResponse,
+} from 'expo-notifications';
 
 type Op =
   | 'getPermissionsAsync'
@@ -187,7 +141,8 @@ async function enter(op: Op, args: unknown[]): Promise<void> {
 
 function permissionAnswer(): NotificationPermissionsStatus {
   return {
-    status: state.permission,
+    // The same texts as the platform's own enumeration.
+    status: state.permission as unknown as NotificationPermissionsStatus['status'],
     granted: state.permission === PermissionStatus.GRANTED,
     canAskAgain: state.requestAnswer !== null,
     expires: 'never',
@@ -201,7 +156,8 @@ function subscribe<T>(set: Set<T>, listener: T): EventSubscription {
 }
 
 function contentOf(input: NotificationContentInput): NotificationContent {
-  const sound = input.sound === true || input.sound === 'default' ? 'default' : typeof input.sound === 'string' ? 'custom' : null;
+  const sound: NotificationContent['sound'] =
+    input.sound === true || input.sound === 'default' ? 'default' : typeof input.sound === 'string' ? 'custom' : null;
   return {
     title: input.title ?? null,
     subtitle: input.subtitle ?? null,
@@ -214,7 +170,8 @@ function contentOf(input: NotificationContentInput): NotificationContent {
 
 /** Puts the notification in the tray as the system would, or records why it did not. */
 function post(request: NotificationRequest): boolean {
-  const channelId = typeof request.trigger?.channelId === 'string' ? request.trigger.channelId : null;
+  const trigger = request.trigger as { channelId?: unknown } | null;
+  const channelId = typeof trigger?.channelId === 'string' ? trigger.channelId : null;
   if (channelId !== null && !channels.has(channelId)) {
     dropped.push({ request, reason: 'no channel' });
     return false;
@@ -230,7 +187,7 @@ function post(request: NotificationRequest): boolean {
 }
 
 // A trigger without a date, interval or calendar part fires at once.
-function firesAtOnce(trigger: Record<string, unknown> | null): boolean {
+function firesAtOnce(trigger: NotificationTriggerInput): boolean {
   return trigger === null || Object.keys(trigger).every((key) => key === 'channelId');
 }
 
@@ -247,7 +204,7 @@ export async function requestPermissionsAsync(permissions?: unknown): Promise<No
   return permissionAnswer();
 }
 
-export async function getDevicePushTokenAsync(): Promise<{ type: 'android'; data: string }> {
+export async function getDevicePushTokenAsync(): Promise<DevicePushToken> {
   await enter('getDevicePushTokenAsync', []);
   return { type: 'android', data: state.token };
 }
@@ -256,16 +213,32 @@ export function setNotificationHandler(handler: NotificationHandler | null): voi
   state.handler = handler;
 }
 
-export async function setNotificationChannelAsync(channelId: string, input: Record<string, unknown>): Promise<NotificationChannel | null> {
-  await enter('setNotificationChannelAsync', [channelId, input]);
-  const channel: NotificationChannel = {
+function channelOf(id: string, input: NotificationChannelInput): NotificationChannel {
+  return {
+    bypassDnd: false,
+    description: null,
+    lightColor: '#FFFFFFFF',
+    lockscreenVisibility: 1,
+    showBadge: true,
+    enableLights: false,
+    enableVibrate: input.vibrationPattern !== undefined && input.vibrationPattern !== null,
     ...input,
-    id: channelId,
-    name: (input.name as string | null | undefined) ?? null,
-    importance: (input.importance as AndroidImportance | undefined) ?? AndroidImportance.DEFAULT,
-    vibrationPattern: (input.vibrationPattern as number[] | undefined) ?? null,
+    id,
+    name: input.name ?? null,
+    vibrationPattern: input.vibrationPattern ?? null,
     sound: input.sound === undefined || input.sound === null ? null : input.sound === 'default' ? 'default' : 'custom',
-  };
+    audioAttributes: {
+      usage: 5,
+      contentType: 4,
+      flags: { enforceAudibility: false, requestHardwareAudioVideoSynchronization: false },
+      ...input.audioAttributes,
+    },
+  } as NotificationChannel;
+}
+
+export async function setNotificationChannelAsync(channelId: string, input: NotificationChannelInput): Promise<NotificationChannel | null> {
+  await enter('setNotificationChannelAsync', [channelId, input]);
+  const channel = channelOf(channelId, input);
   channels.set(channelId, channel);
   return { ...channel };
 }
@@ -384,7 +357,7 @@ export const __notifications = {
   },
   /** A channel left on the phone by an earlier run of the app (channels outlive the process). */
   addChannel(id: string, name = id): void {
-    channels.set(id, { id, name, importance: AndroidImportance.DEFAULT, vibrationPattern: null, sound: 'default' });
+    channels.set(id, channelOf(id, { name, importance: AndroidImportance.DEFAULT as number, sound: 'default' }));
   },
   handler(): NotificationHandler | null {
     return state.handler;
