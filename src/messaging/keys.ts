@@ -36,7 +36,8 @@ let wantedUserId: string | null = null;
 let keysEpoch = 0;
 const chatDeviceCache = new Map<string, ChatDevices>();
 
-function keyPairStorageKey(userId: string): string {
+/** The secure-store key of the account's device key pair; the push side reads it there too. */
+export function keyPairStorageKey(userId: string): string {
   return `zimlo-e2e-${userId}`;
 }
 

@@ -2,6 +2,7 @@
 // one. Sealing never falls back to the clear for want of keys or devices: it
 // fails, and the caller sends nothing. Opening never fails: what cannot be
 // opened is null, with a warning.
+import { errorMessage } from '../core/errorMessage';
 import { apiErrorBody } from '../core/http';
 import { useAuthStore } from '../core/session';
 import { openFromDevice, sealToDevices } from './deviceBoxes';
@@ -45,10 +46,6 @@ export async function postSealed<T>(chatId: string, content: unknown, send: (sea
   return send(await sealForChat(chatId, content, { fresh: true }));
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Opens the sender's box with the sender's pinned key; when that fails, or no
  * key is pinned, with the key the service reports for the device now, which is
@@ -67,7 +64,7 @@ export async function openSealed(envelope: SealedEnvelope | null | undefined): P
     const current = await fetchDeviceKey(sender);
     return current === pinned ? null : openFromDevice(envelope, sender, current, pair.secretKey);
   } catch (error) {
-    console.warn(`[e2e] не удалось открыть сообщение: ${messageOf(error)}`);
+    console.warn(`[e2e] не удалось открыть сообщение: ${errorMessage(error)}`);
     return null;
   }
 }

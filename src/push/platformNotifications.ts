@@ -42,7 +42,3 @@ export function loadNotifications(): Notifications | null {
 export function notificationsLoadError(): unknown {
   return notifications.error;
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

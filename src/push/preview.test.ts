@@ -1,6 +1,7 @@
 import nacl from 'tweetnacl';
 import { __secureStore } from '../../test/fakes/secureStore';
 import { base64, senderDevice } from '../../test/pushPhone';
+import { captureWarnings } from '../../test/warnings';
 import { installRandomSource } from '../messaging/nacl';
 import type { PushPayload } from './payload';
 import { bodyFor } from './preview';
@@ -8,8 +9,8 @@ import { bodyFor } from './preview';
 const USER_ID = 'user-me';
 const DEVICE = 'device-me';
 
+const warnings = captureWarnings();
 let pair: nacl.BoxKeyPair;
-let warn: jest.SpyInstance;
 
 // The test draws its keys from the same library instance the app loaded.
 beforeAll(() => {
@@ -21,11 +22,6 @@ beforeEach(() => {
   __secureStore.values.set('user', JSON.stringify({ id: USER_ID }));
   __secureStore.values.set('pushDeviceId', DEVICE);
   __secureStore.values.set(`zimlo-e2e-${USER_ID}`, JSON.stringify({ publicKey: base64(pair.publicKey), secretKey: base64(pair.secretKey) }));
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  warn.mockRestore();
 });
 
 function sealedPayload(content: unknown, fields: Partial<PushPayload> = {}): PushPayload {
@@ -82,7 +78,7 @@ describe('a push that does not open', () => {
     ['no sender key', (p: PushPayload) => ({ ...p, fromKey: undefined })],
   ])('shows the fallback with %s', async (_case, change) => {
     await expect(bodyFor(change(sealedPayload({ text: 'secret' })))).resolves.toEqual({ body: 'New message', preview: false });
-    expect(warn).not.toHaveBeenCalled();
+    expect(warnings()).toEqual([]);
   });
 
   it.each([
@@ -108,13 +104,13 @@ describe('a push that does not open', () => {
     };
 
     await expect(bodyFor(payload)).resolves.toEqual({ body: 'New message', preview: false });
-    expect(warn.mock.calls[0]?.[0]).toMatch(/^\[push\] текст не расшифрован: /);
+    expect(warnings()).toEqual([expect.stringMatching(/^\[push\] текст не расшифрован: /)]);
   });
 
   it('warns when the secure store cannot be read', async () => {
     __secureStore.fail('get', { key: 'pushDeviceId', error: new Error('locked') });
 
     await expect(bodyFor(sealedPayload({ text: 'secret' }))).resolves.toEqual({ body: 'New message', preview: false });
-    expect(warn.mock.calls).toEqual([['[push] текст не расшифрован: locked']]);
+    expect(warnings()).toEqual(['[push] текст не расшифрован: locked']);
   });
 });

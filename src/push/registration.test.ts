@@ -1,33 +1,19 @@
 /** @jest-environment node */
 import { signInPhone, shutDown } from '../../test/appUnderTest';
-import { startDevService, type DevService } from '../../test/devService';
+import { devServiceForFile, type DevService } from '../../test/devService';
 import { prepareAccount, pushPhone, type PushPhone } from '../../test/pushPhone';
 import type { FakeHistoryOptions } from '../../test/fakes/notificationHistory';
+import { captureWarnings } from '../../test/warnings';
 
 const DEVICE = 'device-me-0000-4000-8000-000000000001';
 
+const serviceOfFile = devServiceForFile();
+const warnings = captureWarnings();
 let service: DevService;
-let warn: jest.SpyInstance;
-
-beforeAll(async () => {
-  service = await startDevService();
-});
-
-afterAll(async () => {
-  await service.stop();
-});
 
 beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  service = serviceOfFile();
 });
-
-afterEach(() => {
-  warn.mockRestore();
-});
-
-function warnings(): string[] {
-  return warn.mock.calls.map((args) => args.join(' '));
-}
 
 /** A signed-in phone with its sync device id published and the push task defined, as after start-up and sign-in. */
 function signedInPhone(history?: FakeHistoryOptions): PushPhone & { userId: string } {

@@ -1,6 +1,7 @@
 import { __notifications, DEFAULT_ACTION_IDENTIFIER, type NotificationResponse } from '../../test/fakes/notifications';
 import { installNotificationHistory, type FakeHistory } from '../../test/fakes/notificationHistory';
 import * as Notifications from 'expo-notifications';
+import { captureWarnings } from '../../test/warnings';
 import {
   createNotificationChatOpener,
   dismissAllNotifications,
@@ -12,6 +13,8 @@ import {
   subscribeNotificationOpen,
   type ChatNavigator,
 } from './routing';
+
+const warnings = captureWarnings();
 
 function response(identifier: string, data: Record<string, unknown> = {}, date = 1000, actionIdentifier = DEFAULT_ACTION_IDENTIFIER): NotificationResponse {
   return {
@@ -253,12 +256,10 @@ describe('dismissing notifications', () => {
   it('logs a message the native history could not drop', async () => {
     const { routing, history } = routingWithHistory();
     history.fail('remove', new Error('gone'));
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
     await expect(routing.dismissMessageNotification('c1', 'm1')).resolves.toBeUndefined();
 
-    expect(warn.mock.calls).toEqual([['[push] не удалось убрать сообщение из уведомления: gone']]);
-    warn.mockRestore();
+    expect(warnings()).toEqual(['[push] не удалось убрать сообщение из уведомления: gone']);
   });
 
   it('leave plain notifications alone when one message goes', async () => {

@@ -1,34 +1,20 @@
 /** @jest-environment node */
-import { startDevService, type DevService } from '../../test/devService';
+import { devServiceForFile, type DevService } from '../../test/devService';
 import { prepareAccount, pushPhone, senderDevice, type PushPhone } from '../../test/pushPhone';
 import type { FakeHistoryOptions } from '../../test/fakes/notificationHistory';
+import { captureWarnings } from '../../test/warnings';
 
 const USER = { id: 'user-me' };
 const DEVICE = 'device-me-0000-4000-8000-000000000001';
 const OTHER_DEVICE = 'device-me-0000-4000-8000-000000000002';
 
+const serviceOfFile = devServiceForFile();
+const warnings = captureWarnings();
 let service: DevService;
-let warn: jest.SpyInstance;
-
-beforeAll(async () => {
-  service = await startDevService();
-});
-
-afterAll(async () => {
-  await service.stop();
-});
 
 beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  service = serviceOfFile();
 });
-
-afterEach(() => {
-  warn.mockRestore();
-});
-
-function warnings(): string[] {
-  return warn.mock.calls.map((args) => args.join(' '));
-}
 
 /** A phone whose push task is defined and bound, with the messages channel in place, as after a registration. */
 async function readyPhone(history?: FakeHistoryOptions): Promise<PushPhone & { pair: ReturnType<typeof prepareAccount> }> {

@@ -10,14 +10,7 @@
 // and device, `configurePush` holds the secret key, `present` shows an entry
 // only for the account's current session, histories per chat, the open chat,
 // and the optional abilities present or absent as a whole.
-export interface HistoryEntry {
-  chatId: string;
-  messageId: string;
-  title: string;
-  body: string;
-  preview: boolean;
-  time: number;
-}
+import type { NotificationHistoryEntry as HistoryEntry } from '../../src/native/notificationHistory';
 
 export interface FakeHistoryOptions {
   /** Offer `configurePush` (default true). */

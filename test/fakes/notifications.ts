@@ -56,21 +56,8 @@ export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEF
 const PUSH_TASK_TYPE = 'remote-notification';
 
 // The shapes are the package's own, so the app's code and the tests meet the
-// same types as on the phone.
-export type {
-  EventSubscription,
-  Notification,
-  NotificationBehavior,
-  NotificationChannel,
-  NotificationChannelInput,
-  NotificationContent,
-  NotificationContentInput,
-  NotificationHandler,
-  NotificationPermissionsStatus,
-  NotificationRequest,
-  NotificationRequestInput,
-  NotificationResponse,
-} from 'expo-notifications';
+// same types as on the phone; the enumerations below stand in for its values.
+export type * from 'expo-notifications';
 
 type Op =
   | 'getPermissionsAsync'
