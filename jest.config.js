@@ -32,6 +32,7 @@ module.exports = {
     '^expo-crypto$': fake('crypto.ts'),
     '^expo-notifications$': fake('notifications.ts'),
     '^expo-task-manager$': fake('taskManager.ts'),
+    '^expo-media-library/legacy$': fake('mediaLibrary.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

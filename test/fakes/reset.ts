@@ -11,6 +11,7 @@ import { __crypto } from './crypto';
 import { __notifications } from './notifications';
 import { __taskManager } from './platformTasks';
 import { removeNotificationHistory } from './notificationHistory';
+import { __mediaLibrary } from './mediaLibrary';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -23,4 +24,5 @@ export function resetFakes(): void {
   __notifications.reset();
   __taskManager.reset();
   removeNotificationHistory();
+  __mediaLibrary.reset();
 }

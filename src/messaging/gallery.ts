@@ -1,0 +1,115 @@
+import * as MediaLibrary from 'expo-media-library/legacy';
+import { useAuthStore } from '../core/session';
+import { getItem, setItem } from '../core/secureStorage';
+import { tr } from '../i18n';
+import { showToast } from '../ui/toast';
+import type { Message } from './records';
+
+/** The auto-save switch; one value for the phone, whichever account is signed in. */
+export interface AutoSaveSetting {
+  on: boolean;
+  /** When it was last switched on (ISO-8601); null while off. */
+  since: string | null;
+}
+
+const AUTO_SAVE_KEY = 'autoSaveMedia';
+const ALBUM_NAME = 'Zimlo';
+const MEDIA_KINDS: MediaLibrary.GranularPermission[] = ['photo', 'video'];
+const OFF: AutoSaveSetting = { on: false, since: null };
+
+/** The composer's name for a recorded round video note; chats that are not sealed know a note by it. */
+export const VIDEO_NOTE_NAME_PATTERN = /^note-\d+\.mp4$/;
+
+let autoSave: AutoSaveSetting | null = null;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Write access for photos and videos; a refusal for good is kept without showing a prompt. */
+async function galleryPermission(): Promise<boolean> {
+  const current = await MediaLibrary.getPermissionsAsync(true, MEDIA_KINDS);
+  if (current.granted || !current.canAskAgain) return current.granted;
+  const answer = await MediaLibrary.requestPermissionsAsync(true, MEDIA_KINDS);
+  return answer.granted;
+}
+
+/** Puts a stored photo or video into the product's album. Never rejects. */
+export async function saveToGallery(uri: string, { silent = false }: { silent?: boolean } = {}): Promise<boolean> {
+  try {
+    if (typeof uri !== 'string' || !uri.startsWith('file:')) throw new Error('not local');
+    if (!(await galleryPermission())) {
+      if (!silent) showToast(tr('chats.galleryNoAccess'));
+      return false;
+    }
+    const album = await MediaLibrary.getAlbumAsync(ALBUM_NAME);
+    if (album) await MediaLibrary.createAssetAsync(uri, album);
+    else await MediaLibrary.createAlbumAsync(ALBUM_NAME, undefined, true, uri);
+    if (!silent) showToast(tr('chats.gallerySaved'));
+    return true;
+  } catch (error) {
+    console.warn(`[gallery] не сохранено: ${errorText(error)}`);
+    if (!silent) showToast(tr('chats.galleryFailed'));
+    return false;
+  }
+}
+
+function parseSetting(text: string | null): AutoSaveSetting {
+  if (text === null) return OFF;
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object') return OFF;
+  const { on, since } = value as Partial<AutoSaveSetting>;
+  return { on: on === true, since: typeof since === 'string' ? since : null };
+}
+
+/** Read once per process; an unreadable value counts as off. */
+export async function getAutoSave(): Promise<AutoSaveSetting> {
+  if (autoSave !== null) return autoSave;
+  let read: AutoSaveSetting;
+  try {
+    read = parseSetting(await getItem(AUTO_SAVE_KEY));
+  } catch {
+    read = OFF;
+  }
+  // A switch made while the read was under way wins over what was read.
+  autoSave ??= read;
+  return autoSave;
+}
+
+/** Switching on starts a new `since`: nothing received before it is saved. */
+export async function setAutoSave(on: boolean): Promise<AutoSaveSetting> {
+  const value: AutoSaveSetting = { on, since: on ? new Date().toISOString() : null };
+  autoSave = value;
+  try {
+    await setItem(AUTO_SAVE_KEY, JSON.stringify(value));
+  } catch {
+    // The value in memory stays in force until the app restarts.
+  }
+  if (on) {
+    try {
+      await galleryPermission();
+    } catch {
+      // Asked again at the first save.
+    }
+  }
+  return value;
+}
+
+export function isVideoNote(message: Pick<Message, 'type' | 'round' | 'fileName'>): boolean {
+  return message.type === 'VIDEO' && (message.round === true || VIDEO_NOTE_NAME_PATTERN.test(message.fileName ?? ''));
+}
+
+/** Saves other people's photos and videos received after auto-save was switched on. Never rejects. */
+export async function autoSaveIfEnabled(message: Message, uri: string): Promise<void> {
+  try {
+    if (message.type !== 'IMAGE' && message.type !== 'VIDEO') return;
+    if (isVideoNote(message)) return;
+    const me = useAuthStore.getState().user?.id;
+    if (!me || message.senderId === me) return;
+    const setting = await getAutoSave();
+    if (!setting.on || !setting.since || !(message.createdAt > setting.since)) return;
+    await saveToGallery(uri, { silent: true });
+  } catch {
+    // Auto-save is a convenience; a failure never reaches the download that called it.
+  }
+}
