@@ -33,6 +33,7 @@ module.exports = {
     '^expo-notifications$': fake('notifications.ts'),
     '^expo-task-manager$': fake('taskManager.ts'),
     '^expo-media-library/legacy$': fake('mediaLibrary.ts'),
+    '^expo/fetch$': fake('fetch.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

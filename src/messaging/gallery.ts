@@ -1,4 +1,5 @@
 import * as MediaLibrary from 'expo-media-library/legacy';
+import { errorText } from '../core/errorText';
 import { useAuthStore } from '../core/session';
 import { getItem, setItem } from '../core/secureStorage';
 import { tr } from '../i18n';
@@ -21,10 +22,6 @@ const OFF: AutoSaveSetting = { on: false, since: null };
 export const VIDEO_NOTE_NAME_PATTERN = /^note-\d+\.mp4$/;
 
 let autoSave: AutoSaveSetting | null = null;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Write access for photos and videos; a refusal for good is kept without showing a prompt. */
 async function galleryPermission(): Promise<boolean> {

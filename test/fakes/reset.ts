@@ -12,6 +12,7 @@ import { __notifications } from './notifications';
 import { __taskManager } from './platformTasks';
 import { removeNotificationHistory } from './notificationHistory';
 import { __mediaLibrary } from './mediaLibrary';
+import { __fetch } from './fetch';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -25,4 +26,5 @@ export function resetFakes(): void {
   __taskManager.reset();
   removeNotificationHistory();
   __mediaLibrary.reset();
+  __fetch.reset();
 }
