@@ -7,4 +7,6 @@ export interface ServiceContext {
   store: ServiceStore;
   router: Router;
   realtime: Realtime;
+  /** The service's own address ("http://host:port"), known once it listens. */
+  serviceUrl: () => string;
 }

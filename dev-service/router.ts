@@ -20,6 +20,10 @@ export interface ServiceRequest {
 export interface Reply {
   status: number;
   body?: unknown;
+  /** Bytes sent as they are (a file) in place of a JSON body. */
+  bytes?: { data: Uint8Array; type: string };
+  /** With `bytes`: only this many are sent, and the answer never ends (a transfer that stalls). */
+  stallAfter?: number;
 }
 
 export type Handler = (request: ServiceRequest) => Reply | Promise<Reply>;
@@ -134,6 +138,16 @@ export async function readRequest(incoming: IncomingMessage): Promise<ServiceReq
 }
 
 export function writeReply(response: ServerResponse, reply: Reply): void {
+  if (reply.bytes) {
+    const { data, type } = reply.bytes;
+    response.writeHead(reply.status, { 'Content-Type': type, 'Content-Length': data.length });
+    if (reply.stallAfter === undefined) response.end(data);
+    else {
+      response.flushHeaders();
+      if (reply.stallAfter > 0) response.write(data.subarray(0, reply.stallAfter));
+    }
+    return;
+  }
   const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
   response.writeHead(reply.status, {
     'Content-Type': 'application/json; charset=utf-8',

@@ -14,6 +14,7 @@ import { registerAliasRoutes } from './routes/aliases';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBlockRoutes } from './routes/blocks';
 import { registerChatRoutes } from './routes/chats';
+import { registerFileRoutes } from './routes/files';
 import { registerMessageRoutes } from './routes/messages';
 import { registerPushRoutes } from './routes/push';
 import { registerSignInRoutes } from './routes/signIn';
@@ -68,6 +69,7 @@ function families(context: ServiceContext) {
     ...registerAliasRoutes(context),
     ...registerBlockRoutes(context),
     ...registerPushRoutes(context),
+    ...registerFileRoutes(context),
   };
 }
 
@@ -130,14 +132,15 @@ export async function startService(options: { port?: number; host?: string } = {
   });
 
   const realtime = new Realtime(http, store);
-  const familyControls = families({ store, router, realtime });
+  let url = '';
+  const familyControls = families({ store, router, realtime, serviceUrl: () => url });
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(options.port ?? DEFAULT_PORT, options.host ?? DEFAULT_HOST, () => resolve());
   });
   const address = http.address() as AddressInfo;
-  const url = `http://${address.address}:${address.port}`;
+  url = `http://${address.address}:${address.port}`;
 
   function schedule(method: Method, path: string, override: Override, times: number): void {
     overrides.push({ method, path, times, override });
