@@ -6,6 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { bytesToBase64 } from '../core/encoding';
 import { deleteFileQuietly } from '../core/fileDeletion';
+import { isNonEmptyFile } from '../core/nonEmptyFile';
 import { keyedSingleFlight } from '../core/singleFlight';
 import type { Chat } from './records';
 
@@ -65,11 +66,6 @@ export function cachedAvatar(url: string | null | undefined, accountId: string |
   } catch {
     return null;
   }
-}
-
-async function isNonEmptyFile(uri: string): Promise<boolean> {
-  const info = await FileSystem.getInfoAsync(uri);
-  return info.exists && !info.isDirectory && (info.size ?? 0) > 0;
 }
 
 async function fetchPicture(url: string): Promise<Uint8Array> {

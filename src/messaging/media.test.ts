@@ -369,8 +369,9 @@ describe('a failed download', () => {
 
     const done = phone.media.queueMedia([a, b], onLinked);
     await eventually(() => expect(fileRequests(a)).toBe(1));
-    // However often the clock is moved on, only the bound without a byte ends the transfer.
-    for (let turn = 0; turn < 100 && linked.length === 0; turn++) {
+    // The clock moves on by the bound until the transfer gives up; the next
+    // download then runs on the real clock, which no test may move for it.
+    for (let turn = 0; turn < 100 && warnings.length === 0; turn++) {
       jest.advanceTimersByTime(phone.media.DOWNLOAD_STALL_MS);
       await settleNetwork();
     }
@@ -409,7 +410,8 @@ describe('sealed attachments', () => {
 
     const stem = nodePath.basename(pathOf(a.fileUrl as string), '.bin');
     expect(await localPathOf('m-a')).toBe(`${mediaFolder()}${stem}.jpg`);
-    expect(fs.readFileSync(diskPath(`${mediaFolder()}${stem}.jpg`))).toEqual(plain);
+    // Compared as a whole: an element-wise diff of this many bytes is needlessly slow.
+    expect(fs.readFileSync(diskPath(`${mediaFolder()}${stem}.jpg`)).equals(plain)).toBe(true);
     expect(fs.readdirSync(diskPath(mediaFolder()))).toEqual([`${stem}.jpg`]);
     expect(temporaryFolders()).toEqual([]);
   });

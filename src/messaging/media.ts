@@ -6,6 +6,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import { errorText } from '../core/errorText';
 import { deleteFileQuietly } from '../core/fileDeletion';
+import { isNonEmptyFile } from '../core/nonEmptyFile';
 import { apiClient } from '../core/http';
 import { createPromiseChain } from '../core/promiseChain';
 import { currentGeneration, getDb, getLocalMessage, setLocalMediaPath, setLocalPath, type SQLiteDatabase } from './db';
@@ -354,11 +355,6 @@ export async function resumePendingMedia(onLinked?: OnLinked): Promise<number> {
   if (pending.length > 0) console.log(`[media] докачиваю файлы, не скачанные в прошлый раз: ${pending.length}`);
   void queueMedia(pending, onLinked);
   return pending.length;
-}
-
-async function isNonEmptyFile(uri: string): Promise<boolean> {
-  const info = await FileSystem.getInfoAsync(uri);
-  return info.exists && !info.isDirectory && info.size > 0;
 }
 
 /** After a restore put files into the folder: links every message whose file is there; the number linked. */

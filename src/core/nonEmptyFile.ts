@@ -1,0 +1,7 @@
+import * as FileSystem from 'expo-file-system/legacy';
+
+/** True when a file (not a folder) of at least one byte is at `uri`. */
+export async function isNonEmptyFile(uri: string): Promise<boolean> {
+  const info = await FileSystem.getInfoAsync(uri);
+  return info.exists && !info.isDirectory && info.size > 0;
+}
