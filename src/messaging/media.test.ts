@@ -346,6 +346,21 @@ describe('a failed download', () => {
     expect(warnings).toEqual(['[media] не удалось скачать файл сообщения 9f1c2d3e: HTTP status 404']);
   });
 
+  it('of the copy into the folder leaves no part of the file to be linked later', async () => {
+    const a = photo('m-a', 'x'.repeat(1000));
+    await saved(a);
+    phone.fakes.fileSystem.limitSpace(400);
+
+    await phone.media.queueMedia([a], onLinked);
+
+    expect(warnings).toEqual([expect.stringMatching(/^\[media\] не удалось скачать файл сообщения m-a: .*No space left on device$/)]);
+    expect(fs.readdirSync(diskPath(mediaFolder()))).toEqual([]);
+    phone.fakes.fileSystem.limitSpace(null);
+    await expect(phone.media.relinkLocalFiles()).resolves.toBe(0);
+    await phone.media.queueMedia([a], onLinked);
+    expect(fs.readFileSync(diskPath(await localPathOf('m-a') as string), 'utf8')).toBe('x'.repeat(1000));
+  });
+
   it('of a message deleted meanwhile is dropped silently', async () => {
     const a = photo('m-a');
     await saved(a);

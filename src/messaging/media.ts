@@ -182,12 +182,15 @@ class DownloadError extends Error {
  */
 async function transfer(url: string, target: string): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let settled = false;
   let stalled!: (error: Error) => void;
   const stall = new Promise<never>((_resolve, reject) => {
     stalled = reject;
   });
   const restartClock = () => {
     if (timer !== null) clearTimeout(timer);
+    // A progress report arriving after the end must not start the clock again.
+    if (settled) return;
     timer = setTimeout(() => {
       // Rejected before cancelling, so the race ends with the stall and not
       // with the cancelled transfer's empty result.
@@ -204,6 +207,7 @@ async function transfer(url: string, target: string): Promise<void> {
       throw new DownloadError(`HTTP status ${result.status}`, result.status);
     }
   } finally {
+    settled = true;
     if (timer !== null) clearTimeout(timer);
   }
 }
@@ -234,7 +238,14 @@ export async function downloadMedia(message: Message, job: MediaJob = newJob(mes
         if (!(await currentMedia(job))) return null;
       }
       await FileSystem.deleteAsync(target, { idempotent: true });
-      await FileSystem.copyAsync({ from: source, to: target });
+      try {
+        await FileSystem.copyAsync({ from: source, to: target });
+      } catch (error) {
+        // A cut-off copy is not empty, so a later attempt would take it for
+        // the complete file and link it as it is.
+        await deleteFileQuietly(target);
+        throw error;
+      }
     }
     const beforeLink = await currentMedia(job);
     if (!beforeLink?.fileUrl) return null;

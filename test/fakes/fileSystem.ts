@@ -29,6 +29,8 @@ let root = '';
 // Content providers may hand back fewer bytes than a ranged read asks for; a test
 // can make every ranged read that short.
 let rangedReadLimit: number | null = null;
+// Bytes that copies may still write before the disk is full; null: no limit.
+let spaceLeft: number | null = null;
 export let documentDirectory: string | null = null;
 export let cacheDirectory: string | null = null;
 export const bundleDirectory: string | null = null;
@@ -108,6 +110,16 @@ export async function moveAsync({ from, to }: { from: string; to: string }): Pro
 
 export async function copyAsync({ from, to }: { from: string; to: string }): Promise<void> {
   await tick();
+  if (spaceLeft !== null && fs.statSync(toPath(from)).isFile()) {
+    const bytes = fs.readFileSync(toPath(from));
+    if (bytes.length > spaceLeft) {
+      // A full disk stops the copy part of the way, leaving what was written.
+      fs.writeFileSync(toPath(to), bytes.subarray(0, spaceLeft));
+      spaceLeft = 0;
+      throw new Error(`File '${from}' could not be copied to '${to}': No space left on device`);
+    }
+    spaceLeft -= bytes.length;
+  }
   fs.cpSync(toPath(from), toPath(to), { recursive: true });
 }
 
@@ -236,8 +248,13 @@ export const __fileSystem = {
   limitRangedReads(bytes: number | null): void {
     rangedReadLimit = bytes;
   },
+  /** Lets file copies write only `bytes` more bytes, as on a nearly full disk (null: no limit). */
+  limitSpace(bytes: number | null): void {
+    spaceLeft = bytes;
+  },
   reset(): void {
     makeRoot();
     rangedReadLimit = null;
+    spaceLeft = null;
   },
 };
