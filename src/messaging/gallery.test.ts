@@ -3,6 +3,7 @@ import { ToastAndroid } from 'react-native';
 import { __mediaLibrary, PermissionStatus } from '../../test/fakes/mediaLibrary';
 import { __secureStore } from '../../test/fakes/secureStore';
 import { message } from '../../test/fixtures/messages';
+import { captureWarnings } from '../../test/warnings';
 import { useAuthStore } from '../core/session';
 import { tr } from '../i18n';
 import { autoSaveIfEnabled, getAutoSave, saveToGallery, setAutoSave } from './gallery';
@@ -10,17 +11,13 @@ import type { Message } from './records';
 
 const me = { id: 'me', firstName: 'Анна', lastName: 'Смирнова' };
 
+const warnings = captureWarnings();
 let toasts: string[];
-let warnings: string[];
 
 beforeEach(() => {
   toasts = [];
-  warnings = [];
   jest.spyOn(ToastAndroid, 'show').mockImplementation((text: string) => {
     toasts.push(text);
-  });
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    warnings.push(args.map(String).join(' '));
   });
   useAuthStore.setState({ user: me });
 });
@@ -56,7 +53,7 @@ describe('saveToGallery', () => {
     __mediaLibrary.setPermission(PermissionStatus.GRANTED);
     await expect(saveToGallery(uri)).resolves.toBe(false);
     expect(toasts).toEqual(shown);
-    expect(warnings).toEqual([logged]);
+    expect(warnings()).toEqual([logged]);
     expect(__mediaLibrary.saved).toHaveLength(0);
   });
 
@@ -73,7 +70,7 @@ describe('saveToGallery', () => {
     expect(toasts).toEqual([tr('chats.galleryNoAccess')]);
     expect(__mediaLibrary.prompts).toHaveLength(prompts);
     expect(__mediaLibrary.saved).toHaveLength(0);
-    expect(warnings).toEqual([]);
+    expect(warnings()).toEqual([]);
   });
 
   it('asks for write access to photos and videos and saves once it is given', async () => {
@@ -91,7 +88,7 @@ describe('saveToGallery', () => {
     await expect(saveToGallery(uri)).resolves.toBe(false);
 
     expect(toasts).toEqual([tr('chats.galleryFailed')]);
-    expect(warnings).toEqual(['[gallery] не сохранено: storage full']);
+    expect(warnings()).toEqual(['[gallery] не сохранено: storage full']);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { appUnderTest, shutDown, signInPhone, type Phone } from '../../test/appU
 import { startDevService, type DevService } from '../../test/devService';
 import { eventually, fakeTimersOnly } from '../../test/eventually';
 import { message } from '../../test/fixtures/messages';
+import { captureWarnings } from '../../test/warnings';
 import { PermissionStatus, type __mediaLibrary as MediaLibraryControls } from '../../test/fakes/mediaLibrary';
 import type { Message } from './records';
 
@@ -22,7 +23,7 @@ let service: DevService;
 let phone: MediaPhone;
 let userId: string;
 let peerId: string;
-let warnings: string[];
+const warnings = captureWarnings();
 let logs: string[];
 let linked: [string, string][];
 let stored: string[];
@@ -46,14 +47,10 @@ beforeEach(async () => {
   service.controls.createChat({ id: 'c1', memberIds: [userId, peerId] });
   phone.session.useAuthStore.setState({ user, isLoading: false });
   await phone.db.openFor(userId);
-  warnings = [];
   logs = [];
   linked = [];
   stored = [];
   statuses = [];
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    warnings.push(args.map(String).join(' '));
-  });
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     logs.push(args.map(String).join(' '));
   });
@@ -287,7 +284,7 @@ describe('a failed download', () => {
 
     await phone.media.queueMedia([a, b], onLinked);
 
-    expect(warnings).toEqual(['[media] не удалось скачать файл сообщения m-a: HTTP status 500']);
+    expect(warnings()).toEqual(['[media] не удалось скачать файл сообщения m-a: HTTP status 500']);
     expect(service.controls.requests.some((r) => r.path.endsWith('/file-status'))).toBe(false);
     expect(await localPathOf('m-a')).toBeUndefined();
     expect(linked.map(([id]) => id)).toEqual(['m-b']);
@@ -318,7 +315,7 @@ describe('a failed download', () => {
     const [statusRequest] = service.controls.requestsTo('GET', `/api/messages/c1/${a.id}/file-status`);
     expect(statusRequest?.headers.authorization).toMatch(/^Bearer /);
     expect(statuses).toEqual([[a.id, state, phone.db.currentGeneration()]]);
-    expect(warnings).toEqual(expectedWarnings);
+    expect(warnings()).toEqual(expectedWarnings);
     expect(await localPathOf(a.id)).toBeUndefined();
     expect(temporaryFolders()).toEqual([]);
   });
@@ -343,7 +340,7 @@ describe('a failed download', () => {
 
     expect(service.controls.requestsTo('GET', `/api/messages/c1/${a.id}/file-status`)).toHaveLength(1);
     expect(statuses).toEqual([]);
-    expect(warnings).toEqual(['[media] не удалось скачать файл сообщения 9f1c2d3e: HTTP status 404']);
+    expect(warnings()).toEqual(['[media] не удалось скачать файл сообщения 9f1c2d3e: HTTP status 404']);
   });
 
   it('of the copy into the folder leaves no part of the file to be linked later', async () => {
@@ -353,7 +350,7 @@ describe('a failed download', () => {
 
     await phone.media.queueMedia([a], onLinked);
 
-    expect(warnings).toEqual([expect.stringMatching(/^\[media\] не удалось скачать файл сообщения m-a: .*No space left on device$/)]);
+    expect(warnings()).toEqual([expect.stringMatching(/^\[media\] не удалось скачать файл сообщения m-a: .*No space left on device$/)]);
     expect(fs.readdirSync(diskPath(mediaFolder()))).toEqual([]);
     phone.fakes.fileSystem.limitSpace(null);
     await expect(phone.media.relinkLocalFiles()).resolves.toBe(0);
@@ -372,7 +369,7 @@ describe('a failed download', () => {
     await phone.media.queueMedia([a], onLinked);
 
     expect(service.controls.requests.some((r) => r.path.endsWith('/file-status'))).toBe(false);
-    expect(warnings).toEqual([]);
+    expect(warnings()).toEqual([]);
   });
 
   it('of a stalled transfer gives up after the bound, frees the chain, and is retried at the next resume', async () => {
@@ -386,13 +383,13 @@ describe('a failed download', () => {
     await eventually(() => expect(fileRequests(a)).toBe(1));
     // The clock moves on by the bound until the transfer gives up; the next
     // download then runs on the real clock, which no test may move for it.
-    for (let turn = 0; turn < 100 && warnings.length === 0; turn++) {
+    for (let turn = 0; turn < 100 && warnings().length === 0; turn++) {
       jest.advanceTimersByTime(phone.media.DOWNLOAD_STALL_MS);
       await settleNetwork();
     }
     await done;
 
-    expect(warnings).toEqual([`[media] не удалось скачать файл сообщения m-a: no data received for ${phone.media.DOWNLOAD_STALL_MS} ms`]);
+    expect(warnings()).toEqual([`[media] не удалось скачать файл сообщения m-a: no data received for ${phone.media.DOWNLOAD_STALL_MS} ms`]);
     expect(linked.map(([id]) => id)).toEqual(['m-b']);
     expect(temporaryFolders()).toEqual([]);
 
@@ -440,7 +437,7 @@ describe('sealed attachments', () => {
 
     await phone.media.queueMedia([a], onLinked);
 
-    expect(warnings).toEqual(['[media] не удалось скачать файл сообщения m-a: файл повреждён или подменён']);
+    expect(warnings()).toEqual(['[media] не удалось скачать файл сообщения m-a: файл повреждён или подменён']);
     expect(fs.readdirSync(diskPath(mediaFolder()))).toEqual([]);
     expect(temporaryFolders()).toEqual([]);
   });
