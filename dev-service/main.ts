@@ -6,6 +6,8 @@ async function main(): Promise<void> {
   const port = Number(process.env.ZIMLO_DEV_SERVICE_PORT ?? DEFAULT_PORT);
   const service = await startService({ port });
   console.log(`dev-service listening on ${service.url}`);
+  // By hand there is no test to read the mailbox: the codes go to the console.
+  service.controls.store.mailbox.onSend = (mail) => console.log(`[dev-service] ${mail.purpose} code for ${mail.to}: ${mail.code}`);
   const shutdown = () => {
     service.stop().then(
       () => process.exit(0),

@@ -15,6 +15,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerBlockRoutes } from './routes/blocks';
 import { registerChatRoutes } from './routes/chats';
 import { registerFileRoutes } from './routes/files';
+import { registerLoginCodeRoutes } from './routes/loginCodes';
 import { registerMessageRoutes } from './routes/messages';
 import { registerPushRoutes } from './routes/push';
 import { registerSignInRoutes } from './routes/signIn';
@@ -70,6 +71,7 @@ function families(context: ServiceContext) {
     ...registerBlockRoutes(context),
     ...registerPushRoutes(context),
     ...registerFileRoutes(context),
+    ...registerLoginCodeRoutes(context),
   };
 }
 

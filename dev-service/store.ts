@@ -1,9 +1,12 @@
 // Everything the stand-in service knows, in memory, for one running instance:
-// accounts, sign-in sessions with their token pairs, the devices seen, and the
-// sync devices with their public keys and the chats they seal for.
+// accounts, sign-in sessions with their token pairs, the devices seen, the
+// sync devices with their public keys and the chats they seal for, and the
+// sign-in codes with the mail that carried them.
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'crypto';
 import type { User } from '../src/core/user';
 import { Conversations } from './conversations';
+import { Mailbox } from './mailbox';
+import { SignInCodes } from './signInCodes';
 
 export const ACCESS_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
 
@@ -13,6 +16,8 @@ export interface Account {
   user: User & { email: string };
   /** Salt and scrypt digest, both hex, joined by ":"; the password itself is never kept. */
   passwordHash: string;
+  /** With one set, sign-in codes go there instead of to the main address. */
+  backupEmail?: string;
 }
 
 /** One sign-in on one phone: its refresh token rotates, its access tokens come and go. */
@@ -90,6 +95,8 @@ export class ServiceStore {
   readonly syncDevices = new Map<string, SyncDeviceRecord>();
   readonly sealingChats = new Map<string, SealingChat>();
   readonly conversations = new Conversations((id) => this.accounts.get(id)?.user ?? null);
+  readonly mailbox = new Mailbox();
+  readonly signInCodes = new SignInCodes();
 
   addAccount(fields: { email: string; password?: string; firstName?: string; lastName?: string }): Account {
     const email = fields.email.trim().toLowerCase();

@@ -67,6 +67,12 @@ export function apiErrorBody(error: unknown): ApiErrorBody | null {
   return data !== null && typeof data === 'object' ? (data as ApiErrorBody) : null;
 }
 
+/** The service's own text for the person, when a failed request's answer carries a non-empty one. */
+export function apiErrorText(error: unknown): string | null {
+  const text = apiErrorBody(error)?.error;
+  return typeof text === 'string' && text.length > 0 ? text : null;
+}
+
 // The bearer token goes only to the service host; a request the client sends
 // to any other address must not carry the person's credentials.
 function isForServiceHost(config: InternalAxiosRequestConfig): boolean {

@@ -1,7 +1,9 @@
 export { useDialogStore, showAlert, type DialogButton, type DialogRequest } from './dialogStore';
+export { alertFailure } from './failureAlert';
 export { arrangeDialogButtons, type ArrangedButton, type DialogButtonLook } from './dialogButtons';
 export { AppDialog } from './AppDialog';
 export { Gradient, type GradientProps } from './Gradient';
+export { GradientButton, type GradientButtonProps } from './GradientButton';
 export { KeyboardScreen, type KeyboardScreenProps } from './KeyboardScreen';
 export { keyboardCover, fieldOverrun, KEYBOARD_GAP, type KeyboardCover, type KeyboardFrame, type FieldFrame } from './keyboardPadding';
 export { CodeInput, type CodeInputProps } from './CodeInput';

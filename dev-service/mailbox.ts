@@ -1,0 +1,31 @@
+// The e-mails the stand-in service would send. Nothing leaves the machine:
+// tests read the codes from here, and a service run by hand prints them.
+export interface Mail {
+  to: string;
+  /** What the code proves, such as "login". */
+  purpose: string;
+  code: string;
+  sentAt: number;
+}
+
+export class Mailbox {
+  readonly sent: Mail[] = [];
+  /** Told of every mail as it is sent. */
+  onSend: ((mail: Mail) => void) | null = null;
+
+  send(to: string, purpose: string, code: string): void {
+    const mail: Mail = { to: to.trim().toLowerCase(), purpose, code, sentAt: Date.now() };
+    this.sent.push(mail);
+    this.onSend?.(mail);
+  }
+
+  /** The code of the newest mail to the address, or null when none went there. */
+  lastCodeTo(address: string): string | null {
+    const wanted = address.trim().toLowerCase();
+    for (let i = this.sent.length - 1; i >= 0; i -= 1) {
+      const mail = this.sent[i] as Mail;
+      if (mail.to === wanted) return mail.code;
+    }
+    return null;
+  }
+}

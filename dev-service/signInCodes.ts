@@ -1,0 +1,105 @@
+// What the stand-in service keeps for signing in with an e-mailed code: its
+// sign-in switches, the open code challenges, the one-time tickets a right
+// code buys, and when each address last got a code.
+import { randomInt, randomUUID } from 'crypto';
+
+export interface AuthSwitches {
+  loginSecondFactorEnabled: boolean;
+  passwordRecoveryEnabled: boolean;
+}
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const TICKET_LIFETIME_MS = 10 * 60 * 1000;
+/** Wrong codes a challenge takes before it is closed. */
+export const CODE_ATTEMPTS = 5;
+
+interface CodeChallenge {
+  id: string;
+  email: string;
+  /** Null for an address without an account: no code went out, and none is right. */
+  accountId: string | null;
+  code: string;
+  expiresAt: number;
+  attemptsLeft: number;
+}
+
+interface Ticket {
+  accountId: string;
+  expiresAt: number;
+}
+
+export type CodeCheck = { kind: 'right'; accountId: string } | { kind: 'wrong' } | { kind: 'closed' };
+
+function sixDigits(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+export class SignInCodes {
+  switches: AuthSwitches = { loginSecondFactorEnabled: true, passwordRecoveryEnabled: true };
+  /** Seconds an address waits between two codes. */
+  resendIntervalSeconds = 60;
+  /** Accounts that sign in with the password alone. */
+  readonly passwordOnly = new Set<string>();
+  private readonly challenges = new Map<string, CodeChallenge>();
+  private readonly tickets = new Map<string, Ticket>();
+  private readonly lastSentAt = new Map<string, number>();
+
+  /** Whether a sign-in of the account must carry a ticket. */
+  needsTicket(accountId: string): boolean {
+    return this.switches.loginSecondFactorEnabled && !this.passwordOnly.has(accountId);
+  }
+
+  /** Whole seconds before the address may get another code; 0 when it may now. */
+  waitBeforeNextCode(email: string, now = Date.now()): number {
+    const last = this.lastSentAt.get(email);
+    if (last === undefined) return 0;
+    return Math.max(0, Math.ceil((last + this.resendIntervalSeconds * 1000 - now) / 1000));
+  }
+
+  /** A new code for the address; the address's earlier codes stop working. */
+  openChallenge(email: string, accountId: string | null, now = Date.now()): { id: string; code: string } {
+    for (const [id, open] of this.challenges) if (open.email === email) this.challenges.delete(id);
+    const challenge: CodeChallenge = {
+      id: randomUUID(),
+      email,
+      accountId,
+      code: sixDigits(),
+      expiresAt: now + CODE_LIFETIME_MS,
+      attemptsLeft: CODE_ATTEMPTS,
+    };
+    this.challenges.set(challenge.id, challenge);
+    this.lastSentAt.set(email, now);
+    return { id: challenge.id, code: challenge.code };
+  }
+
+  checkCode(challengeId: string, code: string, now = Date.now()): CodeCheck {
+    const challenge = this.challenges.get(challengeId);
+    if (!challenge || challenge.expiresAt <= now) return { kind: 'closed' };
+    if (challenge.accountId === null || challenge.code !== code) {
+      challenge.attemptsLeft -= 1;
+      if (challenge.attemptsLeft <= 0) this.challenges.delete(challengeId);
+      return { kind: 'wrong' };
+    }
+    // A code buys one ticket.
+    this.challenges.delete(challengeId);
+    return { kind: 'right', accountId: challenge.accountId };
+  }
+
+  issueTicket(accountId: string, now = Date.now()): string {
+    const ticket = randomUUID();
+    this.tickets.set(ticket, { accountId, expiresAt: now + TICKET_LIFETIME_MS });
+    return ticket;
+  }
+
+  /** Uses the ticket up when it is live and the account's own; false leaves it as it was. */
+  takeTicket(ticket: string, accountId: string, now = Date.now()): boolean {
+    const held = this.tickets.get(ticket);
+    if (!held || held.accountId !== accountId) return false;
+    this.tickets.delete(ticket);
+    return held.expiresAt > now;
+  }
+
+  expireTickets(): void {
+    for (const ticket of this.tickets.values()) ticket.expiresAt = 0;
+  }
+}

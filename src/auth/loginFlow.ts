@@ -1,0 +1,144 @@
+// The steps of the sign-in screen as a plain state machine: what each answer
+// and each tap does to the screen's state, and what the screen derives from
+// it (step bars, the resend countdown). Requests and alerts are the
+// controller's; nothing here waits or draws.
+import type { AuthFeatures, LoginStart } from './loginRequests';
+
+export type LoginStep = 'email' | 'code' | 'password';
+
+/** Where the code went: the account's main address or its backup address. */
+export type CodeChannel = 'main' | 'backup';
+
+export interface LoginState {
+  step: LoginStep;
+  /** As typed; after a successful start, the trimmed, lower-cased address. */
+  email: string;
+  /** The challenge the code check sends. */
+  codeChallenge: string | null;
+  /** The challenge of the latest login start or login resend. */
+  loginChallenge: string | null;
+  sentTo: string;
+  channel: CodeChannel;
+  /** 0 to 6 digits. */
+  code: string;
+  /** Milliseconds since the epoch from which a new code may be asked for. */
+  resendAt: number;
+  ticket: string | null;
+  password: string;
+  /** A step's request is running. */
+  busy: boolean;
+  /** The last switches received; null until the first answer. */
+  features: AuthFeatures | null;
+}
+
+export type LoginEvent =
+  | { type: 'emailTyped'; email: string }
+  | { type: 'codeTyped'; code: string }
+  | { type: 'passwordTyped'; password: string }
+  | { type: 'busy'; busy: boolean }
+  | { type: 'featuresReceived'; features: AuthFeatures }
+  | { type: 'loginStarted'; email: string; start: LoginStart; now: number }
+  | { type: 'codeAccepted'; ticket: string }
+  | { type: 'codeRefused' }
+  | { type: 'codeResent'; challenge: string; resendIn: number | undefined; now: number }
+  | { type: 'resendRefused'; retryIn: number | undefined; now: number }
+  | { type: 'startedOver' };
+
+export const initialLoginState: LoginState = {
+  step: 'email',
+  email: '',
+  codeChallenge: null,
+  loginChallenge: null,
+  sentTo: '',
+  channel: 'main',
+  code: '',
+  resendAt: 0,
+  ticket: null,
+  password: '',
+  busy: false,
+  features: null,
+};
+
+const DEFAULT_RESEND_SECONDS = 60;
+
+export function normaliseEmail(typed: string): string {
+  return typed.trim().toLowerCase();
+}
+
+/** The moment from which a new code may be asked for; a missing or zero wait is the default one. */
+export function resendMoment(now: number, resendIn: number | undefined): number {
+  const seconds = typeof resendIn === 'number' && resendIn > 0 ? resendIn : DEFAULT_RESEND_SECONDS;
+  return now + seconds * 1000;
+}
+
+export function secondsUntil(moment: number, now: number): number {
+  return Math.max(0, Math.ceil((moment - now) / 1000));
+}
+
+/** Whole minutes, a colon and two digits of seconds: 60 reads "1:00", 5 reads "0:05". */
+export function countdownText(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** The place of each step in the bars; a step without bars has none. */
+const STEP_NUMBER: Record<LoginStep, number | null> = { email: 1, code: 2, password: 3 };
+
+/** One entry per bar, true when lit; no bars on a step without a place. */
+export function stepBars(state: Pick<LoginState, 'step' | 'features'>): boolean[] {
+  const place = STEP_NUMBER[state.step];
+  if (place === null) return [];
+  const count = state.features?.loginSecondFactorEnabled === false ? 2 : 3;
+  return Array.from({ length: count }, (_, i) => i + 1 <= place);
+}
+
+/** Back to the e-mail step; the typed address stays, and whatever is shown again is set anew first. */
+function startOver(state: LoginState): LoginState {
+  return { ...state, step: 'email', code: '', ticket: null, password: '', codeChallenge: null };
+}
+
+export function loginReducer(state: LoginState, event: LoginEvent): LoginState {
+  switch (event.type) {
+    case 'emailTyped':
+      return { ...state, email: event.email };
+    case 'codeTyped':
+      return { ...state, code: event.code };
+    case 'passwordTyped':
+      return { ...state, password: event.password };
+    case 'busy':
+      return { ...state, busy: event.busy };
+    case 'featuresReceived':
+      return { ...state, features: event.features };
+    case 'loginStarted': {
+      const { challenge, features } = event.start;
+      const started = { ...state, features, email: event.email };
+      if (!challenge) return { ...started, step: 'password', ticket: null, codeChallenge: null, code: '' };
+      return {
+        ...started,
+        step: 'code',
+        codeChallenge: challenge.challenge,
+        loginChallenge: challenge.challenge,
+        sentTo: challenge.sentTo,
+        channel: challenge.via === 'backup' ? 'backup' : 'main',
+        code: '',
+        resendAt: resendMoment(event.now, challenge.resendIn),
+      };
+    }
+    case 'codeAccepted':
+      return { ...state, ticket: event.ticket, step: 'password' };
+    case 'codeRefused':
+      return { ...state, code: '' };
+    case 'codeResent':
+      return {
+        ...state,
+        codeChallenge: event.challenge,
+        // Only a login resend replaces the login challenge.
+        loginChallenge: state.step === 'code' ? event.challenge : state.loginChallenge,
+        code: '',
+        resendAt: resendMoment(event.now, event.resendIn),
+      };
+    case 'resendRefused':
+      return typeof event.retryIn === 'number' ? { ...state, resendAt: event.now + event.retryIn * 1000 } : state;
+    case 'startedOver':
+      return startOver(state);
+  }
+}
