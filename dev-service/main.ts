@@ -6,7 +6,9 @@ async function main(): Promise<void> {
   const port = Number(process.env.ZIMLO_DEV_SERVICE_PORT ?? DEFAULT_PORT);
   const service = await startService({ port });
   console.log(`dev-service listening on ${service.url}`);
-  // By hand there is no test to read the mailbox: the codes go to the console.
+  // By hand the sign-in asks for e-mailed codes, and with no test to read
+  // the mailbox they go to the console.
+  service.controls.setAuthSwitches({ loginSecondFactorEnabled: true });
   service.controls.store.mailbox.onSend = (mail) => console.log(`[dev-service] ${mail.purpose} code for ${mail.to}: ${mail.code}`);
   const shutdown = () => {
     service.stop().then(

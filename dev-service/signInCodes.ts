@@ -35,7 +35,8 @@ function sixDigits(): string {
 }
 
 export class SignInCodes {
-  switches: AuthSwitches = { loginSecondFactorEnabled: true, passwordRecoveryEnabled: true };
+  // Off unless a test or a run by hand turns it on, so a plain sign-in needs no code.
+  switches: AuthSwitches = { loginSecondFactorEnabled: false, passwordRecoveryEnabled: true };
   /** Seconds an address waits between two codes. */
   resendIntervalSeconds = 60;
   /** Accounts that sign in with the password alone. */

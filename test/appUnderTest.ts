@@ -88,6 +88,46 @@ export function appUnderTest<Extra extends object = object>(serviceUrl: string, 
   return phone as Phone & Extra;
 }
 
+// What drawn screens and the renderer reach through React Native's index
+// while they draw, long after the phone's modules were loaded.
+const DRAWING_EXPORTS = [
+  'ActivityIndicator',
+  'Animated',
+  'Dimensions',
+  'I18nManager',
+  'Image',
+  'Keyboard',
+  'Modal',
+  'PixelRatio',
+  'Platform',
+  'Pressable',
+  'ScrollView',
+  'StatusBar',
+  'StyleSheet',
+  'Text',
+  'TextInput',
+  'TouchableOpacity',
+  'View',
+  'findNodeHandle',
+  'useColorScheme',
+  'useWindowDimensions',
+] as const;
+
+/**
+ * The renderer and React of the phone, for drawing its screens; call it inside
+ * the `load` callback. React Native's parts that drawing reaches are pinned to
+ * the phone's registry, as AppState is, so the screens' hooks run on the
+ * phone's React. Call `cleanup()` of the renderer after each test.
+ */
+export function drawingOnPhone() {
+  const reactNative = require('react-native');
+  for (const name of DRAWING_EXPORTS) Object.defineProperty(reactNative, name, { value: reactNative[name] });
+  return {
+    rntl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
+    react: require('react') as typeof import('react'),
+  };
+}
+
 /** Ends what a phone keeps open: its socket and its database. */
 export async function shutDown(phone: Phone): Promise<void> {
   phone.socket.disconnectSocket();

@@ -3,6 +3,7 @@
 // signed out on its own.
 import { deviceIdOf } from '../access';
 import type { ServiceContext } from '../context';
+import { requireLoginTicket } from './loginCodes';
 import { ok, refuse, type ServiceRequest } from '../router';
 import type { Account, ServiceStore } from '../store';
 
@@ -32,6 +33,8 @@ export function registerSignInRoutes({ router, store }: ServiceContext): void {
     if (!account) {
       return refuse(401, 'INVALID_CREDENTIALS', { ru: 'Неверная почта или пароль', en: 'Wrong e-mail or password' });
     }
+    // After the password, so a mistyped password does not use the ticket up.
+    requireLoginTicket(store, account, fields.ticket);
     return ok(signedIn(store, account, request));
   });
 

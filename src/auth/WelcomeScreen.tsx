@@ -18,7 +18,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
   const insets = useSafeAreaInsets();
   const { theme, styles } = useThemedStyles(createWelcomeStyles);
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + theme.spacing.xl }]}>
+    <View testID="welcome" style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + theme.spacing.xl }]}>
       <View style={styles.upper}>
         <Image testID="app-icon" source={APP_ICON} style={styles.icon} />
         {/* The product name reads the same in every language. */}

@@ -1,0 +1,133 @@
+import {
+  countdownText,
+  initialLoginState,
+  loginReducer,
+  normaliseEmail,
+  resendMoment,
+  secondsUntil,
+  stepBars,
+  type LoginState,
+} from './loginFlow';
+import type { LoginChallenge } from './loginRequests';
+
+const NOW = 1_700_000_000_000;
+const ON = { loginSecondFactorEnabled: true, passwordRecoveryEnabled: true };
+const OFF = { loginSecondFactorEnabled: false, passwordRecoveryEnabled: true };
+
+function started(challenge: Partial<LoginChallenge> | null, from: LoginState = initialLoginState): LoginState {
+  const full = challenge && { challenge: 'ch-1', sentTo: 'anna@example.com', via: 'main', ...challenge };
+  return loginReducer(from, {
+    type: 'loginStarted',
+    email: 'anna@example.com',
+    start: { features: full ? ON : OFF, challenge: full },
+    now: NOW,
+  });
+}
+
+describe('the resend countdown', () => {
+  it.each([
+    [60, '1:00'],
+    [45, '0:45'],
+    [30, '0:30'],
+    [5, '0:05'],
+    [125, '2:05'],
+  ])('%i seconds read %s', (seconds, text) => {
+    expect(countdownText(seconds)).toBe(text);
+  });
+
+  it.each([
+    ['missing', undefined, 60],
+    ['zero', 0, 60],
+    ['given', 30, 30],
+  ])('a %s wait before the next code counts as %i seconds', (_, resendIn, seconds) => {
+    expect(secondsUntil(resendMoment(NOW, resendIn), NOW)).toBe(seconds);
+  });
+
+  it.each([
+    [59_001, 60],
+    [1, 1],
+    [0, 0],
+    [-5000, 0],
+  ])('%i ms ahead counts as %i whole seconds', (ahead, seconds) => {
+    expect(secondsUntil(NOW + ahead, NOW)).toBe(seconds);
+  });
+});
+
+describe('the step bars', () => {
+  it.each([
+    ['email', null, [true, false, false]],
+    ['code', ON, [true, true, false]],
+    ['password', ON, [true, true, true]],
+    ['password', { loginSecondFactorEnabled: null }, [true, true, true]],
+    ['email', OFF, [true, false]],
+    ['password', OFF, [true, true]],
+  ] as const)('on %s with switches %j', (step, features, bars) => {
+    expect(stepBars({ step, features: features as LoginState['features'] })).toEqual(bars);
+  });
+});
+
+describe('the login steps', () => {
+  it('trims and lower-cases the address', () => {
+    expect(normaliseEmail('  Anna.Lis@Example.COM \n')).toBe('anna.lis@example.com');
+  });
+
+  it('a start with a code moves to the code step with its challenge, address, channel and countdown', () => {
+    const state = started({ via: 'backup', sentTo: 'a***@backup.example', resendIn: 45 }, { ...initialLoginState, code: '12' });
+    expect(state).toMatchObject({
+      step: 'code',
+      email: 'anna@example.com',
+      codeChallenge: 'ch-1',
+      loginChallenge: 'ch-1',
+      sentTo: 'a***@backup.example',
+      channel: 'backup',
+      code: '',
+      resendAt: NOW + 45_000,
+      features: ON,
+    });
+  });
+
+  it.each(['main', 'email', '', 'BACKUP'])('a code sent via %j counts as the main address', (via) => {
+    expect(started({ via }).channel).toBe('main');
+  });
+
+  it('a start without a code moves to the password and forgets an earlier ticket and code', () => {
+    const earlier = { ...initialLoginState, ticket: 't-old', codeChallenge: 'ch-old', code: '123' };
+    expect(started(null, earlier)).toMatchObject({ step: 'password', ticket: null, codeChallenge: null, code: '', features: OFF });
+  });
+
+  it('a login resend replaces both challenges, clears the code and restarts the countdown', () => {
+    const onCode = { ...started({}), code: '12345' };
+    const state = loginReducer(onCode, { type: 'codeResent', challenge: 'ch-2', resendIn: 0, now: NOW + 70_000 });
+    expect(state).toMatchObject({ codeChallenge: 'ch-2', loginChallenge: 'ch-2', code: '', resendAt: NOW + 130_000 });
+    expect(state.sentTo).toBe(onCode.sentTo);
+  });
+
+  it.each([
+    ['restarts the countdown from retryIn', 30, NOW + 1000 + 30_000],
+    ['keeps the countdown without retryIn', undefined, NOW + 60_000],
+  ])('a refused resend %s', (_, retryIn, resendAt) => {
+    const state = loginReducer(started({}), { type: 'resendRefused', retryIn, now: NOW + 1000 });
+    expect(state.resendAt).toBe(resendAt);
+  });
+
+  it('a refused code clears the boxes and keeps the step and the countdown', () => {
+    const typed = { ...started({}), code: '123456' };
+    expect(loginReducer(typed, { type: 'codeRefused' })).toEqual({ ...typed, code: '' });
+  });
+
+  it('starting over keeps the address and what is set anew before it shows again', () => {
+    const onPassword = {
+      ...loginReducer(started({ resendIn: 45 }), { type: 'codeAccepted', ticket: 't-1' }),
+      password: 'secret',
+      code: '123456',
+    };
+    expect(loginReducer(onPassword, { type: 'startedOver' })).toEqual({
+      ...onPassword,
+      step: 'email',
+      code: '',
+      ticket: null,
+      password: '',
+      codeChallenge: null,
+    });
+  });
+});
