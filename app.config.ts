@@ -28,6 +28,7 @@ const config: ExpoConfig = {
   scheme: 'zimlo',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/icon.png',
   userInterfaceStyle: 'automatic',
   android: {
     package: 'app.zimlo',

@@ -1,8 +1,9 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
+import { PRODUCT_NAME } from '../core/productName';
 import { useAuthStore } from '../core/session';
-import { tr, useLang } from '../i18n';
 import type { Theme } from '../core/theme';
+import { tr, useLang } from '../i18n';
 import { CodeInput } from '../ui/CodeInput';
 import { GradientButton } from '../ui/GradientButton';
 import type { IconName } from '../ui/Icon';
@@ -60,8 +61,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
 function EmailStep({ state, controller, theme, styles, footer }: StepProps & { footer: ReactNode }) {
   return (
     <View>
-      {/* The product name reads the same in every language. */}
-      <Text style={styles.productTitle}>Zimlo</Text>
+      <Text style={styles.productTitle}>{PRODUCT_NAME}</Text>
       <Text style={styles.tagline}>{tr('auth.tagline')}</Text>
       <Steps bars={stepBars(state)} />
       <Text style={styles.label}>{tr('security.yourEmailHint')}</Text>

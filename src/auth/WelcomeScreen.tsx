@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PRODUCT_NAME } from '../core/productName';
 import type { Theme } from '../core/theme';
 import { tr, useLang } from '../i18n';
 import { GradientButton } from '../ui/GradientButton';
@@ -21,8 +22,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps) {
     <View testID="welcome" style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + theme.spacing.xl }]}>
       <View style={styles.upper}>
         <Image testID="app-icon" source={APP_ICON} style={styles.icon} />
-        {/* The product name reads the same in every language. */}
-        <Text style={styles.title}>Zimlo</Text>
+        <Text style={styles.title}>{PRODUCT_NAME}</Text>
         <Text style={styles.accentTagline}>{tr('auth.tagline')}</Text>
         <Text style={[styles.text, styles.welcomeText]}>{tr('auth.welcomeText')}</Text>
       </View>

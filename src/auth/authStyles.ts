@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import type { Theme } from '../core/theme';
+import { textFieldStyle } from '../ui/screenStyles';
 
 /** The app icon picture of the sign-in screens. */
 export const APP_ICON_SIZE = 96;
@@ -43,16 +44,7 @@ export function createAuthStyles(theme: Theme) {
       marginBottom: spacing.xl,
     },
     label: { color: colors.textSecondary, fontSize: font.size.small, marginBottom: spacing.sm },
-    input: {
-      backgroundColor: colors.surfaceAlt,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radius.md,
-      color: colors.textPrimary,
-      fontSize: font.size.message,
-      padding: spacing.lg,
-      marginBottom: spacing.md,
-    },
+    input: textFieldStyle(theme),
     hint: { color: colors.textSecondary, fontSize: font.size.small, textAlign: 'center', marginTop: spacing.lg },
     hints: { minHeight: 64, alignItems: 'center', justifyContent: 'center' },
     link: { color: colors.accent, fontSize: font.size.body, fontWeight: font.weight.medium, textAlign: 'center' },

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { appUnderTest, shutDown, type Phone } from '../../test/appUnderTest';
 import { startDevService, type DevService } from '../../test/devService';
+import { deferred } from '../../test/deferred';
 import { eventually } from '../../test/eventually';
 
 const load = () => ({
@@ -28,6 +29,7 @@ beforeEach(async () => {
   service.controls.setAuthSwitches({ loginSecondFactorEnabled: true });
   service.controls.store.addAccount({ email: EMAIL, password: PASSWORD });
   phone = appUnderTest(service.url, load);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   clock = NOW;
   flow = phone.controller.createLoginController({
     login: (email, password, ticket) => phone.session.useAuthStore.getState().login(email, password, ticket),
@@ -38,6 +40,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await shutDown(phone);
   await service.stop();
+  jest.restoreAllMocks();
 });
 
 const state = () => flow.getState();
@@ -56,14 +59,6 @@ async function toPassword(): Promise<void> {
   await toCode();
   await flow.checkCode(service.controls.lastCodeSentTo(EMAIL) as string);
   expect(state().step).toBe('password');
-}
-
-function gate() {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { open, opened };
 }
 
 describe('the e-mail step', () => {
@@ -183,14 +178,14 @@ describe('the code step', () => {
 
   it('a code check answered after starting over moves nothing on', async () => {
     await toCode();
-    const held = gate();
+    const held = deferred<void>();
     service.controls.answerNext('POST', VERIFY, async () => {
-      await held.opened;
+      await held.promise;
       return { status: 200, body: { ticket: 'late-ticket' } };
     });
     const checking = flow.checkCode('123456');
     flow.startOver();
-    held.open();
+    held.resolve();
     await checking;
     expect(state()).toMatchObject({ step: 'email', ticket: null, email: EMAIL, busy: false });
   });
@@ -249,16 +244,16 @@ describe('the password step', () => {
 describe('the screen closing', () => {
   it('leaves late answers without effect on the screen and without alerts', async () => {
     flow.typeEmail(EMAIL);
-    const held = gate();
+    const held = deferred<void>();
     service.controls.answerNext('POST', START, async () => {
-      await held.opened;
+      await held.promise;
       return { status: 503, body: { error: 'Почта недоступна' } };
     });
     const sending = flow.sendCode();
     await eventually(() => expect(service.controls.requestsTo('POST', START)).toHaveLength(1));
     flow.close();
     const left = state();
-    held.open();
+    held.resolve();
     await sending;
     expect(dialog()).toBeNull();
     expect(state()).toBe(left);

@@ -14,7 +14,7 @@ export { PasswordInput, type PasswordInputProps } from './PasswordInput';
 export { EyeIcon, type EyeIconProps } from './EyeIcon';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { sheetBottomPadding, sheetDoneLabel } from './sheetLayout';
-export { createScreenStyles, sectionHeading, CARD_RADIUS, type ScreenStyles } from './screenStyles';
+export { createScreenStyles, sectionHeading, textFieldStyle, CARD_RADIUS, type ScreenStyles } from './screenStyles';
 export { SettingsGroup, type SettingsGroupProps } from './SettingsGroup';
 export { SettingsRow, type SettingsRowProps } from './SettingsRow';
 export { showsChevron, showsValue, groupRows } from './settingsRowParts';

@@ -18,6 +18,22 @@ export function sectionHeading(theme: Theme) {
   } as const;
 }
 
+/** The look of a one-line text field on the profile, settings and sign-in screens. */
+export function textFieldStyle(theme: Theme) {
+  const { colors, spacing, radius, font } = theme;
+  return {
+    backgroundColor: colors.surfaceAlt,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    color: colors.textPrimary,
+    fontSize: font.size.message,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    marginBottom: spacing.md,
+  };
+}
+
 /** The common style sheet of the profile, settings and dialog-like screens; build it once per theme. */
 export function createScreenStyles(theme: Theme) {
   const { colors, spacing, radius, font } = theme;
@@ -37,17 +53,7 @@ export function createScreenStyles(theme: Theme) {
     label: { color: colors.textSecondary, fontSize: font.size.small, marginBottom: spacing.xs },
     hint: { color: colors.textSecondary, fontSize: font.size.small, lineHeight: Math.round(font.size.small * 1.4), marginBottom: spacing.md },
 
-    input: {
-      backgroundColor: colors.surfaceAlt,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radius.md,
-      color: colors.textPrimary,
-      fontSize: font.size.message,
-      paddingHorizontal: spacing.lg,
-      paddingVertical: spacing.md,
-      marginBottom: spacing.md,
-    },
+    input: textFieldStyle(theme),
     readonly: {
       backgroundColor: colors.surfaceAlt,
       borderRadius: radius.md,
