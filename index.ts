@@ -1,4 +1,25 @@
+// The first code of every start of the process, also when the system starts
+// it only for a background task: such a start never registers the root view,
+// so the tasks must be defined before anything else.
 import { registerRootComponent } from 'expo';
+import { defineUpdateTask } from './src/account/updates';
 import { App } from './src/app/App';
+import { installTypingListeners } from './src/chats/typingListeners';
+import { installHttpHooks } from './src/core/http';
+import { installSessionLostHandler } from './src/core/session';
+import { followAppState } from './src/core/socket';
+import { installRandomSource } from './src/messaging/seal';
+import { installSyncHooks } from './src/messaging/sync';
+import { definePushTask } from './src/push/task';
+
+definePushTask();
+defineUpdateTask();
+
+installHttpHooks();
+followAppState();
+installSessionLostHandler();
+installRandomSource();
+installSyncHooks();
+installTypingListeners();
 
 registerRootComponent(App);

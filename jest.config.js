@@ -34,6 +34,8 @@ module.exports = {
     '^expo-task-manager$': fake('taskManager.ts'),
     '^expo-media-library/legacy$': fake('mediaLibrary.ts'),
     '^expo/fetch$': fake('fetch.ts'),
+    // The same for Linking: the fake delivers links to the running app.
+    '^\\./Libraries/Linking/Linking$': fake('linking.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

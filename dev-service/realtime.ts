@@ -85,6 +85,10 @@ export class Realtime {
     this.io.disconnectSockets();
   }
 
+  emitToUser(userId: string, event: string, payload?: unknown): void {
+    this.io.to(userRoom(userId)).emit(event, payload);
+  }
+
   connectionCount(): number {
     return this.io.sockets.sockets.size;
   }

@@ -181,6 +181,8 @@ export async function startService(options: { port?: number; host?: string } = {
     dropConnections: () => realtime.dropConnections(),
     kickConnections: () => realtime.kickConnections(),
     connectionCount: () => realtime.connectionCount(),
+    /** Sends an event to every connection of the user, as the service relays one from elsewhere. */
+    emitToUser: (userId: string, event: string, payload?: unknown) => realtime.emitToUser(userId, event, payload),
     ...familyControls,
   };
 

@@ -1,18 +1,54 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { UpdateSheet } from '../account/UpdateSheet';
+import { TermsGate } from '../auth/TermsGate';
+import { ReportSheet } from '../chats/ReportSheet';
+import { ShareIntentRoot } from '../chats/ShareIntentRoot';
+import { useAuthStore } from '../core/session';
 import { useSettingsStore } from '../core/settings';
-import { useTheme } from '../core/theme';
+import type { Theme } from '../core/theme';
+import { AppDialog } from '../ui/AppDialog';
+import { useThemedStyles } from '../ui/themedStyles';
+import { Navigation } from './Navigation';
+import { useSignedInEffects } from './signedInEffects';
 
+const ignore = (): void => undefined;
+
+/** The root view: the navigator and the app-wide overlays above it, for the life of the process. */
 export function App() {
-  const theme = useTheme();
+  const { theme, styles } = useThemedStyles(createStyles);
+  const userId = useAuthStore((s) => s.user?.id ?? null);
+
   useEffect(() => {
-    void useSettingsStore.getState().init();
+    useSettingsStore.getState().init().catch(ignore);
   }, []);
+  useSignedInEffects(userId);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.screen }}>
-      <StatusBar style={theme.colors.statusBar} />
-      <Text style={{ color: theme.colors.textPrimary, fontSize: theme.font.size.title }}>Zimlo</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <View style={styles.screen}>
+          <StatusBar style={theme.colors.statusBar} />
+          <ShareIntentRoot>
+            <Navigation />
+          </ShareIntentRoot>
+          {/* Each overlay reads the stores itself and decides by the overlay rule whether it shows. */}
+          <AppDialog />
+          <ReportSheet />
+          <UpdateSheet />
+          <TermsGate />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
+}
+
+function createStyles(theme: Theme) {
+  return StyleSheet.create({
+    fill: { flex: 1 },
+    screen: { flex: 1, backgroundColor: theme.colors.screen },
+  });
 }

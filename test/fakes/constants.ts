@@ -3,15 +3,27 @@
 // ZIMLO_SERVICE_HOST before loading the app's modules.
 const serviceHost = process.env.ZIMLO_SERVICE_HOST || 'http://127.0.0.1:8787';
 
+// The package's own enums, which other Expo packages compare against.
+export enum AppOwnership {
+  Expo = 'expo',
+}
+
+export enum ExecutionEnvironment {
+  Bare = 'bare',
+  Standalone = 'standalone',
+  StoreClient = 'storeClient',
+}
+
 const Constants = {
   expoConfig: {
     name: 'Zimlo',
     slug: 'zimlo',
+    scheme: 'zimlo',
     version: '1.0.0',
     extra: { serviceHost, driveBackupEnabled: false },
   },
   appOwnership: null,
-  executionEnvironment: 'bare',
+  executionEnvironment: ExecutionEnvironment.Bare,
 };
 
 export default Constants;

@@ -13,6 +13,7 @@ import { __taskManager } from './platformTasks';
 import { removeNotificationHistory } from './notificationHistory';
 import { __mediaLibrary } from './mediaLibrary';
 import { __fetch } from './fetch';
+import { __linking } from './linking';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -27,4 +28,5 @@ export function resetFakes(): void {
   removeNotificationHistory();
   __mediaLibrary.reset();
   __fetch.reset();
+  __linking.reset();
 }
