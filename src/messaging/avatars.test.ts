@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { createHash } from 'crypto';
 import * as fs from 'fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
-import type { AddressInfo } from 'net';
+import type { IncomingMessage, ServerResponse } from 'http';
 import * as FileSystem from 'expo-file-system/legacy';
 import { __fileSystem } from '../../test/fakes/fileSystem';
+import { startLocalHttpServer, type LocalHttpServer } from '../../test/localHttpServer';
 import { chat } from '../../test/fixtures/messages';
 import { AVATAR_MAX_BYTES, AVATAR_TIMEOUT_MS, cacheAvatar, cacheChatAvatars, cachedAvatar, onAvatarCached } from './avatars';
 
@@ -21,7 +21,7 @@ interface Picture {
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
-let server: Server;
+let server: LocalHttpServer;
 let host: string;
 let pictures: Map<string, Picture>;
 let requests: string[];
@@ -39,21 +39,17 @@ function answer(picture: Picture, response: ServerResponse): void {
 }
 
 beforeAll(async () => {
-  server = createServer((request: IncomingMessage, response: ServerResponse) => {
+  server = await startLocalHttpServer((request: IncomingMessage, response: ServerResponse) => {
     const path = request.url ?? '/';
     requests.push(path);
     const picture = pictures.get(path.split(/[?#]/)[0] as string) ?? { status: 404, type: 'text/plain' };
     if (picture.held) heldAnswers.push(() => answer(picture, response));
     else answer(picture, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  host = server.host;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.stop());
 
 beforeEach(() => {
   pictures = new Map();

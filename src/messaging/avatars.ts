@@ -51,7 +51,8 @@ function partFile(url: string, accountId: string): string {
 
 const flightKey = (url: string, accountId: string): string => JSON.stringify([accountId, url]);
 
-function isWebAddress(url: string | null | undefined): url is string {
+/** Whether the address is on the web (http or https), the only kind that is cached. */
+export function isWebAddress(url: string | null | undefined): url is string {
   return typeof url === 'string' && WEB_ADDRESS.test(url);
 }
 

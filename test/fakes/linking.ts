@@ -27,21 +27,24 @@ const Linking = {
   async getInitialURL(): Promise<string | null> {
     return initialUrl;
   },
-  async openURL(url: string): Promise<void> {
+  // The outgoing calls are mock functions too, so a test can also spy on them directly.
+  openURL: jest.fn(async (url: string): Promise<void> => {
     validate(url);
     opened.push(url);
-  },
-  async canOpenURL(url: string): Promise<boolean> {
+  }),
+  canOpenURL: jest.fn(async (url: string): Promise<boolean> => {
     validate(url);
     return true;
-  },
-  async openSettings(): Promise<void> {
+  }),
+  openSettings: jest.fn(async (): Promise<void> => {
     opened.push('app-settings:');
-  },
-  async sendIntent(action: string): Promise<void> {
+  }),
+  sendIntent: jest.fn(async (action: string): Promise<void> => {
     opened.push(action);
-  },
+  }),
 };
+
+const outgoing = [Linking.openURL, Linking.canOpenURL, Linking.openSettings, Linking.sendIntent];
 
 export default Linking;
 
@@ -64,5 +67,6 @@ export const __linking = {
   reset(): void {
     initialUrl = null;
     opened.length = 0;
+    for (const call of outgoing) call.mockClear();
   },
 };
