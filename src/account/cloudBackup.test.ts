@@ -1,4 +1,5 @@
 import { __secureStore } from '../../test/fakes/secureStore';
+import { captureWarnings } from '../../test/warnings';
 import { autoBackupIfDue, backupDue, getBackupSettings, hasBackupKey } from './cloudBackup';
 
 const HOUR = 3600000;
@@ -41,12 +42,11 @@ describe('hasBackupKey', () => {
 });
 
 describe('autoBackupIfDue', () => {
-  afterEach(() => jest.restoreAllMocks());
+  const warnings = captureWarnings();
 
   it('never rejects: a failure is logged', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     __secureStore.fail('get', { key: 'cloudBackup', error: new Error('locked') });
     await expect(autoBackupIfDue('u1')).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith('[копия] по расписанию не сделана: locked');
+    expect(warnings()).toEqual(['[копия] по расписанию не сделана: locked']);
   });
 });

@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as ExpoLinking from 'expo-linking';
+import { deferred } from '../../test/deferred';
 import { __linking } from '../../test/fakes/linking';
 import { STORED_USER, storeSession } from '../../test/storedSession';
 import { API_URL } from '../core/config';
@@ -40,18 +41,15 @@ function headerTitles(): string[] {
 describe('start', () => {
   it('shows the spinner, no navigator, until the session is restored; then "Welcome"', async () => {
     const restore = useAuthStore.getState().init;
-    let decide!: () => void;
-    const decided = new Promise<void>((resolve) => {
-      decide = resolve;
-    });
+    const decision = deferred<void>();
     const init = jest.spyOn(useAuthStore.getState(), 'init').mockImplementation(async () => {
-      await decided;
+      await decision.promise;
       await restore();
     });
     await render(<App />);
     expect(screen.getByTestId('session-spinner')).toBeTruthy();
     expect(navigationRef.isReady()).toBe(false);
-    await act(async () => decide());
+    await act(async () => decision.resolve());
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     expect(init).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('session-spinner')).toBeNull();
