@@ -18,6 +18,7 @@ import { registerFileRoutes } from './routes/files';
 import { registerLoginCodeRoutes } from './routes/loginCodes';
 import { registerMessageRoutes } from './routes/messages';
 import { registerPushRoutes } from './routes/push';
+import { registerSecurityRoutes } from './routes/security';
 import { registerSignInRoutes } from './routes/signIn';
 import { registerSyncKeyRoutes } from './routes/syncKeys';
 import { registerUserRoutes } from './routes/users';
@@ -72,6 +73,7 @@ function families(context: ServiceContext) {
     ...registerPushRoutes(context),
     ...registerFileRoutes(context),
     ...registerLoginCodeRoutes(context),
+    ...registerSecurityRoutes(context),
   };
 }
 

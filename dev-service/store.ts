@@ -1,11 +1,12 @@
 // Everything the stand-in service knows, in memory, for one running instance:
 // accounts, sign-in sessions with their token pairs, the devices seen, the
-// sync devices with their public keys and the chats they seal for, and the
-// sign-in codes with the mail that carried them.
+// sync devices with their public keys and the chats they seal for, the
+// sign-in codes with the mail that carried them, and the recoveries of sign-in.
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'crypto';
 import type { User } from '../src/core/user';
 import { Conversations } from './conversations';
 import { Mailbox } from './mailbox';
+import { Recoveries } from './recoveries';
 import { SignInCodes } from './signInCodes';
 
 export const ACCESS_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
@@ -97,6 +98,7 @@ export class ServiceStore {
   readonly conversations = new Conversations((id) => this.accounts.get(id)?.user ?? null);
   readonly mailbox = new Mailbox();
   readonly signInCodes = new SignInCodes();
+  readonly recoveries = new Recoveries();
 
   addAccount(fields: { email: string; password?: string; firstName?: string; lastName?: string }): Account {
     const email = fields.email.trim().toLowerCase();

@@ -270,12 +270,21 @@ export const useAuthStore = create<AuthState>()((set, get) => {
   };
 });
 
+/**
+ * Ends the session on this phone alone, as after it was signed out from another
+ * device, and tells the person so. The service knows already: nothing is sent.
+ */
+export function signOutRevokedDevice(): void {
+  useAuthStore.getState().logout({ local: true }).catch(ignore);
+  showAlert(tr('security.revokedTitle'), tr('security.revokedText'));
+}
+
 /** The HTTP client's report that the session was refused: a local sign-out, with an alert for a revoked device. */
 export function handleSessionLost(code: string | undefined): void {
   const { user, logout } = useAuthStore.getState();
   if (!user) return;
-  logout({ local: true }).catch(ignore);
-  if (code === 'DEVICE_REVOKED') showAlert(tr('security.revokedTitle'), tr('security.revokedText'));
+  if (code === 'DEVICE_REVOKED') signOutRevokedDevice();
+  else logout({ local: true }).catch(ignore);
 }
 
 /** Start-up calls it once per process. */

@@ -1,0 +1,60 @@
+// The account's security overview and the alerts its phones get over the
+// socket: a sign-in on another device, a recovery of sign-in that waits to
+// open (which any signed-in device may cancel), and a device signed out from
+// elsewhere. Tests raise each alert through the controls returned here.
+import { deviceIdOf, requireSignedIn } from '../access';
+import type { ServiceContext } from '../context';
+import { userRoom } from '../realtime';
+import { recoveryNotice, type Recovery } from '../recoveries';
+import { ok } from '../router';
+
+export function registerSecurityRoutes({ router, store, realtime }: ServiceContext) {
+  const tellPerson = (userId: string, event: string, payload: unknown): void => {
+    realtime.io.to(userRoom(userId)).emit(event, payload);
+  };
+
+  router.get('/api/security', (request) => {
+    const { account } = requireSignedIn(store, request);
+    const asking = deviceIdOf(request);
+    const devices = [...store.devices.values()]
+      .filter((device) => device.userId === account.user.id)
+      .map((device) => ({ id: device.id, lastSyncAt: device.lastSeenAt, current: device.id === asking }));
+    const pending = store.recoveries.pendingFor(account.user.id);
+    return ok({
+      backupEmail: account.backupEmail ?? null,
+      devices,
+      recovery: pending ? recoveryNotice(pending) : null,
+    });
+  });
+
+  // Cancelling when nothing waits is no fault: another phone may have been first.
+  router.post('/api/security/recovery/cancel', (request) => {
+    const { account } = requireSignedIn(store, request);
+    store.recoveries.cancelFor(account.user.id);
+    return ok({});
+  });
+
+  return {
+    /** Tells the account's phones that it was signed in on a device of this name (may be empty). */
+    announceNewLogin(userId: string, device: string, at = new Date().toISOString()): void {
+      tellPerson(userId, 'security:new-login', { device, at });
+    },
+    /**
+     * Opens a recovery of the account as a device of this name would, and
+     * tells the account's phones unless `announce` is false (as for a phone
+     * that was offline when it went out).
+     */
+    openRecovery(userId: string, options: { device?: string; availableAt?: string; announce?: boolean } = {}): Recovery {
+      const recovery = store.recoveries.open(userId, options.device ?? '', options.availableAt);
+      if (options.announce !== false) tellPerson(userId, 'security:recovery', recoveryNotice(recovery));
+      return recovery;
+    },
+    /** Signs the device out from another of the account's devices: its sessions are revoked and the phones are told. */
+    signOutDevice(userId: string, deviceId: string): void {
+      for (const session of store.sessions.values()) {
+        if (session.userId === userId && session.deviceId === deviceId) session.revoked = true;
+      }
+      tellPerson(userId, 'session:revoked', { deviceId });
+    },
+  };
+}
