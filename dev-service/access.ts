@@ -1,7 +1,7 @@
 // Who is asking: the bearer token of a request or a socket handshake, checked
 // against the store. Every family that needs a signed-in person goes through here.
 import { refuse, type Language, type ServiceRequest } from './router';
-import type { AccessCheck, Account, ServiceStore, Session } from './store';
+import type { AccessCheck, Account, ServiceStore, Session, SyncDeviceRecord } from './store';
 
 const REFUSALS: Record<Exclude<AccessCheck['kind'], 'granted'>, { code: string; texts: Record<Language, string> }> = {
   missing: { code: 'UNAUTHORIZED', texts: { ru: 'Нужно войти', en: 'Please sign in' } },
@@ -37,4 +37,15 @@ export function requireSignedIn(store: ServiceStore, request: ServiceRequest): {
   const deviceId = deviceIdOf(request);
   if (deviceId) store.sawDevice(check.account.user.id, deviceId);
   return { account: check.account, session: check.session };
+}
+
+const NO_DEVICE = { ru: 'Устройство не зарегистрировано', en: 'This device is not registered' };
+
+/** The signed-in account and the registered sync device of its own that the request names in "X-Device-Id". */
+export function requireSyncDevice(store: ServiceStore, request: ServiceRequest): { account: Account; device: SyncDeviceRecord } {
+  const { account } = requireSignedIn(store, request);
+  const device = store.syncDevices.get(deviceIdOf(request) ?? '');
+  // Another person's device id is answered like an unknown one.
+  if (!device || device.userId !== account.user.id) return refuse(403, 'DEVICE_NOT_REGISTERED', NO_DEVICE);
+  return { account, device };
 }

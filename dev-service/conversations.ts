@@ -130,6 +130,15 @@ export class Conversations {
     };
   }
 
+  /** The stored message with this id and its chat. */
+  messageById(messageId: string): { chat: ChatRecord; message: Message } | null {
+    for (const chat of this.chats.values()) {
+      const message = chat.messages.find((m) => m.id === messageId);
+      if (message) return { chat, message };
+    }
+    return null;
+  }
+
   requireChat(chatId: string): ChatRecord {
     const chat = this.chats.get(chatId);
     if (!chat) throw new Error(`No chat ${chatId}`);

@@ -17,9 +17,11 @@ import { registerChatRoutes } from './routes/chats';
 import { registerFileRoutes } from './routes/files';
 import { registerLoginCodeRoutes } from './routes/loginCodes';
 import { registerMessageRoutes } from './routes/messages';
+import { registerPrivateEventRoutes } from './routes/privateEvents';
 import { registerPushRoutes } from './routes/push';
 import { registerSecurityRoutes } from './routes/security';
 import { registerSignInRoutes } from './routes/signIn';
+import { registerSyncInboxRoutes } from './routes/syncInbox';
 import { registerSyncKeyRoutes } from './routes/syncKeys';
 import { registerUserRoutes } from './routes/users';
 import {
@@ -65,8 +67,10 @@ function families(context: ServiceContext) {
   registerSignInRoutes(context);
   registerUserRoutes(context);
   registerMessageRoutes(context);
+  registerPrivateEventRoutes(context);
   return {
     ...registerSyncKeyRoutes(context),
+    ...registerSyncInboxRoutes(context),
     ...registerChatRoutes(context),
     ...registerAliasRoutes(context),
     ...registerBlockRoutes(context),

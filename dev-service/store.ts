@@ -1,10 +1,13 @@
 // Everything the stand-in service knows, in memory, for one running instance:
 // accounts, sign-in sessions with their token pairs, the devices seen, the
-// sync devices with their public keys and the chats they seal for, the
-// sign-in codes with the mail that carried them, and the recoveries of sign-in.
+// sync devices with their public keys, the chats they seal for and their
+// inboxes, the sign-in codes with the mail that carried them, and the
+// recoveries of sign-in.
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'crypto';
 import type { User } from '../src/core/user';
+import type { SyncEvent } from '../src/messaging/records';
 import { Conversations } from './conversations';
+import { Inbox, type InboxEntry } from './inbox';
 import { Mailbox } from './mailbox';
 import { Recoveries } from './recoveries';
 import { SignInCodes } from './signInCodes';
@@ -57,6 +60,9 @@ export interface SealingChat {
   privateEventsReady: boolean;
 }
 
+/** What one device gets of an event; null leaves the device out. */
+export type PayloadForDevice = (device: SyncDeviceRecord) => Record<string, unknown> | null;
+
 export interface TokenPair {
   accessToken: string;
   refreshToken: string;
@@ -99,6 +105,7 @@ export class ServiceStore {
   readonly mailbox = new Mailbox();
   readonly signInCodes = new SignInCodes();
   readonly recoveries = new Recoveries();
+  readonly inbox = new Inbox();
 
   addAccount(fields: { email: string; password?: string; firstName?: string; lastName?: string }): Account {
     const email = fields.email.trim().toLowerCase();
@@ -194,6 +201,33 @@ export class ServiceStore {
     const chat = this.sealingChats.get(chatId);
     if (!chat) return [];
     return [...this.syncDevices.values()].filter((d) => chat.memberIds.includes(d.userId));
+  }
+
+  /** Everyone the service counts in the chat: the conversation's members and those it seals for. */
+  memberIdsOf(chatId: string): string[] {
+    const conversation = this.conversations.chats.get(chatId);
+    const ids = [
+      ...(conversation?.members.map((m) => m.userId) ?? []),
+      ...(this.sealingChats.get(chatId)?.memberIds ?? []),
+    ];
+    return [...new Set(ids)];
+  }
+
+  /**
+   * Puts one event into the inbox of every sync device of every member of the
+   * chat, the sending device and the sender's other devices included. Each
+   * device gets its own payload (its own box of a sealed event), or none when
+   * `payloadFor` answers null. Returns the queued events.
+   */
+  queueForMembers(chatId: string, kind: string, payloadFor: PayloadForDevice): SyncEvent[] {
+    const members = new Set(this.memberIdsOf(chatId));
+    const entries: InboxEntry[] = [];
+    for (const device of this.syncDevices.values()) {
+      if (!members.has(device.userId)) continue;
+      const payload = payloadFor(device);
+      if (payload !== null) entries.push({ deviceId: device.id, kind, chatId, payload });
+    }
+    return this.inbox.queueBatch(entries);
   }
 
   /** Whether two people share a chat (or are one person). */

@@ -16,7 +16,7 @@ function loadSealing() {
   };
 }
 
-export type SealingPhone = ReturnType<typeof appUnderTest<ReturnType<typeof loadSealing>>>;
+export type SealingPhone<Extra extends object = object> = ReturnType<typeof appUnderTest<ReturnType<typeof loadSealing> & Extra>>;
 
 export interface PeerDevice {
   id: string;
@@ -28,9 +28,9 @@ export interface PeerDevice {
 export const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 export const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
 
-export interface SealingWorld {
+export interface SealingWorld<Extra extends object = object> {
   service: DevService;
-  phone: SealingPhone;
+  phone: SealingPhone<Extra>;
   me: User;
   /** Signs the phone in as `email` (a new account the first time) and opens its database. */
   signIn(email: string): Promise<User>;
@@ -47,13 +47,17 @@ export interface SealingWorld {
   stop(): Promise<void>;
 }
 
-export async function startSealingWorld(email = 'me@example.com'): Promise<SealingWorld> {
+/** `loadMore` requires further app modules into the phone's registry. */
+export async function startSealingWorld<Extra extends object = object>(
+  email = 'me@example.com',
+  loadMore?: () => Extra,
+): Promise<SealingWorld<Extra>> {
   const service = await startDevService();
-  const phone = appUnderTest(service.url, loadSealing);
+  const phone = appUnderTest(service.url, () => ({ ...loadSealing(), ...(loadMore ? loadMore() : ({} as Extra)) }));
 
   const myKey = () => bytes(phone.keys.myPublicKey() as string);
 
-  const world: SealingWorld = {
+  const world: SealingWorld<Extra> = {
     service,
     phone,
     me: undefined as unknown as User,

@@ -301,6 +301,17 @@ export async function getLocalMessage(id: string): Promise<Message | null> {
   return row ? recordFromRow(row) : null;
 }
 
+/** The chat's stored messages that carry a private pin state, active or not, in the order they were stored. */
+export async function getPrivatePinStates(chatId: string): Promise<Message[]> {
+  const handle = db;
+  if (handle === null) return [];
+  const rows = await handle.getAllAsync<RawRow>(
+    "SELECT raw, localPath FROM messages WHERE chatId = ? AND json_type(raw, '$.privatePin') = 'object' ORDER BY rowid",
+    chatId,
+  );
+  return records(rows);
+}
+
 /**
  * Completes entries the service sent without their sealed content (no text
  * and no file, or sealed with no private part) from the copies this phone

@@ -16,6 +16,12 @@ describe('records entering from the service or the inbox', () => {
     expect(planted.localPath).toBe('file:///data/app/secret.db');
   });
 
+  it('lose them in the quoted message as well', () => {
+    const replying = message('m3', 'c1', 3, { replyTo: planted });
+    expect(incomingMessage(replying)).toEqual({ ...replying, replyTo: incomingMessage(planted) });
+    expect(incomingMessage(message('m4', 'c1', 4, { replyTo: null })).replyTo).toBeNull();
+  });
+
   it.each<[string, unknown, unknown[]]>([
     ['a list', [planted, message('m2', 'c1', 2)], [incomingMessage(planted), message('m2', 'c1', 2)]],
     ['no list', undefined, []],

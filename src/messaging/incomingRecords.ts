@@ -21,6 +21,8 @@ export function incomingMessage<T extends Partial<Message>>(record: T): Incoming
   if (record === null || typeof record !== 'object') return record;
   const copy: Partial<Message> = { ...record };
   for (const field of PHONE_ONLY_FIELDS) delete copy[field];
+  // The quoted message is drawn from its own fields, its local file included.
+  if (copy.replyTo !== null && typeof copy.replyTo === 'object') copy.replyTo = incomingMessage(copy.replyTo);
   return copy as IncomingMessage<T>;
 }
 

@@ -26,6 +26,15 @@ function versionsOf(record: PrivateState | null | undefined): Record<string, num
   return isMap(versions) ? versions : {};
 }
 
+/** The greatest private reaction version of `userId` on the record, over all their emojis; 0 when none. */
+export function latestReactionVersion(record: PrivateState | null | undefined, userId: string): number {
+  let latest = 0;
+  for (const [key, version] of Object.entries(versionsOf(record))) {
+    if (keyUser(key) === userId && typeof version === 'number' && version > latest) latest = version;
+  }
+  return latest;
+}
+
 function reactionsOf(record: PrivateState | null | undefined): Reaction[] {
   return Array.isArray(record?.reactions) ? record.reactions : [];
 }

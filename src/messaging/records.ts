@@ -244,3 +244,66 @@ export interface DeviceKeyRow {
   /** 1 when no change is waiting to be acknowledged, 0 after a change. */
   acknowledged: 0 | 1;
 }
+
+/** The kinds of inbox events this app applies; others arrive too and fail to apply. */
+export type SyncEventKind = 'NEW' | 'EDIT' | 'DELIVERED' | 'DELETE' | 'HIDE' | 'REACTIONS' | 'PREVIEW' | 'PIN' | 'PRIVATE';
+
+/** One item of a sync device's inbox. */
+export interface SyncEvent {
+  /** A safe integer, growing with time: acknowledged by value, and the version of a reaction or pin change. */
+  id: number;
+  kind: SyncEventKind | (string & {});
+  /** Read only by PRIVATE events. */
+  chatId?: string;
+  /** Absent means an empty object. Any kind but PRIVATE may carry `cipher`. */
+  payload?: Record<string, unknown>;
+}
+
+/** An attachment file the service holds for this device until the device acknowledges it. */
+export interface PendingFile {
+  messageId: string;
+  fileUrl: string;
+}
+
+/** One page of the sync inbox. */
+export interface InboxPage {
+  events?: SyncEvent[];
+  /** The service holds further events after this page. */
+  more?: boolean;
+  pendingFiles?: PendingFile[];
+}
+
+export type PrivateEventType = 'REACTION' | 'PIN';
+
+export interface ReactionEventChange {
+  messageId: string;
+  emoji: string;
+  /** True sets this reaction, false removes it. */
+  active: boolean;
+}
+
+export interface PinEventChange {
+  messageId: string;
+  /** True pins, false unpins. */
+  active: boolean;
+}
+
+/** What a caller of `sendPrivateEvent` hands over. */
+export type PrivateEventChange = ReactionEventChange | PinEventChange;
+
+/** The sealed plaintext of a private event: the change and the fields that bind it to its chat and actor. */
+export type PrivateEventContent = (ReactionEventChange | PinEventChange) & {
+  v: 1;
+  chatId: string;
+  eventType: PrivateEventType;
+  /** The sender's user id. */
+  actorId: string;
+};
+
+/** The payload of a PRIVATE inbox event. */
+export interface PrivateEventPayload {
+  cipher: SealedEnvelope;
+  eventType: string;
+  /** The sender, as the service knows them; at least the id. */
+  actor: Pick<User, 'id'> & Partial<User>;
+}

@@ -1,0 +1,70 @@
+// The sync inbox of the asking device: a page of its unacknowledged events
+// with the files it has not confirmed, and the two acknowledgements. Every
+// queued event pings its people's sockets with "sync:ping". The test controls
+// put any event into one device's inbox and show what an inbox holds.
+import { requireSyncDevice } from '../access';
+import type { ServiceContext } from '../context';
+import { userRoom } from '../realtime';
+import { ok, refuse } from '../router';
+import type { SyncEvent } from '../../src/messaging/records';
+
+const DEFAULT_LIMIT = 200;
+const MAX_LIMIT = 500;
+const BAD_IDS = { ru: 'Неверный список', en: 'Invalid list' };
+
+function pageLimit(value: string | null): number {
+  const limit = Number.parseInt(value ?? '', 10);
+  return Number.isFinite(limit) && limit > 0 ? Math.min(limit, MAX_LIMIT) : DEFAULT_LIMIT;
+}
+
+function listField<T>(body: unknown, field: string, isItem: (item: unknown) => item is T): T[] {
+  const list = (body as Record<string, unknown> | undefined)?.[field];
+  if (!Array.isArray(list) || !list.every(isItem)) return refuse(400, 'BAD_REQUEST', BAD_IDS);
+  return list;
+}
+
+const isEventId = (item: unknown): item is number => Number.isSafeInteger(item);
+const isMessageId = (item: unknown): item is string => typeof item === 'string' && item.length > 0;
+
+export function registerSyncInboxRoutes({ router, store, realtime }: ServiceContext) {
+  const { inbox } = store;
+
+  inbox.onQueued((deviceIds) => {
+    const people = new Set(deviceIds.map((id) => store.syncDevices.get(id)?.userId).filter((id): id is string => !!id));
+    for (const userId of people) realtime.io.to(userRoom(userId)).emit('sync:ping');
+  });
+
+  router.get('/api/sync/inbox', (request) => {
+    const { device } = requireSyncDevice(store, request);
+    return ok(inbox.page(device.id, pageLimit(request.query.get('limit'))));
+  });
+
+  router.post('/api/sync/ack', (request) => {
+    const { device } = requireSyncDevice(store, request);
+    const acknowledged = inbox.acknowledge(device.id, listField(request.body, 'eventIds', isEventId));
+    return ok({ ok: true, acknowledged });
+  });
+
+  router.post('/api/sync/file-ack', (request) => {
+    const { device } = requireSyncDevice(store, request);
+    const acknowledged = inbox.acknowledgeFiles(device.id, listField(request.body, 'messageIds', isMessageId));
+    return ok({ ok: true, acknowledged });
+  });
+
+  return {
+    /** Puts an event, as given, into one device's inbox, as a service that sent anything at all would. */
+    queueEvent(deviceId: string, event: Pick<SyncEvent, 'kind'> & Partial<Pick<SyncEvent, 'chatId' | 'payload'>>): SyncEvent {
+      const [queued] = inbox.queueBatch([{ deviceId, kind: event.kind, chatId: event.chatId, payload: event.payload ?? {} }]);
+      return queued as SyncEvent;
+    },
+    /** Queues one event for every device of every member of the chat, each with the payload `payloadFor` gives it. */
+    queueForMembers: store.queueForMembers.bind(store),
+    /** The device's unacknowledged events, oldest first. */
+    inboxOf(deviceId: string): SyncEvent[] {
+      return inbox.events(deviceId);
+    },
+    pendingFilesOf(deviceId: string) {
+      return inbox.pendingFiles(deviceId);
+    },
+  };
+}

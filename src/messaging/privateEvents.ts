@@ -1,0 +1,235 @@
+// Reactions and pins as private state of a chat's members. In a chat ready for
+// private events they travel sealed for every device of the chat and come back
+// through each device's sync inbox; otherwise a reaction goes in the clear and
+// a pin is refused. Sending changes nothing here: the local copy changes only
+// when the event comes back through the inbox.
+import { apiClient, apiErrorBody, apiErrorStatus } from '../core/http';
+import { useAuthStore } from '../core/session';
+import { useChatStore } from './chatStore';
+import { currentGeneration, getDb, getLocalMessage, getPrivatePinStates, patchMessage } from './db';
+import { ACCOUNT_CHANGED, chatDevices } from './keys';
+import { latestReactionVersion, reactionKey } from './mergeRules';
+import type {
+  Message,
+  PrivateEventChange,
+  PrivateEventContent,
+  PrivateEventPayload,
+  PrivateEventType,
+  Reaction,
+  SealedMap,
+  SyncEvent,
+} from './records';
+import { postSealed, openSealed } from './seal';
+import { sealedByAuthor } from './sealedSender';
+
+export type { PrivateEventChange, PrivateEventContent } from './records';
+
+export const PRIVATE_EVENTS_UNAVAILABLE = 'PRIVATE_EVENTS_UNAVAILABLE';
+export const PRIVATE_EVENTS_REQUIRED = 'PRIVATE_EVENTS_REQUIRED';
+export const INVALID_REACTION_STATE = 'Invalid reaction state';
+
+const UNOPENED_LOG = '[e2e] private event could not be decrypted';
+const INVALID_LOG = '[e2e] invalid private event ignored';
+const UNKNOWN_LOG = '[e2e] unknown private event ignored';
+
+const MAX_MESSAGE_ID_LENGTH = 128;
+const MAX_EMOJI_LENGTH = 16;
+
+type PinsListener = (chatId: string) => void;
+const pinsListeners = new Set<PinsListener>();
+
+function failure(message: string): Error {
+  return new Error(message);
+}
+
+/** Whether the service refused with HTTP 409 and this code. */
+function refusedWith(error: unknown, code: string): boolean {
+  return apiErrorStatus(error) === 409 && apiErrorBody(error)?.code === code;
+}
+
+// ---------------------------------------------------------------- sending
+
+/**
+ * Sends the signed-in person's change of a reaction or pin. Resolves with the
+ * service's answer; rejects "ACCOUNT_CHANGED", "PRIVATE_EVENTS_UNAVAILABLE",
+ * "Invalid reaction state" or with the HTTP error of the last request.
+ */
+export async function sendPrivateEvent(chatId: string, eventType: PrivateEventType, change: PrivateEventChange): Promise<unknown> {
+  const generation = currentGeneration();
+  const actorId = useAuthStore.getState().user?.id ?? null;
+  const devices = await chatDevices(chatId, { fresh: true });
+  if (!actorId || currentGeneration() !== generation) throw failure(ACCOUNT_CHANGED);
+  const sameAccount = () => currentGeneration() === generation;
+
+  const content: PrivateEventContent = { ...change, v: 1, chatId, eventType, actorId };
+
+  const sealed = () => postSealed(chatId, content, async (map: SealedMap | null) => {
+    if (map === null) throw failure(PRIVATE_EVENTS_UNAVAILABLE);
+    if (!sameAccount()) throw failure(ACCOUNT_CHANGED);
+    const { data } = await apiClient.post('/api/sync/private-event', { chatId, eventType, encrypted: map });
+    return data as unknown;
+  });
+
+  const plain = async (): Promise<unknown> => {
+    if (eventType !== 'REACTION') throw failure(PRIVATE_EVENTS_UNAVAILABLE);
+    if (!sameAccount()) throw failure(ACCOUNT_CHANGED);
+    const { messageId, emoji, active } = change as { messageId: string; emoji: unknown; active: unknown };
+    if (typeof active !== 'boolean') throw failure(INVALID_REACTION_STATE);
+    const { data } = await apiClient.post(`/api/messages/${encodeURIComponent(messageId)}/reactions`, { emoji, active });
+    return data as unknown;
+  };
+
+  if (devices.privateEventsReady) {
+    try {
+      return await sealed();
+    } catch (error) {
+      if (!refusedWith(error, PRIVATE_EVENTS_UNAVAILABLE)) throw error;
+      const now = await chatDevices(chatId, { fresh: true });
+      if (now.privateEventsReady || !sameAccount()) throw error;
+    }
+    return plain();
+  }
+
+  try {
+    return await plain();
+  } catch (error) {
+    if (!refusedWith(error, PRIVATE_EVENTS_REQUIRED)) throw error;
+    const now = await chatDevices(chatId, { fresh: true });
+    if (!now.privateEventsReady || !sameAccount()) throw error;
+  }
+  return sealed();
+}
+
+// ---------------------------------------------------------------- applying
+
+function isText(value: unknown, maxLength: number): value is string {
+  // Counted in characters, not in the UTF-16 units of the text.
+  return typeof value === 'string' && value.length > 0 && Array.from(value).length <= maxLength;
+}
+
+/** The opened content when it belongs to this event, its chat and its actor; else null. */
+function acceptedContent(event: SyncEvent, payload: Partial<PrivateEventPayload>, content: Record<string, unknown>): PrivateEventContent | null {
+  const actorId = payload.actor?.id;
+  const fits = content.v === 1
+    && content.chatId === event.chatId
+    && content.eventType === payload.eventType
+    && isText(content.messageId, MAX_MESSAGE_ID_LENGTH)
+    && typeof content.active === 'boolean'
+    && Number.isSafeInteger(event.id)
+    && typeof actorId === 'string'
+    && actorId.length > 0
+    && content.actorId === actorId;
+  return fits ? (content as unknown as PrivateEventContent) : null;
+}
+
+function belongsTo(record: Message | null, chatId: string): record is Message {
+  return record !== null && record.chatId === chatId && record.isDeleted !== true;
+}
+
+async function applyReaction(event: SyncEvent, payload: PrivateEventPayload, content: PrivateEventContent, check: () => void): Promise<void> {
+  const { messageId, active } = content;
+  const emoji = (content as { emoji?: unknown }).emoji;
+  if (!isText(emoji, MAX_EMOJI_LENGTH)) return;
+  const chatId = event.chatId as string;
+  const actor = payload.actor;
+
+  await patchMessage(messageId, (stored) => {
+    if (!belongsTo(stored, chatId) || latestReactionVersion(stored, actor.id) >= event.id) return {};
+    const reactions: Reaction[] = (Array.isArray(stored.reactions) ? stored.reactions : []).filter((reaction) => {
+      const own = reaction?.user?.id === actor.id;
+      return active ? !own : !(own && reaction.emoji === emoji);
+    });
+    if (active) reactions.push({ emoji, user: actor });
+    return {
+      reactions,
+      privateReactionVersions: { ...stored.privateReactionVersions, [reactionKey(actor.id, emoji)]: event.id },
+    };
+  });
+  check();
+  const stored = await getLocalMessage(messageId);
+  check();
+  if (stored !== null && stored.chatId === chatId) {
+    useChatStore.getState().onReactions({ messageId, reactions: stored.reactions ?? [] }, { saved: true });
+  }
+}
+
+async function applyPin(event: SyncEvent, content: PrivateEventContent, check: () => void): Promise<void> {
+  const { messageId, active } = content;
+  const chatId = event.chatId as string;
+  const stored = await getLocalMessage(messageId);
+  check();
+  if (active && !belongsTo(stored, chatId)) return;
+  await patchMessage(messageId, (record) => {
+    if (!belongsTo(record, chatId) || (record.privatePin?.seq ?? 0) >= event.id) return {};
+    return { privatePin: { seq: event.id, active } };
+  });
+  check();
+  for (const listener of [...pinsListeners]) {
+    try {
+      listener(chatId);
+    } catch {
+      // A listener's failure is its own; the event is applied all the same.
+    }
+  }
+}
+
+/**
+ * Applies a PRIVATE inbox event, or drops it with a log when it does not open
+ * or does not hold; either way it resolves, and the engine acknowledges it.
+ * Rejects only when the account changed meanwhile or the database failed.
+ */
+export async function applyPrivateEvent(event: SyncEvent): Promise<void> {
+  const generation = currentGeneration();
+  const check = (): void => {
+    if (currentGeneration() !== generation) throw failure(ACCOUNT_CHANGED);
+  };
+  const payload = (event.payload ?? {}) as Partial<PrivateEventPayload>;
+  const opened = await openSealed(payload.cipher);
+  if (opened === null) {
+    console.warn(UNOPENED_LOG);
+    return;
+  }
+  if (getDb() === null) throw failure(ACCOUNT_CHANGED);
+  check();
+
+  const content = acceptedContent(event, payload, opened);
+  if (content === null) {
+    console.warn(INVALID_LOG);
+    return;
+  }
+  const accepted = payload as PrivateEventPayload;
+  const fromActor = await sealedByAuthor('PRIVATE', accepted.cipher.from, [accepted.actor.id]);
+  check();
+  if (!fromActor) return;
+
+  if (content.eventType === 'REACTION') return applyReaction(event, accepted, content, check);
+  if (content.eventType === 'PIN') return applyPin(event, content, check);
+  console.warn(UNKNOWN_LOG);
+}
+
+// ---------------------------------------------------------------- pins
+
+/**
+ * The chat's pinned messages: the service's pins that carry no private pin
+ * state here, in their order, then the messages privately pinned here. A
+ * private state, active or not, overrides the service's pin of that message.
+ */
+export async function privatePins(chatId: string, serverPins: readonly Message[] | null = []): Promise<Message[]> {
+  if (getDb() === null) return [];
+  const pinned = new Map<string, Message>();
+  for (const pin of Array.isArray(serverPins) ? serverPins : []) if (pin?.id) pinned.set(pin.id, pin);
+  const privatelyPinned: Message[] = [];
+  for (const record of await getPrivatePinStates(chatId)) {
+    pinned.delete(record.id);
+    if (record.privatePin?.active && belongsTo(record, chatId)) privatelyPinned.push(record);
+  }
+  return [...pinned.values(), ...privatelyPinned];
+}
+
+/** Calls `callback` with the chat id after each applied private pin event; returns its removal. */
+export function onPrivatePins(callback: PinsListener): () => void {
+  pinsListeners.add(callback);
+  return () => {
+    pinsListeners.delete(callback);
+  };
+}
