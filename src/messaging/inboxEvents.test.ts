@@ -25,7 +25,9 @@ let nextId = 1;
 const phone = () => world.phone;
 const store = () => world.phone.chatStore.useChatStore.getState();
 const stored = (id: string) => world.phone.db.getLocalMessage(id);
-const apply = (event: Omit<SyncEvent, 'id'>) => world.phone.inbox.apply({ id: nextId++, ...event });
+/** An event as the inbox would deliver it; its payload may be any record. */
+type InboxItem = Omit<SyncEvent, 'id' | 'payload'> & { payload?: object };
+const apply = (event: InboxItem) => world.phone.inbox.apply({ id: nextId++, ...event } as SyncEvent);
 
 /** Another person's device whose boxes no registered key opens. */
 const impostorOf = (device: PeerDevice): PeerDevice => ({ ...device, pair: nacl.box.keyPair() });
@@ -95,7 +97,7 @@ describe('sealed events', () => {
     expect(await stored('m1')).not.toHaveProperty('linkPreview');
   });
 
-  it.each<[string, () => Promise<Omit<SyncEvent, 'id'>>, Partial<Message>]>([
+  it.each<[string, () => Promise<InboxItem>, Partial<Message>]>([
     [
       'NEW',
       async () => ({
@@ -145,7 +147,7 @@ describe('sealed events', () => {
     if (!expected.localPath) expect(record).not.toHaveProperty('localPath');
   });
 
-  it.each<[string, () => Promise<Omit<SyncEvent, 'id'>>, string]>([
+  it.each<[string, () => Promise<InboxItem>, string]>([
     [
       'a NEW sealed on a device of someone other than its sender',
       async () => ({ kind: 'NEW', payload: sealedRecord(world.peer('mallory'), fromBob('m1', 1), { text: 'от Боба' }) }),
