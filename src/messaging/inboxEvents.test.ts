@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import nacl from 'tweetnacl';
 import { at, chat, message } from '../../test/fixtures/messages';
+import { captureWarnings } from '../../test/warnings';
 import { startSealingWorld, type PeerDevice, type SealingWorld } from '../../test/sealingFixture';
 import type { Message, SyncEvent } from './records';
 
@@ -18,7 +19,7 @@ const CHAT = 'c1';
 const UNOPENED = 'Не удалось расшифровать событие; доставка не подтверждена';
 
 let world: World;
-let warnings: string[];
+const warnings = captureWarnings();
 let bob: PeerDevice;
 let nextId = 1;
 
@@ -52,9 +53,7 @@ async function writesSettled(): Promise<void> {
 }
 
 beforeEach(async () => {
-  warnings = [];
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
   world = await startSealingWorld('me@example.com', loadInbox);
   await world.phone.keys.ensureKeys(world.me.id);
   bob = world.peer('bob');
@@ -170,7 +169,7 @@ describe('sealed events', () => {
 
     expect(await stored('m1')).toEqual(before);
     expect(store().messages[CHAT]).toBeUndefined();
-    const refusal = warnings.find((line) => line.startsWith('[e2e] событие'));
+    const refusal = warnings().find((line) => line.startsWith('[e2e] событие'));
     expect(refusal).toContain('отброшено');
     expect(refusal).toContain(author);
   });

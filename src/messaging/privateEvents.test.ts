@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import nacl from 'tweetnacl';
 import { message } from '../../test/fixtures/messages';
+import { captureWarnings } from '../../test/warnings';
 import { startSealingWorld, type PeerDevice, type SealingWorld } from '../../test/sealingFixture';
 import type { Reply } from '../../dev-service/router';
 import type { InboxPage, Message, SyncEvent } from './records';
@@ -21,7 +22,7 @@ const INVALID_LOG = '[e2e] invalid private event ignored';
 const UNKNOWN_LOG = '[e2e] unknown private event ignored';
 
 let world: World;
-let warnings: string[];
+const warnings = captureWarnings();
 let bobId: string;
 let bob: PeerDevice;
 let myDeviceId: string;
@@ -53,9 +54,7 @@ const keysAnswer = (privateEventsReady: boolean) => (): Reply => ({
 });
 
 beforeEach(async () => {
-  warnings = [];
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
   world = await startSealingWorld('me@example.com', loadPrivateEvents);
   await phone().keys.ensureKeys(world.me.id);
   myDeviceId = controls().registerSyncDevice(world.me.id, phone().keys.myPublicKey()!).id;
@@ -215,7 +214,7 @@ describe('applyPrivateEvent', () => {
     const before = await stored('m1');
     await expect(applyEvent(build())).resolves.toBeUndefined();
     expect(await stored('m1')).toEqual(before);
-    const logged = warnings.filter((line) => line.startsWith('[e2e]') && !line.startsWith('[e2e] не удалось открыть'));
+    const logged = warnings().filter((line) => line.startsWith('[e2e]') && !line.startsWith('[e2e] не удалось открыть'));
     expect(logged).toEqual(log === null ? [] : [log]);
   });
 
@@ -226,7 +225,7 @@ describe('applyPrivateEvent', () => {
     await expect(applyEvent(event(content(), { device: mallory }))).resolves.toBeUndefined();
 
     expect(await reactionsOf('m1')).toBeUndefined();
-    expect(warnings.some((line) => line.startsWith('[e2e] событие PRIVATE отброшено') && line.includes(bobId.slice(0, 8)))).toBe(true);
+    expect(warnings().some((line) => line.startsWith('[e2e] событие PRIVATE отброшено') && line.includes(bobId.slice(0, 8)))).toBe(true);
   });
 
   it('keeps one reaction per actor, and versions decide which event wins', async () => {
