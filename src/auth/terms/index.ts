@@ -1,0 +1,6 @@
+export { TERMS_VERSION } from './version';
+export { termsCopy, type TermsCopy } from './copy';
+export { termsDocument } from './document';
+export type { TermsBlock, TermsDocument, TermsPart, TermsSection } from './blocks';
+export { TermsSheet, type TermsSheetProps } from './TermsSheet';
+export { backKeyAction, sheetMessage, sheetMode, termsSheetView, type TermsSheetMode, type TermsSheetView } from './sheetView';
