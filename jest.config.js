@@ -26,6 +26,8 @@ module.exports = {
     '^expo-localization$': fake('localization.ts'),
     '^expo-constants$': fake('constants.ts'),
     '^expo-device$': fake('device.ts'),
+    '^expo-camera$': fake('camera.ts'),
+    '^expo-clipboard$': fake('clipboard.ts'),
     // React Native's index reaches AppState by this path; the preset's own
     // stand-in is a bare mock, the fake moves between foreground and background.
     '^\\./Libraries/AppState/AppState$': fake('appState.ts'),

@@ -14,6 +14,8 @@ import { removeNotificationHistory } from './notificationHistory';
 import { __mediaLibrary } from './mediaLibrary';
 import { __fetch } from './fetch';
 import { __linking } from './linking';
+import { __camera } from './camera';
+import { __clipboard } from './clipboard';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -29,4 +31,6 @@ export function resetFakes(): void {
   __mediaLibrary.reset();
   __fetch.reset();
   __linking.reset();
+  __camera.reset();
+  __clipboard.reset();
 }

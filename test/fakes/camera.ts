@@ -1,0 +1,200 @@
+// Stand-in for expo-camera. The permission follows the phone's rules: a request
+// shows the system prompt only while the permission is not granted and may be
+// asked again, and the person's answer decides what follows; a second refusal
+// means "don't ask again", as on Android. The camera view reads codes only
+// while it is mounted, has a scan handler, the permission is granted and the
+// code's type is among those it was told to read. Tests deliver codes with
+// `scan`, hold or fail the permission calls, and read every call made.
+import { createElement, useEffect, useRef } from 'react';
+import { View, type ViewProps } from 'react-native';
+import { createPermissionHook, PermissionStatus, type PermissionResponse } from 'expo-modules-core';
+
+export { PermissionStatus, type PermissionResponse };
+
+export interface BarcodeScanningResult {
+  type: string;
+  data: string;
+  raw?: string;
+  cornerPoints: { x: number; y: number }[];
+  bounds: { origin: { x: number; y: number }; size: { width: number; height: number } };
+}
+
+export interface CameraViewProps extends ViewProps {
+  facing?: 'front' | 'back';
+  barcodeScannerSettings?: { barcodeTypes: string[] };
+  onBarcodeScanned?: (result: BarcodeScanningResult) => void;
+}
+
+type PermissionCall = 'get' | 'request';
+/** How the person answers the system prompt. */
+export type PromptAnswer = 'allow' | 'deny' | 'denyForever';
+
+interface Failure {
+  op: PermissionCall;
+  error: Error;
+  times: number;
+}
+
+interface State {
+  status: PermissionStatus;
+  canAskAgain: boolean;
+  refusals: number;
+  answer: PromptAnswer;
+  failures: Failure[];
+  held: Map<PermissionCall, { until: Promise<void>; release: () => void }>;
+}
+
+const fresh = (): State => ({
+  status: PermissionStatus.UNDETERMINED,
+  canAskAgain: true,
+  refusals: 0,
+  answer: 'allow',
+  failures: [],
+  held: new Map(),
+});
+
+let state = fresh();
+const calls: PermissionCall[] = [];
+const prompts: PromptAnswer[] = [];
+const views = new Set<{ current: CameraViewProps }>();
+
+function response(): PermissionResponse {
+  return {
+    status: state.status,
+    granted: state.status === PermissionStatus.GRANTED,
+    canAskAgain: state.canAskAgain,
+    expires: 'never',
+  };
+}
+
+async function begin(op: PermissionCall): Promise<void> {
+  calls.push(op);
+  const held = state.held.get(op);
+  if (held) await held.until;
+  const failure = state.failures.find((f) => f.op === op);
+  if (!failure) return;
+  failure.times -= 1;
+  if (failure.times <= 0) state.failures = state.failures.filter((f) => f !== failure);
+  throw failure.error;
+}
+
+export async function getCameraPermissionsAsync(): Promise<PermissionResponse> {
+  await begin('get');
+  return response();
+}
+
+export async function requestCameraPermissionsAsync(): Promise<PermissionResponse> {
+  await begin('request');
+  if (state.status === PermissionStatus.GRANTED || !state.canAskAgain) return response();
+  const answer = state.answer;
+  prompts.push(answer);
+  if (answer === 'allow') {
+    state.status = PermissionStatus.GRANTED;
+  } else {
+    state.status = PermissionStatus.DENIED;
+    state.refusals += 1;
+    state.canAskAgain = answer !== 'denyForever' && state.refusals < 2;
+  }
+  return response();
+}
+
+export async function getMicrophonePermissionsAsync(): Promise<PermissionResponse> {
+  return { status: PermissionStatus.UNDETERMINED, granted: false, canAskAgain: true, expires: 'never' };
+}
+
+export const requestMicrophonePermissionsAsync = getMicrophonePermissionsAsync;
+
+export const useCameraPermissions = createPermissionHook({
+  getMethod: getCameraPermissionsAsync,
+  requestMethod: requestCameraPermissionsAsync,
+});
+
+export function CameraView(props: CameraViewProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => {
+    views.add(latest);
+    return () => {
+      views.delete(latest);
+    };
+  }, []);
+  const { facing: _facing, barcodeScannerSettings: _settings, onBarcodeScanned: _onScanned, ...viewProps } = props;
+  return createElement(View, { testID: 'camera-view', ...viewProps });
+}
+
+export const Camera = {
+  getCameraPermissionsAsync,
+  requestCameraPermissionsAsync,
+  getMicrophonePermissionsAsync,
+  requestMicrophonePermissionsAsync,
+};
+
+function reads(props: CameraViewProps, type: string): boolean {
+  const types = props.barcodeScannerSettings?.barcodeTypes;
+  return typeof props.onBarcodeScanned === 'function' && (types === undefined || types.includes(type));
+}
+
+/** Test controls. */
+export const __camera = {
+  /** Every permission call, in order. */
+  calls,
+  /** The answers the person gave to system prompts, one per prompt shown. */
+  prompts,
+  /**
+   * Sets the permission as the phone holds it now. "denied" counts as refused
+   * once (may be asked again), or for good with `canAskAgain` false.
+   */
+  setPermission(status: 'granted' | 'denied' | 'undetermined', canAskAgain = true): void {
+    state.status = status as PermissionStatus;
+    state.canAskAgain = status !== 'denied' || canAskAgain;
+    state.refusals = status !== 'denied' ? 0 : canAskAgain ? 1 : 2;
+  },
+  /** How the person answers the next system prompts; "allow" at first. */
+  answerPrompts(answer: PromptAnswer): void {
+    state.answer = answer;
+  },
+  /** The next `times` calls of `op` reject with `error`. */
+  fail(op: PermissionCall, options: { error?: Error; times?: number } = {}): void {
+    state.failures.push({ op, error: options.error ?? new Error(`camera permission ${op} failed`), times: options.times ?? 1 });
+  },
+  /** Calls of `op` wait until the returned function is called. */
+  hold(op: PermissionCall): () => void {
+    let resolve!: () => void;
+    const until = new Promise<void>((done) => (resolve = done));
+    const release = () => {
+      if (state.held.get(op)?.until === until) state.held.delete(op);
+      resolve();
+    };
+    state.held.set(op, { until, release });
+    return release;
+  },
+  /** The props of every camera view on screen. */
+  views(): CameraViewProps[] {
+    return [...views].map((view) => view.current);
+  },
+  /**
+   * Shows a code to the camera: every mounted view that reads codes of this type
+   * gets it, while the permission is granted. Returns how many views read it.
+   */
+  scan(data: string, type = 'qr'): number {
+    if (state.status !== PermissionStatus.GRANTED) return 0;
+    const readers = [...views].filter((view) => reads(view.current, type));
+    for (const view of readers) {
+      view.current.onBarcodeScanned?.({
+        type,
+        data,
+        raw: data,
+        cornerPoints: [],
+        bounds: { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } },
+      });
+    }
+    return readers.length;
+  },
+  reset(): void {
+    // A call still held would otherwise never settle.
+    for (const { release } of [...state.held.values()]) release();
+    state = fresh();
+    calls.length = 0;
+    prompts.length = 0;
+  },
+};

@@ -1,0 +1,87 @@
+// Stand-in for expo-clipboard's text side: one shared text, listeners told of
+// every change, reads and writes recorded, and failures a test can inject.
+export enum ContentType {
+  PLAIN_TEXT = 'plain-text',
+  HTML = 'html',
+  IMAGE = 'image',
+  URL = 'url',
+}
+
+export enum StringFormat {
+  PLAIN_TEXT = 'plainText',
+  HTML = 'html',
+}
+
+type Op = 'get' | 'set';
+type Listener = (event: { contentTypes: ContentType[] }) => void;
+
+let text = '';
+let failures: { op: Op; error: Error; times: number }[] = [];
+const listeners = new Set<Listener>();
+let readCount = 0;
+const writes: string[] = [];
+
+function maybeFail(op: Op): void {
+  const hit = failures.find((f) => f.op === op);
+  if (!hit) return;
+  hit.times -= 1;
+  if (hit.times <= 0) failures = failures.filter((f) => f !== hit);
+  throw hit.error;
+}
+
+function changed(): void {
+  for (const listener of [...listeners]) listener({ contentTypes: text ? [ContentType.PLAIN_TEXT] : [] });
+}
+
+export async function getStringAsync(_options?: { preferredFormat?: StringFormat }): Promise<string> {
+  readCount += 1;
+  maybeFail('get');
+  return text;
+}
+
+export async function setStringAsync(value: string, _options?: { inputFormat?: StringFormat }): Promise<boolean> {
+  maybeFail('set');
+  text = value;
+  writes.push(value);
+  changed();
+  return true;
+}
+
+export async function hasStringAsync(): Promise<boolean> {
+  maybeFail('get');
+  return text.length > 0;
+}
+
+export function addClipboardListener(listener: Listener): { remove(): void } {
+  listeners.add(listener);
+  return { remove: () => listeners.delete(listener) };
+}
+
+export function removeClipboardListener(subscription: { remove(): void }): void {
+  subscription.remove();
+}
+
+/** Test controls. */
+export const __clipboard = {
+  /** What another app copied: the clipboard now holds this text. */
+  copy(value: string): void {
+    text = value;
+    changed();
+  },
+  text: (): string => text,
+  /** How many times the text was read. */
+  readCount: (): number => readCount,
+  /** Texts the app wrote, in order. */
+  writes,
+  listenerCount: (): number => listeners.size,
+  fail(op: Op, options: { error?: Error; times?: number } = {}): void {
+    failures.push({ op, error: options.error ?? new Error(`clipboard ${op} failed`), times: options.times ?? 1 });
+  },
+  reset(): void {
+    text = '';
+    failures = [];
+    listeners.clear();
+    readCount = 0;
+    writes.length = 0;
+  },
+};
