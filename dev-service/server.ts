@@ -15,6 +15,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerBlockRoutes } from './routes/blocks';
 import { registerChatRoutes } from './routes/chats';
 import { registerFileRoutes } from './routes/files';
+import { registerInviteRoutes } from './routes/invites';
 import { registerLoginCodeRoutes } from './routes/loginCodes';
 import { registerMessageRoutes } from './routes/messages';
 import { registerPrivateEventRoutes } from './routes/privateEvents';
@@ -78,6 +79,7 @@ function families(context: ServiceContext) {
     ...registerFileRoutes(context),
     ...registerLoginCodeRoutes(context),
     ...registerSecurityRoutes(context),
+    ...registerInviteRoutes(context),
   };
 }
 

@@ -1,13 +1,14 @@
 // Everything the stand-in service knows, in memory, for one running instance:
 // accounts, sign-in sessions with their token pairs, the devices seen, the
 // sync devices with their public keys, the chats they seal for and their
-// inboxes, the sign-in codes with the mail that carried them, and the
-// recoveries of sign-in.
+// inboxes, the sign-in codes with the mail that carried them, the
+// recoveries of sign-in, and the invites.
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'crypto';
 import type { User } from '../src/core/user';
 import type { SyncEvent } from '../src/messaging/records';
 import { Conversations } from './conversations';
 import { Inbox, type InboxEntry } from './inbox';
+import { InviteBook } from './invites';
 import { Mailbox } from './mailbox';
 import { Recoveries } from './recoveries';
 import { SignInCodes } from './signInCodes';
@@ -106,6 +107,9 @@ export class ServiceStore {
   readonly signInCodes = new SignInCodes();
   readonly recoveries = new Recoveries();
   readonly inbox = new Inbox();
+  readonly invites = new InviteBook();
+  /** The terms version a registration must accept; null takes any. */
+  requiredTermsVersion: string | null = null;
 
   addAccount(fields: { email: string; password?: string; firstName?: string; lastName?: string }): Account {
     const email = fields.email.trim().toLowerCase();

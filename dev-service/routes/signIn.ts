@@ -8,6 +8,8 @@ import { ok, refuse, type ServiceRequest } from '../router';
 import type { Account, ServiceStore } from '../store';
 
 const BAD_REQUEST = { ru: 'Неверный запрос', en: 'Bad request' };
+const INVITE_INVALID = { ru: 'Приглашение недействительно', en: 'This invite isn’t valid' };
+const TERMS_REQUIRED = { ru: 'Примите действующие правила использования', en: 'Please accept the current terms of use' };
 
 function fieldsOf(request: ServiceRequest): Record<string, unknown> {
   const body = request.body;
@@ -40,16 +42,24 @@ export function registerSignInRoutes({ router, store }: ServiceContext): void {
 
   router.post('/api/auth/register', (request) => {
     const fields = fieldsOf(request);
-    text(fields, 'inviteToken', { required: false });
+    const inviteToken = text(fields, 'inviteToken', { required: false });
     const email = text(fields, 'email', { required: true });
     const password = text(fields, 'password', { required: true });
     const firstName = text(fields, 'firstName', { required: true }).trim();
     const lastName = text(fields, 'lastName', { required: false }).trim();
     const termsVersion = text(fields, 'termsVersion', { required: true });
+    const required = store.requiredTermsVersion;
+    if (required !== null && termsVersion !== required) {
+      return refuse(403, 'TERMS_REQUIRED', TERMS_REQUIRED, { termsVersion: required });
+    }
+    // Registering needs no invite; one that is given must still be open.
+    const invite = inviteToken === '' ? null : store.invites.open(inviteToken);
+    if (inviteToken !== '' && !invite) return refuse(400, 'INVITE_INVALID', INVITE_INVALID);
     if (store.accountByEmail(email)) {
       return refuse(409, 'EMAIL_TAKEN', { ru: 'Эта почта уже занята', en: 'This e-mail is taken already' });
     }
     const account = store.addAccount({ email, password, firstName, lastName });
+    if (invite) store.invites.use(invite, account.user.id);
     account.user.termsVersion = termsVersion;
     account.user.termsAcceptedAt = new Date().toISOString();
     return ok(signedIn(store, account, request));

@@ -1,11 +1,130 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../app/routes';
+import { getStringAsync } from 'expo-clipboard';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { Theme } from '../core/theme';
 import { tr, useLang } from '../i18n';
-import { TitledView } from '../ui/TitledView';
+import { Appear } from '../ui/Appear';
+import { showAlert } from '../ui/dialogStore';
+import { GradientButton } from '../ui/GradientButton';
+import { KeyboardScreen } from '../ui/KeyboardScreen';
+import { useThemedStyles } from '../ui/themedStyles';
+import { pastedText, prefillFromClipboard, scannedInvite, tokenToOpen } from './inviteLink';
+import { QrIcon } from './QrIcon';
+import { QrScanner } from './QrScanner';
 
-export type InviteScreenProps = NativeStackScreenProps<RootStackParamList, 'Invite'>;
-
-export function InviteScreen(_props: InviteScreenProps) {
-  useLang();
-  return <TitledView title={tr('auth.inviteTitle')} />;
+export interface InviteScreenProps {
+  navigation: { navigate(route: 'Register', params: { token: string }): void };
 }
+
+export function InviteScreen({ navigation }: InviteScreenProps) {
+  useLang();
+  const { theme, styles } = useThemedStyles(createStyles);
+  const [text, setText] = useState('');
+  const [scannerShown, setScannerShown] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    getStringAsync()
+      .then((copied) => {
+        const link = prefillFromClipboard(copied);
+        // What the person typed meanwhile wins over the clipboard.
+        if (open && link !== null) setText((typed) => (typed === '' ? link : typed));
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const openInvite = (value: string) => {
+    const token = tokenToOpen(value);
+    if (token === null) {
+      showAlert(tr('common.error'), tr('auth.pasteInviteLink'));
+      return;
+    }
+    navigation.navigate('Register', { token });
+  };
+
+  const paste = async () => {
+    try {
+      const pasted = pastedText(await getStringAsync());
+      if (pasted !== null) setText(pasted);
+    } catch {
+      // An unreadable clipboard leaves the field as it is.
+    }
+  };
+
+  const onScanned = (data: string) => {
+    setScannerShown(false);
+    const scanned = scannedInvite(data);
+    if (scanned.kind === 'notInvite') showAlert(tr('auth.notInviteTitle'), tr('auth.notInviteMessage'));
+    else openInvite(scanned.text);
+  };
+
+  return (
+    <KeyboardScreen style={styles.screen} contentContainerStyle={styles.content}>
+      <Text style={styles.lead}>{tr('auth.inviteScreenText')}</Text>
+      <GradientButton
+        label={tr('auth.scanQrButton')}
+        icon={<QrIcon color={theme.colors.accentOn} />}
+        onPress={() => setScannerShown(true)}
+      />
+      <Text style={styles.or}>{tr('auth.or')}</Text>
+      <View style={styles.field}>
+        <TextInput
+          style={styles.input}
+          value={text}
+          onChangeText={setText}
+          placeholder={tr('auth.pasteInviteLink')}
+          placeholderTextColor={theme.colors.textSecondary}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        {text.length > 0 ? (
+          <Pressable style={styles.fieldButton} accessibilityRole="button" accessibilityLabel={tr('auth.clear')} onPress={() => setText('')}>
+            <Text style={styles.clearText}>✕</Text>
+          </Pressable>
+        ) : (
+          <Pressable style={styles.fieldButton} accessibilityRole="button" onPress={paste}>
+            <Text style={styles.pasteText}>{tr('auth.paste')}</Text>
+          </Pressable>
+        )}
+      </View>
+      {text.trim() !== '' ? (
+        <Appear from={6} duration={200}>
+          <GradientButton label={tr('auth.continue')} onPress={() => openInvite(text)} />
+        </Appear>
+      ) : null}
+      <QrScanner visible={scannerShown} onScanned={onScanned} onClose={() => setScannerShown(false)} />
+    </KeyboardScreen>
+  );
+}
+
+const createStyles = (theme: Theme) => {
+  const { colors, spacing, font, radius } = theme;
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.screen },
+    content: { padding: spacing.xl, justifyContent: 'center' },
+    lead: {
+      color: colors.textSecondary,
+      fontSize: font.size.body,
+      lineHeight: Math.round(font.size.body * 1.45),
+      textAlign: 'center',
+      marginBottom: spacing.xl,
+    },
+    or: { color: colors.textSecondary, fontSize: font.size.small, textAlign: 'center', marginVertical: spacing.lg },
+    field: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surfaceAlt,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.md,
+      marginBottom: spacing.md,
+    },
+    input: { flex: 1, color: colors.textPrimary, fontSize: font.size.message, padding: spacing.lg },
+    fieldButton: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: spacing.md },
+    clearText: { color: colors.textSecondary, fontSize: font.size.message },
+    pasteText: { color: colors.accent, fontSize: font.size.body, fontWeight: font.weight.medium },
+  });
+};

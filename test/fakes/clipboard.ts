@@ -19,6 +19,7 @@ let text = '';
 let failures: { op: Op; error: Error; times: number }[] = [];
 const listeners = new Set<Listener>();
 let readCount = 0;
+let heldReads: { until: Promise<void>; release: () => void } | null = null;
 const writes: string[] = [];
 
 function maybeFail(op: Op): void {
@@ -35,6 +36,7 @@ function changed(): void {
 
 export async function getStringAsync(_options?: { preferredFormat?: StringFormat }): Promise<string> {
   readCount += 1;
+  if (heldReads) await heldReads.until;
   maybeFail('get');
   return text;
 }
@@ -77,7 +79,20 @@ export const __clipboard = {
   fail(op: Op, options: { error?: Error; times?: number } = {}): void {
     failures.push({ op, error: options.error ?? new Error(`clipboard ${op} failed`), times: options.times ?? 1 });
   },
+  /** Reads wait until the returned function is called; they then see the text of that moment. */
+  holdReads(): () => void {
+    let resolve!: () => void;
+    const until = new Promise<void>((done) => (resolve = done));
+    const release = () => {
+      if (heldReads?.until === until) heldReads = null;
+      resolve();
+    };
+    heldReads = { until, release };
+    return release;
+  },
   reset(): void {
+    // A read still held would otherwise never settle.
+    heldReads?.release();
     text = '';
     failures = [];
     listeners.clear();
