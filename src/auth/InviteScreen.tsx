@@ -8,6 +8,7 @@ import { showAlert } from '../ui/dialogStore';
 import { GradientButton } from '../ui/GradientButton';
 import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { useThemedStyles } from '../ui/themedStyles';
+import { createAuthStyles } from './authStyles';
 import { pastedText, prefillFromClipboard, scannedInvite, tokenToOpen } from './inviteLink';
 import { QrIcon } from './QrIcon';
 import { QrScanner } from './QrScanner';
@@ -62,10 +63,10 @@ export function InviteScreen({ navigation }: InviteScreenProps) {
   };
 
   return (
-    <KeyboardScreen style={styles.screen} contentContainerStyle={styles.content}>
-      <Text style={styles.lead}>{tr('auth.inviteScreenText')}</Text>
+    <KeyboardScreen style={styles.screen} contentContainerStyle={styles.centred}>
+      <Text style={[styles.text, styles.lead]}>{tr('auth.inviteScreenText')}</Text>
       <GradientButton
-        label={tr('auth.scanQrButton')}
+        title={tr('auth.scanQrButton')}
         icon={<QrIcon color={theme.colors.accentOn} />}
         onPress={() => setScannerShown(true)}
       />
@@ -92,7 +93,7 @@ export function InviteScreen({ navigation }: InviteScreenProps) {
       </View>
       {text.trim() !== '' ? (
         <Appear from={6} duration={200}>
-          <GradientButton label={tr('auth.continue')} onPress={() => openInvite(text)} />
+          <GradientButton title={tr('auth.continue')} onPress={() => openInvite(text)} />
         </Appear>
       ) : null}
       <QrScanner visible={scannerShown} onScanned={onScanned} onClose={() => setScannerShown(false)} />
@@ -102,29 +103,24 @@ export function InviteScreen({ navigation }: InviteScreenProps) {
 
 const createStyles = (theme: Theme) => {
   const { colors, spacing, font, radius } = theme;
-  return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: colors.screen },
-    content: { padding: spacing.xl, justifyContent: 'center' },
-    lead: {
-      color: colors.textSecondary,
-      fontSize: font.size.body,
-      lineHeight: Math.round(font.size.body * 1.45),
-      textAlign: 'center',
-      marginBottom: spacing.xl,
-    },
-    or: { color: colors.textSecondary, fontSize: font.size.small, textAlign: 'center', marginVertical: spacing.lg },
-    field: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      backgroundColor: colors.surfaceAlt,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radius.md,
-      marginBottom: spacing.md,
-    },
-    input: { flex: 1, color: colors.textPrimary, fontSize: font.size.message, padding: spacing.lg },
-    fieldButton: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: spacing.md },
-    clearText: { color: colors.textSecondary, fontSize: font.size.message },
-    pasteText: { color: colors.accent, fontSize: font.size.body, fontWeight: font.weight.medium },
-  });
+  return {
+    ...createAuthStyles(theme),
+    ...StyleSheet.create({
+      lead: { marginBottom: spacing.xl },
+      or: { color: colors.textSecondary, fontSize: font.size.small, textAlign: 'center', marginVertical: spacing.lg },
+      field: {
+        flexDirection: 'row',
+        alignItems: 'center',
+        backgroundColor: colors.surfaceAlt,
+        borderWidth: 1,
+        borderColor: colors.border,
+        borderRadius: radius.md,
+        marginBottom: spacing.md,
+      },
+      input: { flex: 1, color: colors.textPrimary, fontSize: font.size.message, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+      fieldButton: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: spacing.md },
+      clearText: { color: colors.textSecondary, fontSize: font.size.message },
+      pasteText: { color: colors.accent, fontSize: font.size.body, fontWeight: font.weight.medium },
+    }),
+  };
 };

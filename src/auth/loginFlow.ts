@@ -3,6 +3,7 @@
 // it (step bars, the resend countdown). Requests and alerts are the
 // controller's; nothing here waits or draws.
 import type { AuthFeatures, LoginStart } from './loginRequests';
+export { normaliseEmail } from './emailAddress';
 
 export type LoginStep = 'email' | 'code' | 'password';
 
@@ -60,10 +61,6 @@ export const initialLoginState: LoginState = {
 };
 
 const DEFAULT_RESEND_SECONDS = 60;
-
-export function normaliseEmail(typed: string): string {
-  return typed.trim().toLowerCase();
-}
 
 /** The moment from which a new code may be asked for; a missing or zero wait is the default one. */
 export function resendMoment(now: number, resendIn: number | undefined): number {

@@ -5,11 +5,21 @@
 // while it is mounted, has a scan handler, the permission is granted and the
 // code's type is among those it was told to read. Tests deliver codes with
 // `scan`, hold or fail the permission calls, and read every call made.
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { View, type ViewProps } from 'react-native';
-import { createPermissionHook, PermissionStatus, type PermissionResponse } from 'expo-modules-core';
 
-export { PermissionStatus, type PermissionResponse };
+export enum PermissionStatus {
+  GRANTED = 'granted',
+  UNDETERMINED = 'undetermined',
+  DENIED = 'denied',
+}
+
+export interface PermissionResponse {
+  status: PermissionStatus;
+  expires: 'never' | number;
+  granted: boolean;
+  canAskAgain: boolean;
+}
 
 export interface BarcodeScanningResult {
   type: string;
@@ -104,10 +114,39 @@ export async function getMicrophonePermissionsAsync(): Promise<PermissionRespons
 
 export const requestMicrophonePermissionsAsync = getMicrophonePermissionsAsync;
 
-export const useCameraPermissions = createPermissionHook({
-  getMethod: getCameraPermissionsAsync,
-  requestMethod: requestCameraPermissionsAsync,
-});
+/**
+ * As the package's hook: null until the first read answers, which starts when
+ * the component mounts; a request updates it with its answer. Answers that
+ * arrive after unmounting are dropped.
+ */
+export function useCameraPermissions(
+  options: { get?: boolean; request?: boolean } = {},
+): [PermissionResponse | null, () => Promise<PermissionResponse>, () => Promise<PermissionResponse>] {
+  const { get = true, request = false } = options;
+  const mounted = useRef(true);
+  const [status, setStatus] = useState<PermissionResponse | null>(null);
+  const read = useCallback(async () => {
+    const answer = await getCameraPermissionsAsync();
+    if (mounted.current) setStatus(answer);
+    return answer;
+  }, []);
+  const ask = useCallback(async () => {
+    const answer = await requestCameraPermissionsAsync();
+    if (mounted.current) setStatus(answer);
+    return answer;
+  }, []);
+  useEffect(() => {
+    if (request) void ask().catch(() => undefined);
+    else if (get) void read().catch(() => undefined);
+  }, [get, request, ask, read]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return [status, ask, read];
+}
 
 export function CameraView(props: CameraViewProps) {
   const latest = useRef(props);

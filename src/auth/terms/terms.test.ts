@@ -1,3 +1,4 @@
+import { withServiceHost } from '../../../test/serviceHost';
 import { API_URL, PRIVACY_URL, SUPPORT_EMAIL } from '../../core/config';
 import type { TermsDocument } from './blocks';
 import { termsCopy, type TermsCopy } from './copy';
@@ -132,21 +133,13 @@ describe.each([
 });
 
 it('takes the host of its links from the build, not from the documents', () => {
-  const previous = process.env.ZIMLO_SERVICE_HOST;
-  process.env.ZIMLO_SERVICE_HOST = 'https://talk.example.org';
-  try {
-    jest.isolateModules(() => {
-      const { termsDocument: otherBuild } = require('./document') as typeof import('./document');
-      for (const lang of ['en', 'ru']) {
-        const hrefs = linksOf(otherBuild(lang)).map((part) => part.href);
-        expect(hrefs.filter((href) => href!.startsWith('https://talk.example.org/privacy'))).toHaveLength(2);
-        expect(hrefs.filter((href) => href === 'mailto:support@talk.example.org')).toHaveLength(5);
-        const text = JSON.stringify(otherBuild(lang));
-        expect(text).not.toContain(new URL(API_URL).host);
-      }
-    });
-  } finally {
-    if (previous === undefined) delete process.env.ZIMLO_SERVICE_HOST;
-    else process.env.ZIMLO_SERVICE_HOST = previous;
-  }
+  withServiceHost('https://talk.example.org', () => {
+    const { termsDocument: otherBuild } = require('./document') as typeof import('./document');
+    for (const lang of ['en', 'ru']) {
+      const hrefs = linksOf(otherBuild(lang)).map((part) => part.href);
+      expect(hrefs.filter((href) => href!.startsWith('https://talk.example.org/privacy'))).toHaveLength(2);
+      expect(hrefs.filter((href) => href === 'mailto:support@talk.example.org')).toHaveLength(5);
+      expect(JSON.stringify(otherBuild(lang))).not.toContain(new URL(API_URL).host);
+    }
+  });
 });
