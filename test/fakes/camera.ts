@@ -7,6 +7,7 @@
 // `scan`, hold or fail the permission calls, and read every call made.
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { View, type ViewProps } from 'react-native';
+import { failureQueue } from './failures';
 
 export enum PermissionStatus {
   GRANTED = 'granted',
@@ -39,18 +40,11 @@ type PermissionCall = 'get' | 'request';
 /** How the person answers the system prompt. */
 export type PromptAnswer = 'allow' | 'deny' | 'denyForever';
 
-interface Failure {
-  op: PermissionCall;
-  error: Error;
-  times: number;
-}
-
 interface State {
   status: PermissionStatus;
   canAskAgain: boolean;
   refusals: number;
   answer: PromptAnswer;
-  failures: Failure[];
   held: Map<PermissionCall, { until: Promise<void>; release: () => void }>;
 }
 
@@ -59,11 +53,11 @@ const fresh = (): State => ({
   canAskAgain: true,
   refusals: 0,
   answer: 'allow',
-  failures: [],
   held: new Map(),
 });
 
 let state = fresh();
+const failures = failureQueue<PermissionCall>((op) => `camera permission ${op} failed`);
 const calls: PermissionCall[] = [];
 const prompts: PromptAnswer[] = [];
 const views = new Set<{ current: CameraViewProps }>();
@@ -81,11 +75,7 @@ async function begin(op: PermissionCall): Promise<void> {
   calls.push(op);
   const held = state.held.get(op);
   if (held) await held.until;
-  const failure = state.failures.find((f) => f.op === op);
-  if (!failure) return;
-  failure.times -= 1;
-  if (failure.times <= 0) state.failures = state.failures.filter((f) => f !== failure);
-  throw failure.error;
+  failures.check(op);
 }
 
 export async function getCameraPermissionsAsync(): Promise<PermissionResponse> {
@@ -194,7 +184,7 @@ export const __camera = {
   },
   /** The next `times` calls of `op` reject with `error`. */
   fail(op: PermissionCall, options: { error?: Error; times?: number } = {}): void {
-    state.failures.push({ op, error: options.error ?? new Error(`camera permission ${op} failed`), times: options.times ?? 1 });
+    failures.add(op, options);
   },
   /** Calls of `op` wait until the returned function is called. */
   hold(op: PermissionCall): () => void {
@@ -233,6 +223,7 @@ export const __camera = {
     // A call still held would otherwise never settle.
     for (const { release } of [...state.held.values()]) release();
     state = fresh();
+    failures.clear();
     calls.length = 0;
     prompts.length = 0;
   },

@@ -1,5 +1,7 @@
 // Stand-in for expo-clipboard's text side: one shared text, listeners told of
 // every change, reads and writes recorded, and failures a test can inject.
+import { failureQueue } from './failures';
+
 export enum ContentType {
   PLAIN_TEXT = 'plain-text',
   HTML = 'html',
@@ -16,19 +18,11 @@ type Op = 'get' | 'set';
 type Listener = (event: { contentTypes: ContentType[] }) => void;
 
 let text = '';
-let failures: { op: Op; error: Error; times: number }[] = [];
+const failures = failureQueue<Op>((op) => `clipboard ${op} failed`);
 const listeners = new Set<Listener>();
 let readCount = 0;
 let heldReads: { until: Promise<void>; release: () => void } | null = null;
 const writes: string[] = [];
-
-function maybeFail(op: Op): void {
-  const hit = failures.find((f) => f.op === op);
-  if (!hit) return;
-  hit.times -= 1;
-  if (hit.times <= 0) failures = failures.filter((f) => f !== hit);
-  throw hit.error;
-}
 
 function changed(): void {
   for (const listener of [...listeners]) listener({ contentTypes: text ? [ContentType.PLAIN_TEXT] : [] });
@@ -37,12 +31,12 @@ function changed(): void {
 export async function getStringAsync(_options?: { preferredFormat?: StringFormat }): Promise<string> {
   readCount += 1;
   if (heldReads) await heldReads.until;
-  maybeFail('get');
+  failures.check('get');
   return text;
 }
 
 export async function setStringAsync(value: string, _options?: { inputFormat?: StringFormat }): Promise<boolean> {
-  maybeFail('set');
+  failures.check('set');
   text = value;
   writes.push(value);
   changed();
@@ -50,7 +44,7 @@ export async function setStringAsync(value: string, _options?: { inputFormat?: S
 }
 
 export async function hasStringAsync(): Promise<boolean> {
-  maybeFail('get');
+  failures.check('get');
   return text.length > 0;
 }
 
@@ -76,8 +70,9 @@ export const __clipboard = {
   /** Texts the app wrote, in order. */
   writes,
   listenerCount: (): number => listeners.size,
+  /** The next `times` calls of `op` reject with `error`. */
   fail(op: Op, options: { error?: Error; times?: number } = {}): void {
-    failures.push({ op, error: options.error ?? new Error(`clipboard ${op} failed`), times: options.times ?? 1 });
+    failures.add(op, options);
   },
   /** Reads wait until the returned function is called; they then see the text of that moment. */
   holdReads(): () => void {
@@ -94,7 +89,7 @@ export const __clipboard = {
     // A read still held would otherwise never settle.
     heldReads?.release();
     text = '';
-    failures = [];
+    failures.clear();
     listeners.clear();
     readCount = 0;
     writes.length = 0;

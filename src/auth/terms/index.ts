@@ -3,4 +3,3 @@ export { termsCopy, type TermsCopy } from './copy';
 export { termsDocument } from './document';
 export type { TermsBlock, TermsDocument, TermsPart, TermsSection } from './blocks';
 export { TermsSheet, type TermsSheetProps } from './TermsSheet';
-export { backKeyAction, sheetMessage, sheetMode, termsSheetView, type TermsSheetMode, type TermsSheetView } from './sheetView';
