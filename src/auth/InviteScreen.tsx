@@ -1,6 +1,7 @@
 import { getStringAsync } from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { SignedOutStackParamList } from '../app/routes';
 import type { Theme } from '../core/theme';
 import { tr, useLang } from '../i18n';
 import { Appear } from '../ui/Appear';
@@ -14,7 +15,7 @@ import { QrIcon } from './QrIcon';
 import { QrScanner } from './QrScanner';
 
 export interface InviteScreenProps {
-  navigation: { navigate(route: 'Register', params: { token: string }): void };
+  navigation: { navigate(route: 'Register', params: NonNullable<SignedOutStackParamList['Register']>): void };
 }
 
 export function InviteScreen({ navigation }: InviteScreenProps) {

@@ -1,5 +1,6 @@
 import { useReducer, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { SignedOutStackParamList } from '../app/routes';
 import { useAuthStore } from '../core/session';
 import { singleFlight } from '../core/singleFlight';
 import type { Theme } from '../core/theme';
@@ -23,7 +24,8 @@ import {
 import { TERMS_VERSION, TermsSheet } from './terms';
 
 export interface RegisterScreenProps {
-  route: { params?: { token?: string } };
+  /** The invite token, when the person came with an invite. */
+  route: { params?: SignedOutStackParamList['Register'] };
 }
 
 export function RegisterScreen({ route }: RegisterScreenProps) {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { __linking } from '../../../test/fakes/linking';
 import { useSettingsStore } from '../../core/settings';
 import { termsCopy } from './copy';
 import { termsDocument } from './document';
@@ -71,15 +72,12 @@ describe('TermsSheet', () => {
   const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 30, left: 0, right: 0, bottom: 20 } };
   const onAccept = jest.fn();
   const onCancel = jest.fn();
-  let openURL: jest.SpyInstance;
 
   beforeEach(() => {
     useSettingsStore.setState({ language: 'ru' });
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   });
 
   afterEach(() => {
-    jest.restoreAllMocks();
     onAccept.mockReset();
     onCancel.mockReset();
   });
@@ -152,11 +150,11 @@ describe('TermsSheet', () => {
     expect(linkText).toHaveTextContent(link!.text);
     expect(screen.getByText(`${lead!.text}${link!.text}${rest!.text}`)).toContainElement(linkText);
     await fireEvent.press(linkText);
-    expect(openURL).toHaveBeenCalledWith(link!.href);
+    expect(__linking.opened).toEqual([link!.href]);
   });
 
   it("shows a refused link over the owner's error until the sheet is shown again", async () => {
-    openURL.mockRejectedValueOnce(new Error('no app for this address'));
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no app for this address'));
     await show({ readOnly: true, error: 'Ошибка владельца' });
     expect(screen.getByRole('alert')).toHaveTextContent('Ошибка владельца');
     await fireEvent.press(screen.getAllByRole('link')[1]!);
