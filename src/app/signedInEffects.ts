@@ -1,7 +1,134 @@
+// The root view's work that follows the signed-in person: push registration,
+// notification routing, the sync engine, scheduled backups, security alerts
+// and presence. Each effect is keyed on the user's id, so a sign-out or a
+// change of account cleans up the previous run before the next one starts.
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+import { autoBackupIfDue } from '../account/cloudBackup';
+import { startSecurityAlerts } from '../auth/securityAlerts';
+import { DRIVE_BACKUP_ENABLED } from '../core/config';
+import { apiFailureText } from '../core/http';
+import { useAuthStore } from '../core/session';
+import { countMessages } from '../messaging/db';
+import { startSync, stopSync, syncNow } from '../messaging/sync';
+import { registerForPushNotifications } from '../push/registration';
+import {
+  createNotificationChatOpener,
+  onNotificationOpen,
+  onNotificationReceived,
+  type ChatNavigator,
+} from '../push/routing';
+import { navigationRef } from './Navigation';
+import { attachPresenceListeners } from './presence';
+import { offerRestore } from './restoreOffer';
+
+/** How long after sign-in, and after each return to the foreground, the due-backup check waits. */
+export const BACKUP_CHECK_DELAY_MS = 15000;
+
+type Cleanup = () => void;
+
+const ignore = (): void => undefined;
+
+function registerPush(): void {
+  registerForPushNotifications().catch(ignore);
+}
+
+/** Calls `run` each time the app comes to the foreground; returns the removal. */
+function onForeground(run: () => void): Cleanup {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active') run();
+  });
+  return () => subscription.remove();
+}
+
+/** Registers for pushes now and on every return to the foreground. */
+export function followPushRegistration(): Cleanup {
+  registerPush();
+  return onForeground(registerPush);
+}
+
 /**
- * The root view's work that follows the signed-in person: push registration,
- * notification routing, the sync engine, scheduled backups, security alerts
- * and presence. Each effect is keyed on the user's id. Until they are built,
- * nothing follows the person.
+ * Opens the chat of a tapped notification and pulls the inbox when one
+ * arrives while the app runs. The subscriptions come back asynchronously, so
+ * one that arrives after the clean-up is undone at once.
  */
-export function useSignedInEffects(_userId: string | null): void {}
+export function routeNotifications(navigator: ChatNavigator): Cleanup {
+  let disposed = false;
+  const unsubscribes: Cleanup[] = [];
+  const keep = (unsubscribe: Cleanup): void => {
+    if (disposed) unsubscribe();
+    else unsubscribes.push(unsubscribe);
+  };
+  const opener = createNotificationChatOpener(navigator);
+  onNotificationOpen(opener.open).then(keep, ignore);
+  onNotificationReceived(() => {
+    if (!disposed) void syncNow();
+  }).then(keep, ignore);
+  return () => {
+    disposed = true;
+    opener.dispose();
+    for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
+  };
+}
+
+function stillSignedIn(userId: string): boolean {
+  return useAuthStore.getState().user?.id === userId;
+}
+
+/**
+ * Starts the sync engine for the person, or stops it when nobody is signed
+ * in. An empty database after a good start means a new phone or a wiped one:
+ * the person is offered the cloud restore.
+ */
+export async function followSync(userId: string | null): Promise<void> {
+  if (!userId) {
+    stopSync();
+    return;
+  }
+  // A count that fails says nothing about emptiness; no restore is offered on a guess.
+  const stored = await countMessages().catch(() => 1);
+  try {
+    await startSync();
+  } catch (error) {
+    console.warn(`[sync] запуск не удался, повторю при следующем запуске: ${apiFailureText(error)}`);
+    return;
+  }
+  // A start that settles after the person signed out (or another signed in)
+  // belongs to nobody on screen: no registration, no offer for the one gone.
+  if (!stillSignedIn(userId)) return;
+  registerPush();
+  if (stored === 0) void offerRestore(userId);
+}
+
+/** Checks for a due cloud backup a while after sign-in and after each return to the foreground. */
+export function scheduleBackups(userId: string): Cleanup {
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  const schedule = (): void => {
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      void autoBackupIfDue(userId);
+    }, BACKUP_CHECK_DELAY_MS);
+    pending.add(timer);
+  };
+  schedule();
+  const stopFollowing = onForeground(schedule);
+  return () => {
+    stopFollowing();
+    for (const timer of pending) clearTimeout(timer);
+    pending.clear();
+  };
+}
+
+/** The signed-in effects of the root view, in their order; `userId` is the signed-in person's id or null. */
+export function useSignedInEffects(userId: string | null): void {
+  useEffect(() => (userId ? followPushRegistration() : undefined), [userId]);
+  useEffect(() => (userId ? routeNotifications(navigationRef) : undefined), [userId]);
+  useEffect(() => {
+    void followSync(userId);
+  }, [userId]);
+  useEffect(() => (userId && DRIVE_BACKUP_ENABLED ? scheduleBackups(userId) : undefined), [userId]);
+  useEffect(() => {
+    if (userId) startSecurityAlerts();
+  }, [userId]);
+  useEffect(() => (userId ? attachPresenceListeners() : undefined), [userId]);
+}

@@ -1,5 +1,6 @@
 import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { API_URL } from './config';
+import { errorText } from './errorText';
 import { deleteItem, getItem, setItem } from './secureStorage';
 import { useSettingsStore } from './settings';
 import { singleFlight } from './singleFlight';
@@ -58,6 +59,12 @@ export function setSessionLostHandler(handler: SessionLostHandler | null): void 
 /** The HTTP status of a failed request, or null when it got no answer. */
 export function apiErrorStatus(error: unknown): number | null {
   return axios.isAxiosError(error) ? (error.response?.status ?? null) : null;
+}
+
+/** How a failed request reads in a log line: its HTTP status, else the error's message, else the error. */
+export function apiFailureText(error: unknown): string {
+  const status = apiErrorStatus(error);
+  return status !== null ? String(status) : errorText(error);
 }
 
 /** The body of a failed request's answer, or null when it got none or not an object. */

@@ -21,3 +21,4 @@ export { showsChevron, showsValue, groupRows } from './settingsRowParts';
 export { Icon, ICON_NAMES, type IconName, type IconProps } from './Icon';
 export { formatWhen } from './formatWhen';
 export { useThemedStyles } from './themedStyles';
+export { useTabBar, tabBarGeometry, TAB_BAR_HEIGHT, TAB_BAR_GAP, TAB_BAR_MAX_WIDTH, type TabBarGeometry } from './tabBar';
