@@ -1,7 +1,8 @@
 // The schedule of update checks and the background task that makes the same
 // check while the app is not running.
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 import { errorText } from '../core/errorText';
+import { onForeground } from '../core/foreground';
 import { getItem, setItem } from '../core/secureStorage';
 import { singleFlight } from '../core/singleFlight';
 import { CHECK_EVERY, useUpdateStore } from './updateStore';
@@ -66,14 +67,12 @@ export function startUpdateChecks(): () => void {
   void registerBackgroundUpdateChecks().catch(() => false);
   const { check } = useUpdateStore.getState();
   void check(true);
-  const subscription = AppState.addEventListener('change', (state: AppStateStatus) => {
-    if (state === 'active') void useUpdateStore.getState().check();
-  });
+  const stopFollowing = onForeground(() => void useUpdateStore.getState().check());
   const timer = setInterval(() => {
     if (AppState.currentState === 'active') void useUpdateStore.getState().check();
   }, CHECK_EVERY);
   return () => {
-    subscription.remove();
+    stopFollowing();
     clearInterval(timer);
   };
 }

@@ -10,6 +10,7 @@ import { PRODUCT_NAME } from '../core/productName';
 import { useTheme } from '../core/theme';
 import { tr, useLang } from '../i18n';
 import { useChatStore } from '../messaging/chatStore';
+import { headerOptions } from './navigationTheme';
 import type { MainTabParamList } from './routes';
 import { TabBar, type TabOptions } from './TabBar';
 import { ChatsIcon, ProfileTabIcon, SettingsIcon } from './tabIcons';
@@ -57,12 +58,7 @@ export function MainTabs() {
   return (
     <Tab.Navigator
       tabBar={(props) => <TabBar {...props} />}
-      screenOptions={{
-        headerStyle: { backgroundColor: theme.colors.surface },
-        headerTintColor: theme.colors.textPrimary,
-        headerTitleStyle: { fontSize: theme.font.size.title, fontWeight: theme.font.weight.medium },
-        headerShadowVisible: theme.name === 'light',
-      }}
+      screenOptions={headerOptions(theme)}
     >
       <Tab.Screen name="Chats" component={ChatsListScreen} options={chatsOptions} />
       <Tab.Screen name="ProfileTab" component={ProfileScreen} options={profileOptions} />

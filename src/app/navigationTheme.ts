@@ -1,4 +1,5 @@
 // The app's theme as the navigator and its stack headers take it.
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, type Theme as NavigatorTheme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { Theme } from '../core/theme';
@@ -21,13 +22,20 @@ export function navigatorTheme(theme: Theme): NavigatorTheme {
   };
 }
 
-/** The header and transition every stack screen shares. */
-export function stackScreenOptions(theme: Theme): NativeStackNavigationOptions {
+/** The header of every stack and tab screen. */
+export function headerOptions(theme: Theme) {
   return {
     headerStyle: { backgroundColor: theme.colors.surface },
     headerTintColor: theme.colors.textPrimary,
     headerTitleStyle: { fontSize: theme.font.size.title, fontWeight: theme.font.weight.medium },
     headerShadowVisible: theme.name === 'light',
+  } satisfies NativeStackNavigationOptions & BottomTabNavigationOptions;
+}
+
+/** The header and transition every stack screen shares. */
+export function stackScreenOptions(theme: Theme): NativeStackNavigationOptions {
+  return {
+    ...headerOptions(theme),
     contentStyle: { backgroundColor: theme.colors.screen },
     animation: 'slide_from_right',
     animationDuration: SCREEN_TRANSITION_MS,

@@ -3,10 +3,10 @@
 // and presence. Each effect is keyed on the user's id, so a sign-out or a
 // change of account cleans up the previous run before the next one starts.
 import { useEffect } from 'react';
-import { AppState } from 'react-native';
 import { autoBackupIfDue } from '../account/cloudBackup';
 import { startSecurityAlerts } from '../auth/securityAlerts';
 import { DRIVE_BACKUP_ENABLED } from '../core/config';
+import { onForeground } from '../core/foreground';
 import { apiFailureText } from '../core/http';
 import { useAuthStore } from '../core/session';
 import { countMessages } from '../messaging/db';
@@ -31,14 +31,6 @@ const ignore = (): void => undefined;
 
 function registerPush(): void {
   registerForPushNotifications().catch(ignore);
-}
-
-/** Calls `run` each time the app comes to the foreground; returns the removal. */
-function onForeground(run: () => void): Cleanup {
-  const subscription = AppState.addEventListener('change', (state) => {
-    if (state === 'active') run();
-  });
-  return () => subscription.remove();
 }
 
 /** Registers for pushes now and on every return to the foreground. */

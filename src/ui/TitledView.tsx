@@ -4,13 +4,15 @@ import { useThemedStyles } from './themedStyles';
 
 export interface TitledViewProps {
   title: string;
+  /** Room kept free at the bottom, as a tab screen keeps it for the tab bar. */
+  bottomSpace?: number;
 }
 
 /** A screen-filling view that shows only its title: the stand-in of a screen still to be built. */
-export function TitledView({ title }: TitledViewProps) {
+export function TitledView({ title, bottomSpace }: TitledViewProps) {
   const { styles } = useThemedStyles(createStyles);
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, bottomSpace !== undefined && { paddingBottom: bottomSpace }]}>
       <Text style={styles.title}>{title}</Text>
     </View>
   );
