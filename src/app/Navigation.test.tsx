@@ -16,6 +16,8 @@ beforeEach(() => {
   useAuthStore.setState({ user: null, isLoading: true });
   useSettingsStore.setState({ language: 'ru' });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // Signed in, the phone registers for pushes with a service that is not there.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {

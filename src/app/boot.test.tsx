@@ -40,6 +40,8 @@ describe('booting from the entry', () => {
 
   it('reaches the signed-in stack with a stored session', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    // Signed in, the phone registers for pushes with a service that is not there.
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     storeSession();
     await render(<Root />);
     await waitFor(() => expect(navigation().isReady()).toBe(true));

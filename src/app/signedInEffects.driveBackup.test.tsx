@@ -5,6 +5,7 @@ import { __secureStore } from '../../test/fakes/secureStore';
 import { storeSession } from '../../test/storedSession';
 import * as cloudBackup from '../account/cloudBackup';
 import * as driveClient from '../account/driveClient';
+import * as securityAlerts from '../auth/securityAlerts';
 import { useAuthStore } from '../core/session';
 import { disconnectSocket } from '../core/socket';
 import type { User } from '../core/user';
@@ -31,6 +32,7 @@ beforeEach(() => {
   useAuthStore.setState({ user: null });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(registration, 'registerForPushNotifications').mockResolvedValue(null);
+  jest.spyOn(securityAlerts, 'startSecurityAlerts').mockImplementation(() => undefined);
   startSync = jest.spyOn(sync, 'startSync').mockResolvedValue(undefined);
   jest.spyOn(driveClient, 'driveAvailable').mockReturnValue(true);
   backup = jest.spyOn(cloudBackup, 'autoBackupIfDue').mockResolvedValue(undefined);

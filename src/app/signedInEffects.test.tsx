@@ -30,6 +30,7 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   useAuthStore.setState({ user: null });
   register = jest.spyOn(registration, 'registerForPushNotifications').mockResolvedValue(null);
+  jest.spyOn(securityAlerts, 'startSecurityAlerts').mockImplementation(() => undefined);
   startSync = jest.spyOn(sync, 'startSync').mockResolvedValue(undefined);
   stopSync = jest.spyOn(sync, 'stopSync');
   syncNow = jest.spyOn(sync, 'syncNow').mockResolvedValue(undefined);
@@ -183,7 +184,7 @@ describe('notifications', () => {
 
 describe('security alerts', () => {
   it('are started at every sign-in and left installed at sign-out', async () => {
-    const start = jest.spyOn(securityAlerts, 'startSecurityAlerts');
+    const start = jest.mocked(securityAlerts.startSecurityAlerts);
     await runEffects();
     expect(start).not.toHaveBeenCalled();
     await signIn(ANNA);

@@ -4,8 +4,8 @@
 // from elsewhere. A phone that was offline when a recovery was announced
 // still hears of it: the overview is asked at start and on every return to
 // the foreground.
-import { AppState } from 'react-native';
 import { navigationRef } from '../app/Navigation';
+import { onForeground } from '../core/foreground';
 import { apiClient, getDeviceId } from '../core/http';
 import { getItem, setItem } from '../core/secureStorage';
 import { signOutRevokedDevice, useAuthStore } from '../core/session';
@@ -168,7 +168,5 @@ export function startSecurityAlerts(): void {
   started = true;
   onSocketCreated(attachListeners);
   void checkPending();
-  AppState.addEventListener('change', (state) => {
-    if (state === 'active') void checkPending();
-  });
+  onForeground(() => void checkPending());
 }

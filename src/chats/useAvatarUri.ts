@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from 'react';
-import { AppState } from 'react-native';
+import { onForeground } from '../core/foreground';
 import { useAuthStore } from '../core/session';
 import { cacheAvatar, cachedAvatar, isWebAddress, onAvatarCached } from '../messaging/avatars';
 
@@ -22,12 +22,10 @@ export function useAvatarUri(url: string | null | undefined): string | null {
       else void cacheAvatar(url, userId);
     };
     check();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') check();
-    });
+    const stopFollowing = onForeground(check);
     return () => {
       unregister();
-      subscription.remove();
+      stopFollowing();
     };
   }, [remote, url, userId]);
 
