@@ -24,6 +24,7 @@ import { registerSecurityRoutes } from './routes/security';
 import { registerSignInRoutes } from './routes/signIn';
 import { registerSyncInboxRoutes } from './routes/syncInbox';
 import { registerSyncKeyRoutes } from './routes/syncKeys';
+import { registerTermsRoutes } from './routes/terms';
 import { registerUserRoutes } from './routes/users';
 import {
   errorReply,
@@ -69,6 +70,7 @@ function families(context: ServiceContext) {
   registerUserRoutes(context);
   registerMessageRoutes(context);
   registerPrivateEventRoutes(context);
+  registerTermsRoutes(context);
   return {
     ...registerSyncKeyRoutes(context),
     ...registerSyncInboxRoutes(context),

@@ -108,7 +108,7 @@ export class ServiceStore {
   readonly recoveries = new Recoveries();
   readonly inbox = new Inbox();
   readonly invites = new InviteBook();
-  /** The terms version a registration must accept; null takes any. */
+  /** The terms version a registration or an acceptance must give; null takes any, and this build's is then in force. */
   requiredTermsVersion: string | null = null;
 
   addAccount(fields: { email: string; password?: string; firstName?: string; lastName?: string }): Account {
