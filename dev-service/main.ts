@@ -9,7 +9,8 @@ async function main(): Promise<void> {
   // By hand the sign-in asks for e-mailed codes, and with no test to read
   // the mailbox they go to the console.
   service.controls.setAuthSwitches({ loginSecondFactorEnabled: true });
-  service.controls.store.mailbox.onSend = (mail) => console.log(`[dev-service] ${mail.purpose} code for ${mail.to}: ${mail.code}`);
+  service.controls.store.mailbox.onSend = (mail) =>
+    console.log(`[dev-service] ${mail.purpose} code for ${mail.to}: ${mail.code}${mail.link ? `, link reset-password/${mail.link}` : ''}`);
   const shutdown = () => {
     service.stop().then(
       () => process.exit(0),

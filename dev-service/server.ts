@@ -12,12 +12,14 @@ import type { ServiceContext } from './context';
 import { Realtime } from './realtime';
 import { registerAliasRoutes } from './routes/aliases';
 import { registerAuthRoutes } from './routes/auth';
+import { registerBackupEmailRoutes } from './routes/backupEmail';
 import { registerBlockRoutes } from './routes/blocks';
 import { registerChatRoutes } from './routes/chats';
 import { registerFileRoutes } from './routes/files';
 import { registerInviteRoutes } from './routes/invites';
 import { registerLoginCodeRoutes } from './routes/loginCodes';
 import { registerMessageRoutes } from './routes/messages';
+import { registerPasswordResetRoutes } from './routes/passwordReset';
 import { registerPrivateEventRoutes } from './routes/privateEvents';
 import { registerPushRoutes } from './routes/push';
 import { registerSecurityRoutes } from './routes/security';
@@ -55,7 +57,8 @@ export type ScriptedReply = Reply | ((request: ServiceRequest) => Reply | Promis
 type Override =
   | { kind: 'answer'; reply: ScriptedReply }
   | { kind: 'drop' }
-  | { kind: 'hold' };
+  | { kind: 'hold' }
+  | { kind: 'delay'; until: Promise<void> };
 
 interface PendingOverride {
   method: Method;
@@ -71,6 +74,7 @@ function families(context: ServiceContext) {
   registerMessageRoutes(context);
   registerPrivateEventRoutes(context);
   registerTermsRoutes(context);
+  registerBackupEmailRoutes(context);
   return {
     ...registerSyncKeyRoutes(context),
     ...registerSyncInboxRoutes(context),
@@ -82,6 +86,7 @@ function families(context: ServiceContext) {
     ...registerLoginCodeRoutes(context),
     ...registerSecurityRoutes(context),
     ...registerInviteRoutes(context),
+    ...registerPasswordResetRoutes(context),
   };
 }
 
@@ -134,6 +139,7 @@ export async function startService(options: { port?: number; host?: string } = {
         return;
       }
       if (override?.kind === 'hold') return;
+      if (override?.kind === 'delay') await override.until;
       if (override?.kind === 'answer') {
         const scripted = override.reply;
         writeReply(response, typeof scripted === 'function' ? await scripted(request) : scripted);
@@ -172,6 +178,10 @@ export async function startService(options: { port?: number; host?: string } = {
     /** The next `times` requests to the path lose their connection without an answer. */
     dropNext(method: Method, path: string, times = 1): void {
       schedule(method, path, { kind: 'drop' }, times);
+    },
+    /** The next `times` requests to the path get their real answer only once `until` settles. */
+    delayNext(method: Method, path: string, until: Promise<void>, times = 1): void {
+      schedule(method, path, { kind: 'delay', until }, times);
     },
     /** The next `times` requests to the path are never answered (until the service stops). */
     holdNext(method: Method, path: string, times = 1): void {

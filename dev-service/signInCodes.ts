@@ -1,17 +1,13 @@
 // What the stand-in service keeps for signing in with an e-mailed code: its
 // sign-in switches, the open code challenges, the one-time tickets a right
 // code buys, and when each address last got a code.
-import { randomInt, randomUUID } from 'crypto';
+import { randomUUID } from 'crypto';
+import { CODE_ATTEMPTS, CODE_LIFETIME_MS, OneTimeTickets, sixDigits } from './oneTimeCodes';
 
 export interface AuthSwitches {
   loginSecondFactorEnabled: boolean;
   passwordRecoveryEnabled: boolean;
 }
-
-export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-export const TICKET_LIFETIME_MS = 10 * 60 * 1000;
-/** Wrong codes a challenge takes before it is closed. */
-export const CODE_ATTEMPTS = 5;
 
 interface CodeChallenge {
   id: string;
@@ -23,16 +19,7 @@ interface CodeChallenge {
   attemptsLeft: number;
 }
 
-interface Ticket {
-  accountId: string;
-  expiresAt: number;
-}
-
 export type CodeCheck = { kind: 'right'; accountId: string } | { kind: 'wrong' } | { kind: 'closed' };
-
-function sixDigits(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
-}
 
 export class SignInCodes {
   // Off unless a test or a run by hand turns it on, so a plain sign-in needs no code.
@@ -42,7 +29,7 @@ export class SignInCodes {
   /** Accounts that sign in with the password alone. */
   readonly passwordOnly = new Set<string>();
   private readonly challenges = new Map<string, CodeChallenge>();
-  private readonly tickets = new Map<string, Ticket>();
+  private readonly tickets = new OneTimeTickets();
   private readonly lastSentAt = new Map<string, number>();
 
   /** Whether a sign-in of the account must carry a ticket. */
@@ -87,20 +74,15 @@ export class SignInCodes {
   }
 
   issueTicket(accountId: string, now = Date.now()): string {
-    const ticket = randomUUID();
-    this.tickets.set(ticket, { accountId, expiresAt: now + TICKET_LIFETIME_MS });
-    return ticket;
+    return this.tickets.issue(accountId, now);
   }
 
   /** Uses the ticket up when it is live and the account's own; false leaves it as it was. */
   takeTicket(ticket: string, accountId: string, now = Date.now()): boolean {
-    const held = this.tickets.get(ticket);
-    if (!held || held.accountId !== accountId) return false;
-    this.tickets.delete(ticket);
-    return held.expiresAt > now;
+    return this.tickets.take(ticket, accountId, now);
   }
 
   expireTickets(): void {
-    for (const ticket of this.tickets.values()) ticket.expiresAt = 0;
+    this.tickets.expireAll();
   }
 }

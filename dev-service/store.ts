@@ -128,6 +128,10 @@ export class ServiceStore {
     return account;
   }
 
+  setPassword(account: Account, password: string): void {
+    account.passwordHash = hashPassword(password);
+  }
+
   /** The account of the e-mail when the password is its own; null for an unknown e-mail too. */
   accountByCredentials(email: string, password: string): Account | null {
     const account = this.accountByEmail(email);

@@ -5,22 +5,11 @@ import { deviceIdOf } from '../access';
 import type { ServiceContext } from '../context';
 import { requireLoginTicket } from './loginCodes';
 import { ok, refuse, type ServiceRequest } from '../router';
+import { fieldsOf, text } from '../requestFields';
 import type { Account, ServiceStore } from '../store';
 
-const BAD_REQUEST = { ru: 'Неверный запрос', en: 'Bad request' };
 const INVITE_INVALID = { ru: 'Приглашение недействительно', en: 'This invite isn’t valid' };
 const TERMS_REQUIRED = { ru: 'Примите действующие правила использования', en: 'Please accept the current terms of use' };
-
-function fieldsOf(request: ServiceRequest): Record<string, unknown> {
-  const body = request.body;
-  return body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-}
-
-function text(fields: Record<string, unknown>, name: string, options: { required: boolean }): string {
-  const value = fields[name];
-  if (typeof value !== 'string' || (options.required && value.trim() === '')) refuse(400, 'BAD_REQUEST', BAD_REQUEST);
-  return value;
-}
 
 function signedIn(store: ServiceStore, account: Account, request: ServiceRequest) {
   return { ...store.openSession(account.user.id, deviceIdOf(request)), user: account.user };

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 import { PRODUCT_NAME } from '../core/productName';
 import { useAuthStore } from '../core/session';
 import type { Theme } from '../core/theme';
@@ -14,6 +14,7 @@ import { createAuthStyles, type AuthStyles } from './authStyles';
 import { createLoginController, type LoginController } from './loginController';
 import { countdownText, stepBars, type LoginState } from './loginFlow';
 import { StepIcon } from './StepIcon';
+import { TextLink } from './TextLink';
 import { Steps } from './Steps';
 import { useSecondsUntil } from './useSecondsUntil';
 
@@ -47,7 +48,7 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
   const [state, controller] = useLoginController();
   const step = { state, controller, theme, styles };
   const forgotPassword = state.features?.passwordRecoveryEnabled ? (
-    <Link muted styles={styles} title={tr('auth.forgotPassword')} onPress={() => navigation.navigate('ForgotPassword')} />
+    <TextLink muted title={tr('auth.forgotPassword')} onPress={() => navigation.navigate('ForgotPassword')} />
   ) : null;
   return (
     <KeyboardScreen style={styles.screen} contentContainerStyle={styles.centred}>
@@ -137,13 +138,13 @@ function CodeLayout(props: CodeLayoutProps) {
             {secondsLeft > 0 ? (
               <Text style={styles.hint}>{tr('security.resendIn', { time: countdownText(secondsLeft) })}</Text>
             ) : (
-              <Link styles={styles} title={tr('security.resend')} onPress={onResend} />
+              <TextLink title={tr('security.resend')} onPress={onResend} />
             )}
           </>
         )}
       </View>
       {extraLinks}
-      <Link muted styles={styles} title={tr('security.startOver')} onPress={onStartOver} />
+      <TextLink muted title={tr('security.startOver')} onPress={onStartOver} />
     </View>
   );
 }
@@ -166,14 +167,5 @@ function PasswordStep({ state, controller, styles, footer }: StepProps & { foote
       <GradientButton title={tr('auth.logIn')} busy={state.busy} onPress={() => void controller.handleLogin()} />
       {footer}
     </View>
-  );
-}
-
-/** A text link; links stay usable while a request runs. */
-function Link({ title, onPress, muted = false, styles }: { title: string; onPress(): void; muted?: boolean; styles: AuthStyles }) {
-  return (
-    <Pressable accessibilityRole="link" style={styles.linkBox} onPress={onPress}>
-      <Text style={muted ? styles.mutedLink : styles.link}>{title}</Text>
-    </Pressable>
   );
 }

@@ -12,6 +12,12 @@ const STEP_BADGE_SIZE = 72;
 /** The shared look of the signed-out screens: the product title, texts, fields and links. */
 export function createAuthStyles(theme: Theme) {
   const { colors, spacing, radius, font } = theme;
+  const bodyText = {
+    color: colors.textSecondary,
+    fontSize: font.size.body,
+    lineHeight: Math.round(font.size.body * 1.45),
+    textAlign: 'center',
+  } as const;
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.screen },
     centred: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
@@ -29,12 +35,12 @@ export function createAuthStyles(theme: Theme) {
       textAlign: 'center',
       marginBottom: spacing.sm,
     },
-    text: {
-      color: colors.textSecondary,
-      fontSize: font.size.body,
-      lineHeight: Math.round(font.size.body * 1.45),
-      textAlign: 'center',
-    },
+    text: bodyText,
+    /** A large hero mark above a step's title. */
+    mark: { alignItems: 'center', marginBottom: spacing.lg },
+    /** The text under a title when a form follows it. */
+    lead: { ...bodyText, marginBottom: spacing.xl },
+    codeField: { ...textFieldStyle(theme), textAlign: 'center', fontSize: font.size.display, letterSpacing: spacing.sm },
     address: {
       color: colors.textPrimary,
       fontSize: font.size.message,

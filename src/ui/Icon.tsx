@@ -2,6 +2,9 @@ import type { ReactElement } from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { EYE_OUTLINE, EYE_PUPIL } from './EyeIcon';
 
+/** The outline of a shield in a 24-unit box. */
+export const SHIELD_OUTLINE = 'M12 3l7.5 3v5.5c0 4.4-3.2 8-7.5 9.5-4.3-1.5-7.5-5.1-7.5-9.5V6z';
+
 const BELL = (
   <>
     <Path d="M6 11a6 6 0 0 1 12 0v4.5l1.5 2.5h-15L6 15.5z" />
@@ -117,7 +120,7 @@ const DRAWINGS = {
       <Path d="M3.5 3.5l17 17" />
     </>
   ),
-  shield: () => <Path d="M12 3l7.5 3v5.5c0 4.4-3.2 8-7.5 9.5-4.3-1.5-7.5-5.1-7.5-9.5V6z" />,
+  shield: () => <Path d={SHIELD_OUTLINE} />,
   devices: () => (
     <>
       <Path d="M12.5 18H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h10a2 2 0 0 1 2 2v2.5" />

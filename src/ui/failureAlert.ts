@@ -3,6 +3,6 @@ import { tr } from '../i18n';
 import { showAlert } from './dialogStore';
 
 /** Tells the person a request failed: the service's own text when it gave one, else the fallback. */
-export function alertFailure(error: unknown, fallbackKey: string): void {
-  showAlert(tr('common.error'), apiErrorText(error) ?? tr(fallbackKey));
+export function alertFailure(error: unknown, fallbackKey: string, titleKey = 'common.error'): void {
+  showAlert(tr(titleKey), apiErrorText(error) ?? tr(fallbackKey));
 }
