@@ -3,6 +3,7 @@
 // request runs and fails.
 import { apiErrorBody, apiErrorText } from '../core/http';
 import { normaliseEmail } from './emailAddress';
+import { passwordTooShort } from './passwordRules';
 
 export interface RegisterFields {
   firstName: string;
@@ -13,12 +14,10 @@ export interface RegisterFields {
 
 export const emptyRegisterFields: RegisterFields = { firstName: '', lastName: '', email: '', password: '' };
 
-export const MIN_PASSWORD_LENGTH = 6;
-
 /** The alert text for a form that cannot be sent, or null. Fields count as typed, blanks included. */
 export function registerFormProblem(fields: RegisterFields): 'auth.fillRequired' | 'auth.passwordTooShort' | null {
   if (fields.email === '' || fields.password === '' || fields.firstName === '') return 'auth.fillRequired';
-  if (fields.password.length < MIN_PASSWORD_LENGTH) return 'auth.passwordTooShort';
+  if (passwordTooShort(fields.password)) return 'auth.passwordTooShort';
   return null;
 }
 
