@@ -23,6 +23,7 @@ import { registerPasswordResetRoutes } from './routes/passwordReset';
 import { registerPrivateEventRoutes } from './routes/privateEvents';
 import { registerPushRoutes } from './routes/push';
 import { registerSecurityRoutes } from './routes/security';
+import { registerRecoveryRoutes } from './routes/recovery';
 import { registerSignInRoutes } from './routes/signIn';
 import { registerSyncInboxRoutes } from './routes/syncInbox';
 import { registerSyncKeyRoutes } from './routes/syncKeys';
@@ -87,6 +88,7 @@ function families(context: ServiceContext) {
     ...registerSecurityRoutes(context),
     ...registerInviteRoutes(context),
     ...registerPasswordResetRoutes(context),
+    ...registerRecoveryRoutes(context),
   };
 }
 

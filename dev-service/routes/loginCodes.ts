@@ -1,19 +1,17 @@
 // Signing in with an e-mailed code: the sign-in switches, the code request
 // (to the backup address when the account has one) and the code check that
 // buys a one-time ticket. The sign-in request checks the ticket through
-// `requireLoginTicket`.
+// `requireLoginTicket`; the recovery's code requests share the body, wait and
+// code-check refusals below.
 import type { ServiceContext } from '../context';
+import { fieldsOf, text } from '../requestFields';
 import { ok, refuse, type ServiceRequest } from '../router';
-import type { AuthSwitches } from '../signInCodes';
+import type { AuthSwitches, CodeCheck, CodePurpose, SignInCodes } from '../signInCodes';
 import type { Account, ServiceStore } from '../store';
 
-const BAD_REQUEST = { ru: 'Неверный запрос', en: 'Bad request' };
-
-function field(request: ServiceRequest, name: string): string {
-  const body = request.body;
-  const value = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return refuse(400, 'BAD_REQUEST', BAD_REQUEST);
-  return value;
+/** A non-empty text field of the request's body, or a 400 refusal. */
+export function requiredText(request: ServiceRequest, name: string): string {
+  return text(fieldsOf(request), name, { required: true });
 }
 
 /** Refuses a sign-in that needs a code but carries no live ticket of this account; a good ticket is used up. */
@@ -31,24 +29,38 @@ export function requireLoginTicket(store: ServiceStore, account: Account, ticket
   }
 }
 
+/** Refuses a code request that comes before the address may get another code of this kind. */
+export function refuseTooEarly(codes: SignInCodes, email: string, purpose: CodePurpose): void {
+  const wait = codes.waitBeforeNextCode(email, purpose);
+  if (wait > 0) {
+    refuse(
+      429,
+      'CODE_TOO_EARLY',
+      { ru: `Новый код можно запросить через ${wait} с`, en: `You can ask for a new code in ${wait} s` },
+      { retryIn: wait },
+    );
+  }
+}
+
+/** The account a right code proves; a wrong or closed code is refused. */
+export function provenAccount(check: CodeCheck): string {
+  if (check.kind === 'closed') {
+    refuse(400, 'CODE_EXPIRED', { ru: 'Код устарел, запросите новый', en: 'The code has expired; ask for a new one' });
+  }
+  if (check.kind === 'wrong') refuse(400, 'CODE_INVALID', { ru: 'Неверный код', en: 'Wrong code' });
+  return check.accountId;
+}
+
 export function registerLoginCodeRoutes({ router, store }: ServiceContext) {
   const codes = store.signInCodes;
 
   router.get('/api/auth/features', () => ok({ ...codes.switches }));
 
   router.post('/api/auth/login/start', (request) => {
-    const email = field(request, 'email').trim().toLowerCase();
+    const email = requiredText(request, 'email').trim().toLowerCase();
     const account = store.accountByEmail(email);
     if (account && !codes.needsTicket(account.user.id)) return ok({ passwordOnly: true });
-    const wait = codes.waitBeforeNextCode(email);
-    if (wait > 0) {
-      refuse(
-        429,
-        'CODE_TOO_EARLY',
-        { ru: `Новый код можно запросить через ${wait} с`, en: `You can ask for a new code in ${wait} s` },
-        { retryIn: wait },
-      );
-    }
+    refuseTooEarly(codes, email, 'login');
     // An address without an account gets the same answer, so the answer
     // does not tell who has one; no mail goes out and no code is right.
     const sentTo = account?.backupEmail ?? email;
@@ -63,12 +75,8 @@ export function registerLoginCodeRoutes({ router, store }: ServiceContext) {
   });
 
   router.post('/api/auth/login/verify', (request) => {
-    const check = codes.checkCode(field(request, 'challenge'), field(request, 'code'));
-    if (check.kind === 'closed') {
-      refuse(400, 'CODE_EXPIRED', { ru: 'Код устарел, запросите новый', en: 'The code has expired; ask for a new one' });
-    }
-    if (check.kind === 'wrong') refuse(400, 'CODE_INVALID', { ru: 'Неверный код', en: 'Wrong code' });
-    return ok({ ticket: codes.issueTicket(check.accountId) });
+    const accountId = provenAccount(codes.checkCode(requiredText(request, 'challenge'), requiredText(request, 'code')));
+    return ok({ ticket: codes.issueTicket(accountId) });
   });
 
   return {

@@ -4,9 +4,14 @@
 // elsewhere. Tests raise each alert through the controls returned here.
 import { deviceIdOf, requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
-import { userRoom } from '../realtime';
+import { userRoom, type Realtime } from '../realtime';
 import { recoveryNotice, type Recovery } from '../recoveries';
 import { ok } from '../router';
+
+/** Tells the account's phones of a recovery that waits to open. */
+export function announceRecovery(realtime: Realtime, recovery: Recovery): void {
+  realtime.io.to(userRoom(recovery.userId)).emit('security:recovery', recoveryNotice(recovery));
+}
 
 export function registerSecurityRoutes({ router, store, realtime }: ServiceContext) {
   const tellPerson = (userId: string, event: string, payload: unknown): void => {
@@ -46,7 +51,7 @@ export function registerSecurityRoutes({ router, store, realtime }: ServiceConte
      */
     openRecovery(userId: string, options: { device?: string; availableAt?: string; announce?: boolean } = {}): Recovery {
       const recovery = store.recoveries.open(userId, options.device ?? '', options.availableAt);
-      if (options.announce !== false) tellPerson(userId, 'security:recovery', recoveryNotice(recovery));
+      if (options.announce !== false) announceRecovery(realtime, recovery);
       return recovery;
     },
     /** Signs the device out from another of the account's devices: its sessions are revoked and the phones are told. */

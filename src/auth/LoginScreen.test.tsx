@@ -10,6 +10,7 @@ const load = () => ({
   session: require('../core/session') as typeof import('../core/session'),
   dialog: require('../ui/dialogStore') as typeof import('../ui/dialogStore'),
   i18n: require('../i18n') as typeof import('../i18n'),
+  when: require('../ui/formatWhen') as typeof import('../ui/formatWhen'),
 });
 
 const EMAIL = 'anna@example.com';
@@ -59,6 +60,7 @@ it('takes a person from the e-mail through the code and the password to signed i
   await view.findByText(tr('security.codeTitle'));
   expect(view.getByText(tr('security.codeSentMain'))).toBeTruthy();
   expect(view.queryByText(tr('security.codeSentBackup'))).toBeNull();
+  expect(view.queryByText(tr('security.noBackupAccess'))).toBeNull();
   expect(view.getByText(EMAIL)).toBeTruthy();
   expect(view.getAllByTestId('step-bar-lit')).toHaveLength(2);
 
@@ -72,13 +74,59 @@ it('takes a person from the e-mail through the code and the password to signed i
   expect(dialog()).toBeNull();
 });
 
-it('names the backup address when the code went there', async () => {
+it('names the backup address and offers the way without it when the code went there', async () => {
   service.controls.store.accountByEmail(EMAIL)!.backupEmail = 'spare@example.org';
   const view = await open();
   await submitEmail(view);
   await view.findByText(tr('security.codeSentBackup'));
   expect(view.getByText('spare@example.org')).toBeTruthy();
   expect(view.queryByText(tr('security.codeSentMain'))).toBeNull();
+  expect(view.getByText(tr('security.noBackupAccess'))).toBeTruthy();
+});
+
+it('takes a person who cannot read the backup address through the wait to signed in', async () => {
+  service.controls.store.accountByEmail(EMAIL)!.backupEmail = 'spare@example.org';
+  const { rntl } = phone;
+  const view = await open();
+  await submitEmail(view);
+  await rntl.fireEvent.press(await view.findByText(tr('security.noBackupAccess')));
+
+  expect(view.getByText(tr('security.recoveryTitle'))).toBeTruthy();
+  expect(view.getByTestId('step-icon-mail')).toBeTruthy();
+  expect(view.queryByTestId('step-bars')).toBeNull();
+  await rntl.fireEvent.press(view.getByRole('button', { name: tr('security.recoverySend') }));
+
+  await view.findByText(tr('security.recoveryCodeSent'));
+  expect(view.getByTestId('step-icon-mail')).toBeTruthy();
+  expect(view.getByText(EMAIL)).toBeTruthy();
+  expect(view.getAllByTestId('step-bar-lit')).toHaveLength(2);
+  expect(view.queryByText(tr('security.noBackupAccess'))).toBeNull();
+  await rntl.fireEvent.changeText(view.getByTestId('code-input'), service.controls.lastCodeSentTo(EMAIL) as string);
+
+  await view.findByText(tr('security.waitTitle'));
+  const recovery = service.controls.pendingRecoveryOf(EMAIL)!;
+  expect(view.getByText(phone.when.formatWhen(recovery.availableAt))).toBeTruthy();
+  expect(view.getByText(tr('security.waitText'))).toBeTruthy();
+  expect(view.getByTestId('step-icon-clock')).toBeTruthy();
+  expect(view.queryByTestId('step-bars')).toBeNull();
+  expect(view.getByText(tr('security.cancelRecovery'))).toBeTruthy();
+  expect(view.queryByRole('button', { name: tr('security.continueLogin') })).toBeNull();
+
+  service.controls.endRecoveryWaits();
+  await rntl.act(async () => {
+    phone.fakes.appState.moveTo('background');
+    phone.fakes.appState.moveTo('active');
+  });
+  await view.findByText(tr('security.waitReadyTitle'));
+  expect(view.getByText(tr('security.waitReadyText'))).toBeTruthy();
+  expect(view.getByText(tr('security.cancelRecovery'))).toBeTruthy();
+  await rntl.fireEvent.press(view.getByRole('button', { name: tr('security.continueLogin') }));
+
+  await view.findByText(tr('security.passwordTitle'));
+  await rntl.fireEvent.changeText(view.getByTestId('login-password'), PASSWORD);
+  await rntl.fireEvent.press(view.getByRole('button', { name: tr('auth.logIn') }));
+  await rntl.waitFor(() => expect(phone.session.useAuthStore.getState().user?.email).toBe(EMAIL));
+  expect(dialog()).toBeNull();
 });
 
 it('counts down to the resend link, and a refused resend counts down again from retryIn', async () => {

@@ -9,10 +9,11 @@ import { GradientButton } from '../ui/GradientButton';
 import type { IconName } from '../ui/Icon';
 import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { PasswordInput } from '../ui/PasswordInput';
+import { formatWhen } from '../ui/formatWhen';
 import { useThemedStyles } from '../ui/themedStyles';
 import { createAuthStyles, type AuthStyles } from './authStyles';
 import { createLoginController, type LoginController } from './loginController';
-import { countdownText, stepBars, type LoginState } from './loginFlow';
+import { countdownText, stepBars, type LoginState, type PendingRecovery } from './loginFlow';
 import { StepIcon } from './StepIcon';
 import { TextLink } from './TextLink';
 import { Steps } from './Steps';
@@ -55,6 +56,9 @@ export function LoginScreen({ navigation }: LoginScreenProps) {
       {state.step === 'email' ? <EmailStep {...step} footer={forgotPassword} /> : null}
       {state.step === 'code' ? <CodeStep {...step} /> : null}
       {state.step === 'password' ? <PasswordStep {...step} footer={forgotPassword} /> : null}
+      {state.step === 'recovery' ? <RecoveryStep {...step} /> : null}
+      {state.step === 'recoveryCode' ? <RecoveryCodeStep {...step} /> : null}
+      {state.step === 'wait' && state.pendingRecovery ? <WaitStep {...step} pending={state.pendingRecovery} /> : null}
     </KeyboardScreen>
   );
 }
@@ -98,7 +102,68 @@ function CodeStep({ state, controller, theme, styles }: StepProps) {
       onFilled={(code) => void controller.checkCode(code)}
       onResend={() => void controller.resend()}
       onStartOver={controller.startOver}
+      extraLinks={
+        state.channel === 'backup' ? (
+          <TextLink title={tr('security.noBackupAccess')} onPress={controller.showRecovery} />
+        ) : null
+      }
     />
+  );
+}
+
+function RecoveryStep({ state, controller, styles }: StepProps) {
+  return (
+    <View>
+      <StepIcon name="mail" />
+      <Text style={styles.stepTitle}>{tr('security.recoveryTitle')}</Text>
+      <Text style={styles.text}>{tr('security.recoveryText')}</Text>
+      <View style={styles.gap} />
+      <GradientButton title={tr('security.recoverySend')} busy={state.busy} onPress={() => void controller.startRecovery()} />
+      <TextLink muted title={tr('security.startOver')} onPress={controller.startOver} />
+    </View>
+  );
+}
+
+function RecoveryCodeStep({ state, controller, theme, styles }: StepProps) {
+  return (
+    <CodeLayout
+      state={state}
+      theme={theme}
+      styles={styles}
+      icon="mail"
+      sentText={tr('security.recoveryCodeSent')}
+      onCode={controller.typeCode}
+      onFilled={(code) => void controller.checkRecoveryCode(code)}
+      onResend={() => void controller.resend()}
+      onStartOver={controller.startOver}
+    />
+  );
+}
+
+function WaitStep({ state, controller, styles, pending }: StepProps & { pending: PendingRecovery }) {
+  return (
+    <View>
+      <StepIcon name="clock" />
+      {pending.status === 'ready' ? (
+        <>
+          <Text style={styles.stepTitle}>{tr('security.waitReadyTitle')}</Text>
+          <Text style={styles.text}>{tr('security.waitReadyText')}</Text>
+          <View style={styles.gap} />
+          <GradientButton
+            title={tr('security.continueLogin')}
+            busy={state.busy}
+            onPress={() => void controller.completeRecovery()}
+          />
+        </>
+      ) : (
+        <>
+          <Text style={styles.stepTitle}>{tr('security.waitTitle')}</Text>
+          <Text style={styles.moment}>{formatWhen(pending.availableAt)}</Text>
+          <Text style={styles.text}>{tr('security.waitText')}</Text>
+        </>
+      )}
+      <TextLink muted title={tr('security.cancelRecovery')} onPress={controller.cancelRecovery} />
+    </View>
   );
 }
 

@@ -49,6 +49,14 @@ export function createAuthStyles(theme: Theme) {
       marginTop: spacing.xs,
       marginBottom: spacing.xl,
     },
+    /** A moment the step is about, such as when a waiting sign-in opens. */
+    moment: {
+      color: colors.accent,
+      fontSize: font.size.message,
+      fontWeight: font.weight.medium,
+      textAlign: 'center',
+      marginBottom: spacing.md,
+    },
     label: { color: colors.textSecondary, fontSize: font.size.small, marginBottom: spacing.sm },
     input: textFieldStyle(theme),
     hint: { color: colors.textSecondary, fontSize: font.size.small, textAlign: 'center', marginTop: spacing.lg },

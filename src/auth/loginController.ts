@@ -1,13 +1,31 @@
 // What the sign-in screen's buttons, links and code boxes do: each action
 // sends its request, feeds the answer to the state machine and raises the
 // alert for a failure. One controller lives as long as one visit of the
-// screen; once it is closed, late answers change nothing and raise nothing.
-import { apiErrorBody } from '../core/http';
+// screen; once it is closed, late answers change nothing and raise nothing,
+// but what the secure store must learn of a recovery still reaches it.
+import { deviceName } from '../core/device';
+import { onForeground } from '../core/foreground';
+import { apiErrorBody, apiErrorStatus } from '../core/http';
 import { tr } from '../i18n';
 import { showAlert } from '../ui/dialogStore';
 import { alertFailure } from '../ui/failureAlert';
-import { initialLoginState, loginReducer, normaliseEmail, type LoginEvent, type LoginState } from './loginFlow';
+import {
+  initialLoginState,
+  loginReducer,
+  normaliseEmail,
+  recoveryOutcome,
+  type LoginEvent,
+  type LoginState,
+} from './loginFlow';
 import { beginLogin, loadAuthFeatures, requestLoginCode, verifyLoginCode } from './loginRequests';
+import {
+  cancelRecoveryRequest,
+  claimRecoveryTicket,
+  fetchRecoveryState,
+  requestRecoveryCode,
+  verifyRecoveryCode,
+} from './recoveryRequests';
+import { forgetStoredRecovery, readStoredRecovery, storeRecovery, type StoredRecovery } from './storedRecovery';
 
 export type SignIn = (email: string, password: string, ticket: string | null) => Promise<void>;
 
@@ -20,7 +38,7 @@ export interface LoginControllerOptions {
 export interface LoginController {
   getState(): LoginState;
   subscribe(listener: () => void): () => void;
-  /** The screen opened: asks for the sign-in switches. */
+  /** The screen opened: asks for the sign-in switches, then looks for a stored recovery. */
   open(): Promise<void>;
   /** The screen closed. */
   close(): void;
@@ -32,19 +50,48 @@ export interface LoginController {
   resend(): Promise<void>;
   handleLogin(): Promise<void>;
   startOver(): void;
+  /** The person cannot read the backup address. */
+  showRecovery(): void;
+  startRecovery(): Promise<void>;
+  checkRecoveryCode(code: string): Promise<void>;
+  checkRecovery(recovery: StoredRecovery): Promise<void>;
+  completeRecovery(): Promise<void>;
+  /** Asks first; the recovery is cancelled only on the person's yes. */
+  cancelRecovery(): void;
 }
 
 export function createLoginController({ login, now = Date.now }: LoginControllerOptions): LoginController {
   let state = initialLoginState;
   let closed = false;
-  // Advanced whenever the screen begins a sign-in afresh, so the answer of a
-  // code check sent before that cannot move the new attempt on.
+  // Advanced whenever the screen begins a sign-in afresh or goes back to the
+  // e-mail, so the answer of a code check sent before that cannot move the
+  // new attempt on.
   let attempt = 0;
+  // Advanced whenever this screen opens, completes or cancels a recovery, so
+  // a state check sent before that cannot bring back the wait it left.
+  let recoveryRound = 0;
   const listeners = new Set<() => void>();
+
+  // While the wait shows, each return to the foreground asks for the news.
+  let watchedRecovery: string | null = null;
+  let stopWatching: (() => void) | null = null;
+
+  function watchForeground(): void {
+    const id = !closed && state.step === 'wait' ? (state.pendingRecovery?.id ?? null) : null;
+    if (id === watchedRecovery) return;
+    stopWatching?.();
+    stopWatching = null;
+    watchedRecovery = id;
+    if (id === null) return;
+    stopWatching = onForeground(() => void checkRecovery({ id, email: state.email }));
+  }
 
   function dispatch(event: LoginEvent): void {
     if (closed) return;
+    const before = state;
     state = loginReducer(state, event);
+    if (state.step === 'email' && before.step !== 'email') attempt += 1;
+    watchForeground();
     for (const listener of [...listeners]) listener();
   }
 
@@ -53,8 +100,36 @@ export function createLoginController({ login, now = Date.now }: LoginController
   }
 
   function startOver(): void {
-    attempt += 1;
     dispatch({ type: 'startedOver' });
+  }
+
+  async function checkRecovery({ id, email }: StoredRecovery): Promise<void> {
+    const round = recoveryRound;
+    try {
+      const answer = await fetchRecoveryState(id);
+      if (round !== recoveryRound) return;
+      const outcome = recoveryOutcome(answer.status);
+      if (outcome !== 'open') await forgetStoredRecovery();
+      dispatch({ type: 'recoveryChecked', id, email, answer });
+      if (outcome === 'cancelled' && !closed) {
+        showAlert(tr('security.recoveryCancelledTitle'), tr('security.recoveryCancelledText'));
+      }
+    } catch (error) {
+      // The service no longer knows it; the wait on screen, if any, stays until the person acts.
+      if (apiErrorStatus(error) === 404 && round === recoveryRound) await forgetStoredRecovery();
+    }
+  }
+
+  async function checkStoredRecovery(): Promise<void> {
+    const stored = await readStoredRecovery();
+    if (stored) await checkRecovery(stored);
+  }
+
+  async function confirmCancel(id: string): Promise<void> {
+    await cancelRecoveryRequest(id).catch(() => undefined);
+    await forgetStoredRecovery();
+    recoveryRound += 1;
+    dispatch({ type: 'recoveryAbandoned' });
   }
 
   return {
@@ -69,15 +144,22 @@ export function createLoginController({ login, now = Date.now }: LoginController
 
     async open() {
       closed = false;
+      watchForeground();
+      let features;
       try {
-        dispatch({ type: 'featuresReceived', features: await loadAuthFeatures() });
+        features = await loadAuthFeatures();
       } catch {
-        // The switches stay unknown until an e-mail is submitted.
+        // The switches stay unknown until an e-mail is submitted, and a
+        // stored recovery stays for the next opening.
+        return;
       }
+      dispatch({ type: 'featuresReceived', features });
+      if (features.loginSecondFactorEnabled) await checkStoredRecovery();
     },
 
     close() {
       closed = true;
+      watchForeground();
     },
 
     typeEmail: (email) => dispatch({ type: 'emailTyped', email }),
@@ -122,7 +204,10 @@ export function createLoginController({ login, now = Date.now }: LoginController
 
     async resend() {
       try {
-        const answer = await requestLoginCode(normaliseEmail(state.email));
+        const answer =
+          state.step === 'recoveryCode'
+            ? await requestRecoveryCode(state.loginChallenge)
+            : await requestLoginCode(normaliseEmail(state.email));
         dispatch({ type: 'codeResent', challenge: answer.challenge, resendIn: answer.resendIn, now: now() });
         if (!closed) showAlert(tr('security.codeResent'));
       } catch (error) {
@@ -150,5 +235,70 @@ export function createLoginController({ login, now = Date.now }: LoginController
     },
 
     startOver,
+
+    showRecovery: () => dispatch({ type: 'recoveryOffered' }),
+
+    async startRecovery() {
+      if (state.busy) return;
+      dispatch({ type: 'busy', busy: true });
+      try {
+        const sent = await requestRecoveryCode(state.loginChallenge);
+        dispatch({ type: 'recoveryCodeSent', sent, now: now() });
+      } catch (error) {
+        fail(error, 'auth.loginFailed');
+      } finally {
+        dispatch({ type: 'busy', busy: false });
+      }
+    },
+
+    async checkRecoveryCode(code) {
+      if (state.busy || !state.codeChallenge) return;
+      const mine = attempt;
+      const email = state.email;
+      dispatch({ type: 'busy', busy: true });
+      try {
+        const opened = await verifyRecoveryCode(state.codeChallenge, code, deviceName());
+        // Stored even when the screen has moved on or closed: the service
+        // waits for this recovery, and the next opening finds it again.
+        await storeRecovery({ id: opened.recoveryId, email });
+        recoveryRound += 1;
+        if (mine === attempt) dispatch({ type: 'recoveryOpened', opened });
+      } catch (error) {
+        if (mine === attempt) {
+          dispatch({ type: 'codeRefused' });
+          fail(error, 'auth.codeInvalid');
+        }
+      } finally {
+        dispatch({ type: 'busy', busy: false });
+      }
+    },
+
+    checkRecovery,
+
+    async completeRecovery() {
+      const pending = state.pendingRecovery;
+      if (state.busy || !pending) return;
+      dispatch({ type: 'busy', busy: true });
+      try {
+        const completed = await claimRecoveryTicket(pending.id);
+        await forgetStoredRecovery();
+        recoveryRound += 1;
+        dispatch({ type: 'recoveryCompleted', completed });
+      } catch (error) {
+        fail(error, 'auth.loginFailed');
+        void checkRecovery({ id: pending.id, email: state.email });
+      } finally {
+        dispatch({ type: 'busy', busy: false });
+      }
+    },
+
+    cancelRecovery() {
+      const pending = state.pendingRecovery;
+      if (!pending) return;
+      showAlert(tr('security.cancelRecoveryAsk'), null, [
+        { text: tr('common.cancel'), style: 'cancel' },
+        { text: tr('security.cancelRecovery'), style: 'destructive', onPress: () => confirmCancel(pending.id) },
+      ]);
+    },
   };
 }

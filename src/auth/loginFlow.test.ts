@@ -13,6 +13,8 @@ import type { LoginChallenge } from './loginRequests';
 const NOW = 1_700_000_000_000;
 const ON = { loginSecondFactorEnabled: true, passwordRecoveryEnabled: true };
 const OFF = { loginSecondFactorEnabled: false, passwordRecoveryEnabled: true };
+const AVAILABLE_AT = '2023-11-15T22:13:20.000Z';
+const WAITING = { id: 'rec-1', availableAt: AVAILABLE_AT, status: 'waiting' };
 
 function started(challenge: Partial<LoginChallenge> | null, from: LoginState = initialLoginState): LoginState {
   const full = challenge && { challenge: 'ch-1', sentTo: 'anna@example.com', via: 'main', ...challenge };
@@ -61,6 +63,9 @@ describe('the step bars', () => {
     ['password', { loginSecondFactorEnabled: null }, [true, true, true]],
     ['email', OFF, [true, false]],
     ['password', OFF, [true, true]],
+    ['recoveryCode', ON, [true, true, false]],
+    ['recovery', ON, []],
+    ['wait', ON, []],
   ] as const)('on %s with switches %j', (step, features, bars) => {
     expect(stepBars({ step, features: features as LoginState['features'] })).toEqual(bars);
   });
@@ -90,9 +95,16 @@ describe('the login steps', () => {
     expect(started({ via }).channel).toBe('main');
   });
 
-  it('a start without a code moves to the password and forgets an earlier ticket and code', () => {
-    const earlier = { ...initialLoginState, ticket: 't-old', codeChallenge: 'ch-old', code: '123' };
-    expect(started(null, earlier)).toMatchObject({ step: 'password', ticket: null, codeChallenge: null, code: '', features: OFF });
+  it('a start without a code moves to the password and forgets an earlier ticket, code and recovery', () => {
+    const earlier = { ...initialLoginState, ticket: 't-old', codeChallenge: 'ch-old', code: '123', pendingRecovery: WAITING };
+    expect(started(null, earlier)).toMatchObject({
+      step: 'password',
+      ticket: null,
+      codeChallenge: null,
+      code: '',
+      features: OFF,
+      pendingRecovery: null,
+    });
   });
 
   it('a login resend replaces both challenges, clears the code and restarts the countdown', () => {
@@ -129,5 +141,54 @@ describe('the login steps', () => {
       password: '',
       codeChallenge: null,
     });
+  });
+});
+
+describe('the recovery steps', () => {
+  it.each([
+    ['a code sent to the backup address', 'backup', 'recovery'],
+    ['a code sent to the main address', 'main', 'code'],
+  ])('the offer on %s leads to %s', (_, via, step) => {
+    expect(loginReducer(started({ via }), { type: 'recoveryOffered' }).step).toBe(step);
+  });
+
+  it('a recovery code sent keeps the login challenge for the resends', () => {
+    const offered = loginReducer(started({ via: 'backup', sentTo: 'a***@backup.example' }), { type: 'recoveryOffered' });
+    const sent = loginReducer(
+      { ...offered, code: '12' },
+      { type: 'recoveryCodeSent', sent: { challenge: 'rch-1', sentTo: 'anna@example.com' }, now: NOW },
+    );
+    expect(sent).toMatchObject({
+      step: 'recoveryCode',
+      codeChallenge: 'rch-1',
+      loginChallenge: 'ch-1',
+      sentTo: 'anna@example.com',
+      code: '',
+      resendAt: NOW + 60_000,
+    });
+    const resent = loginReducer(sent, { type: 'codeResent', challenge: 'rch-2', resendIn: 30, now: NOW });
+    expect(resent).toMatchObject({ codeChallenge: 'rch-2', loginChallenge: 'ch-1', resendAt: NOW + 30_000 });
+  });
+
+  const onWait: LoginState = { ...started({ via: 'backup' }), step: 'wait', pendingRecovery: WAITING, email: 'anna@example.com' };
+  const onCode: LoginState = { ...started({ via: 'backup' }), email: 'typed@example.com', code: '12' };
+
+  it.each([
+    ['"ready" on the wait', onWait, 'ready', { step: 'wait', email: 'stored@example.com', pendingRecovery: { ...WAITING, status: 'ready' } }],
+    ['an unknown status on the code step', onCode, 'pending', { step: 'wait', email: 'stored@example.com', pendingRecovery: { ...WAITING, status: 'pending' } }],
+    ['"cancelled" on the wait', onWait, 'cancelled', { step: 'email', email: 'anna@example.com', pendingRecovery: null }],
+    ['"cancelled" on the code step', onCode, 'cancelled', { step: 'email', email: 'typed@example.com', code: '', pendingRecovery: null }],
+    ['"done" on the wait', onWait, 'done', { step: 'email', email: 'anna@example.com', pendingRecovery: null, ticket: null }],
+    ['"done" on the code step', onCode, 'done', { step: 'code', email: 'typed@example.com', code: '12', pendingRecovery: null }],
+  ])('a check answering %s', (_, from, status, expected) => {
+    const answer = { status, availableAt: AVAILABLE_AT };
+    expect(loginReducer(from, { type: 'recoveryChecked', id: 'rec-1', email: 'stored@example.com', answer })).toMatchObject(expected);
+  });
+
+  it('a completion shows the password with the service address and ticket, the recovery forgotten', () => {
+    const ready = { ...onWait, pendingRecovery: { ...WAITING, status: 'ready' } };
+    expect(
+      loginReducer(ready, { type: 'recoveryCompleted', completed: { email: 'anna.new@example.com', ticket: 't-rec' } }),
+    ).toMatchObject({ step: 'password', email: 'anna.new@example.com', ticket: 't-rec', pendingRecovery: null });
   });
 });

@@ -4,11 +4,30 @@
 // controller's; nothing here waits or draws.
 import type { AuthFeatures, LoginStart } from './loginRequests';
 export { normaliseEmail } from './emailAddress';
+import type { RecoveryCodeSent, RecoveryOpened, RecoveryState, RecoveryTicket } from './recoveryRequests';
 
-export type LoginStep = 'email' | 'code' | 'password';
+/** `recovery`, `recoveryCode` and `wait` sign in without the backup address. */
+export type LoginStep = 'email' | 'code' | 'password' | 'recovery' | 'recoveryCode' | 'wait';
 
 /** Where the code went: the account's main address or its backup address. */
 export type CodeChannel = 'main' | 'backup';
+
+/** A recovery that waits or is ready, as the screen holds it. */
+export interface PendingRecovery {
+  /** The service's `recoveryId`. */
+  id: string;
+  /** ISO-8601 moment from which the recovery may be completed. */
+  availableAt: string;
+  /** "ready" once the wait is over; anything else is still waiting. */
+  status: string;
+}
+
+/** How a recovery's state reads for the screen. */
+export type RecoveryOutcome = 'open' | 'cancelled' | 'done';
+
+export function recoveryOutcome(status: string): RecoveryOutcome {
+  return status === 'cancelled' || status === 'done' ? status : 'open';
+}
 
 export interface LoginState {
   step: LoginStep;
@@ -24,8 +43,10 @@ export interface LoginState {
   code: string;
   /** Milliseconds since the epoch from which a new code may be asked for. */
   resendAt: number;
+  /** From the code check, or from a completed recovery. */
   ticket: string | null;
   password: string;
+  pendingRecovery: PendingRecovery | null;
   /** A step's request is running. */
   busy: boolean;
   /** The last switches received; null until the first answer. */
@@ -43,7 +64,15 @@ export type LoginEvent =
   | { type: 'codeRefused' }
   | { type: 'codeResent'; challenge: string; resendIn: number | undefined; now: number }
   | { type: 'resendRefused'; retryIn: number | undefined; now: number }
-  | { type: 'startedOver' };
+  | { type: 'startedOver' }
+  | { type: 'recoveryOffered' }
+  | { type: 'recoveryCodeSent'; sent: RecoveryCodeSent; now: number }
+  | { type: 'recoveryOpened'; opened: RecoveryOpened }
+  /** The service's answer about a recovery asked for with the address of its sign-in. */
+  | { type: 'recoveryChecked'; id: string; email: string; answer: RecoveryState }
+  | { type: 'recoveryCompleted'; completed: RecoveryTicket }
+  /** The person cancelled the recovery on this screen. */
+  | { type: 'recoveryAbandoned' };
 
 export const initialLoginState: LoginState = {
   step: 'email',
@@ -56,6 +85,7 @@ export const initialLoginState: LoginState = {
   resendAt: 0,
   ticket: null,
   password: '',
+  pendingRecovery: null,
   busy: false,
   features: null,
 };
@@ -78,7 +108,14 @@ export function countdownText(seconds: number): string {
 }
 
 /** The place of each step in the bars; a step without bars has none. */
-const STEP_NUMBER: Record<LoginStep, number | null> = { email: 1, code: 2, password: 3 };
+const STEP_NUMBER: Record<LoginStep, number | null> = {
+  email: 1,
+  code: 2,
+  password: 3,
+  recovery: null,
+  recoveryCode: 2,
+  wait: null,
+};
 
 /** One entry per bar, true when lit; no bars on a step without a place. */
 export function stepBars(state: Pick<LoginState, 'step' | 'features'>): boolean[] {
@@ -108,7 +145,9 @@ export function loginReducer(state: LoginState, event: LoginEvent): LoginState {
     case 'loginStarted': {
       const { challenge, features } = event.start;
       const started = { ...state, features, email: event.email };
-      if (!challenge) return { ...started, step: 'password', ticket: null, codeChallenge: null, code: '' };
+      if (!challenge) {
+        return { ...started, step: 'password', ticket: null, codeChallenge: null, code: '', pendingRecovery: null };
+      }
       return {
         ...started,
         step: 'code',
@@ -137,5 +176,50 @@ export function loginReducer(state: LoginState, event: LoginEvent): LoginState {
       return typeof event.retryIn === 'number' ? { ...state, resendAt: event.now + event.retryIn * 1000 } : state;
     case 'startedOver':
       return startOver(state);
+    case 'recoveryOffered':
+      return state.step === 'code' && state.channel === 'backup' ? { ...state, step: 'recovery' } : state;
+    case 'recoveryCodeSent':
+      return {
+        ...state,
+        step: 'recoveryCode',
+        // The login challenge stays: the recovery's resend sends it again.
+        codeChallenge: event.sent.challenge,
+        sentTo: event.sent.sentTo,
+        code: '',
+        resendAt: resendMoment(event.now, event.sent.resendIn),
+      };
+    case 'recoveryOpened': {
+      const { recoveryId, availableAt } = event.opened;
+      return { ...state, step: 'wait', pendingRecovery: { id: recoveryId, availableAt, status: 'waiting' } };
+    }
+    case 'recoveryChecked':
+      return recoveryChecked(state, event);
+    case 'recoveryCompleted':
+      return {
+        ...state,
+        step: 'password',
+        email: event.completed.email,
+        ticket: event.completed.ticket,
+        pendingRecovery: null,
+      };
+    case 'recoveryAbandoned':
+      return startOver({ ...state, pendingRecovery: null });
+  }
+}
+
+function recoveryChecked(state: LoginState, { id, email, answer }: Extract<LoginEvent, { type: 'recoveryChecked' }>): LoginState {
+  switch (recoveryOutcome(answer.status)) {
+    case 'open':
+      // Whatever the person was doing, an open recovery takes the screen to its wait.
+      return { ...state, step: 'wait', email, pendingRecovery: { id, availableAt: answer.availableAt, status: answer.status } };
+    case 'cancelled':
+      return startOver({ ...state, pendingRecovery: null });
+    case 'done': {
+      const forgotten = { ...state, pendingRecovery: null };
+      // The wait has nothing left to show, and the password step would need
+      // the ticket that only this phone's completion gets: sign-in goes on
+      // from the e-mail step.
+      return state.step === 'wait' ? startOver(forgotten) : forgotten;
+    }
   }
 }

@@ -93,6 +93,12 @@ const DRAWINGS = {
       <Path d="M12 8v4l2.8 1.8" />
     </>
   ),
+  mail: () => (
+    <>
+      <Rect x={3} y={5} width={18} height={14} rx={2} />
+      <Path d="M3.5 6.5l8.5 6.5 8.5-6.5" />
+    </>
+  ),
   clock: () => (
     <>
       <Circle cx={12} cy={12} r={9} />

@@ -103,11 +103,11 @@ describe('SettingsGroup', () => {
 });
 
 describe('Icon', () => {
-  it('has every drawing the settings screens name', () => {
+  it('has every drawing the settings and sign-in screens name', () => {
     expect([...ICON_NAMES].sort()).toEqual(
       [
         'invite', 'theme', 'text', 'wallpaper', 'language', 'eye', 'phone', 'disk', 'key', 'info', 'cloud',
-        'restore', 'clock', 'wifi', 'pencil', 'bell', 'bellOff', 'shield', 'devices', 'trash', 'block', 'flag',
+        'restore', 'mail', 'clock', 'wifi', 'pencil', 'bell', 'bellOff', 'shield', 'devices', 'trash', 'block', 'flag',
       ].sort(),
     );
   });
