@@ -6,7 +6,9 @@ import type { ExpoConfig } from 'expo/config';
 const DEV_SERVICE_HOST = 'http://127.0.0.1:8787';
 
 function serviceHost(): string {
-  const isRelease = process.env.NODE_ENV === 'production' || process.env.EAS_BUILD_PROFILE === 'production';
+  // A bundle's NODE_ENV says nothing about its audience (the web preview is a
+  // production bundle for the local service), so a release is named explicitly.
+  const isRelease = process.env.ZIMLO_RELEASE === '1' || process.env.EAS_BUILD_PROFILE === 'production';
   const raw = (process.env.ZIMLO_SERVICE_HOST ?? '').trim();
   if (!raw) {
     if (isRelease) throw new Error('ZIMLO_SERVICE_HOST must be set for a release build');

@@ -4,7 +4,9 @@ import { DEFAULT_PORT, startService } from './server';
 
 async function main(): Promise<void> {
   const port = Number(process.env.ZIMLO_DEV_SERVICE_PORT ?? DEFAULT_PORT);
-  const service = await startService({ port });
+  // With ZIMLO_WEB_DIR set it also serves the app's web export (the preview).
+  const staticDir = process.env.ZIMLO_WEB_DIR || undefined;
+  const service = await startService({ port, staticDir });
   console.log(`dev-service listening on ${service.url}`);
   // By hand the sign-in asks for e-mailed codes, and with no test to read
   // the mailbox they go to the console.

@@ -39,6 +39,7 @@ import {
   type Reply,
   type ServiceRequest,
 } from './router';
+import { isStaticRequest, serveStatic } from './staticFiles';
 import { ServiceStore, type TokenPair } from './store';
 import type { User } from '../src/core/user';
 
@@ -92,7 +93,7 @@ function families(context: ServiceContext) {
   };
 }
 
-export async function startService(options: { port?: number; host?: string } = {}) {
+export async function startService(options: { port?: number; host?: string; staticDir?: string } = {}) {
   const store = new ServiceStore();
   const router = new Router();
   const requests: RecordedRequest[] = [];
@@ -122,6 +123,10 @@ export async function startService(options: { port?: number; host?: string } = {
   }
 
   const http = createServer((incoming, response) => {
+    if (options.staticDir && isStaticRequest(incoming.method, incoming.url)) {
+      serveStatic(options.staticDir, incoming, response);
+      return;
+    }
     void (async () => {
       const request = await readRequest(incoming);
       if (!request) {

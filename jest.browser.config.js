@@ -1,0 +1,10 @@
+// End-to-end tests: the web export in headless Chromium against dev-service.
+/** @type {import('jest').Config} */
+module.exports = {
+  rootDir: __dirname,
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/test/browser/**/*.e2e.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  testTimeout: 180000,
+  maxWorkers: 1,
+};

@@ -1,0 +1,73 @@
+// One end-to-end run: a fresh dev-service serving the web export on its own
+// port, and a headless Chromium with one page per simulated person.
+import { mkdirSync } from 'fs';
+import path from 'path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startService, type DevService } from '../../dev-service/server';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { ensureWebExport, ROOT } = require('../../scripts/webExport') as {
+  ensureWebExport(options: { outDir: string; host: string; log?: (line: string) => void }): boolean;
+  ROOT: string;
+};
+
+const PORT = Number(process.env.ZIMLO_E2E_PORT || 8788);
+export const E2E_HOST = `http://127.0.0.1:${PORT}`;
+const WEB_DIR = path.join(ROOT, 'dist', 'web-e2e');
+const SHOTS_DIR = path.join(ROOT, 'test-results', 'browser');
+
+export function buildE2EExport(): void {
+  ensureWebExport({ outDir: WEB_DIR, host: E2E_HOST });
+}
+
+export interface E2ERun {
+  service: DevService;
+  browser: Browser;
+  open(options?: { locale?: string; path?: string }): Promise<Page>;
+  /** Runs one step and photographs the page after it; a failed step leaves "…-FAILED.png". */
+  step<T>(page: Page, name: string, action: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+function slug(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9а-яё]+/gi, '-').replace(/^-|-$/g, '').slice(0, 80);
+}
+
+export async function startE2E(testName: string): Promise<E2ERun> {
+  const service = await startService({ port: PORT, staticDir: WEB_DIR });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const contexts: BrowserContext[] = [];
+  const shots = path.join(SHOTS_DIR, slug(testName));
+  mkdirSync(shots, { recursive: true });
+  let count = 0;
+
+  return {
+    service,
+    browser,
+    async open({ locale = 'ru-RU', path: at = '/' } = {}) {
+      const context = await browser.newContext({ locale, viewport: { width: 412, height: 860 } });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(`${E2E_HOST}${at}`);
+      return page;
+    },
+    async step(page, name, action) {
+      count += 1;
+      const file = path.join(shots, `${String(count).padStart(2, '0')}-${slug(name)}`);
+      try {
+        const result = await action();
+        await page.screenshot({ path: `${file}.png` });
+        return result;
+      } catch (error) {
+        await page.screenshot({ path: `${file}-FAILED.png` }).catch(() => undefined);
+        throw error;
+      }
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await service.stop();
+    },
+  };
+}
