@@ -33,7 +33,7 @@ function ensureWebExport({ outDir, host, log = console.log }) {
   const builtAt = Date.now();
   log(`Building the web export for ${host} …`);
   fs.rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: ROOT,
     env: { ...process.env, ZIMLO_SERVICE_HOST: host, CI: '1' },
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -41,6 +41,7 @@ export async function startE2E(testName: string): Promise<E2ERun> {
   const shots = path.join(SHOTS_DIR, slug(testName));
   mkdirSync(shots, { recursive: true });
   let count = 0;
+  const logs: string[] = [];
 
   return {
     service,
@@ -49,6 +50,11 @@ export async function startE2E(testName: string): Promise<E2ERun> {
       const context = await browser.newContext({ locale, viewport: { width: 412, height: 860 } });
       contexts.push(context);
       const page = await context.newPage();
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') logs.push(`[${message.type()}] ${message.text()}`);
+      });
+      page.on('pageerror', (error) => logs.push(`[pageerror] ${error.message}`));
+      page.on('requestfailed', (request) => logs.push(`[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
       await page.goto(`${E2E_HOST}${at}`);
       return page;
     },
@@ -61,6 +67,7 @@ export async function startE2E(testName: string): Promise<E2ERun> {
         return result;
       } catch (error) {
         await page.screenshot({ path: `${file}-FAILED.png` }).catch(() => undefined);
+        if (logs.length > 0) console.error(`Browser console before "${name}" failed:\n${logs.join('\n')}`);
         throw error;
       }
     },
