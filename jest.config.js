@@ -39,6 +39,6 @@ module.exports = {
     // The same for Linking: the fake delivers links to the running app.
     '^\\./Libraries/Linking/Linking$': fake('linking.ts'),
   },
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
 };

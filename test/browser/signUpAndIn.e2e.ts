@@ -29,7 +29,6 @@ describe('in the browser', () => {
     const page = await run.open({ locale: 'en-US', path: `/join/${invite.token}` });
 
     await step(page, 'the invite link lands on registration', async () => {
-      await page.waitForTimeout(3000); console.log(JSON.stringify(service.controls.requests.map((r) => [r.method, r.path, r.query])), page.url());
       await page.getByText('Invited by: Anna Petrova').waitFor();
     });
 
