@@ -1,0 +1,175 @@
+// Links in message texts and the preview card of a link. A sealed message
+// hides its text from the service, so the sending phone finds the first link
+// itself and builds its card from the page's Open Graph and Twitter-card tags.
+import { asciiHost, isUnicodeHost } from './asciiHost';
+import type { LinkPreviewData } from './records';
+
+export interface FoundUrl {
+  /** Where the link starts in the text, in UTF-16 code units. */
+  index: number;
+  /** The link as written, trailing punctuation removed. */
+  text: string;
+  /** The address to open. */
+  href: string;
+}
+
+/** Top-level domains that make a bare domain ("example.com") a link. */
+export const LINK_TOP_LEVEL_DOMAINS = [
+  'com', 'net', 'org', 'ru', 'рф', 'su', 'by', 'kz', 'ua', 'app', 'io', 'dev', 'me', 'info', 'biz', 'co', 'uk', 'de',
+  'fr', 'it', 'es', 'nl', 'pl', 'cz', 'eu', 'us', 'ca', 'tv', 'ai', 'gg', 'to', 'online', 'site', 'store', 'shop', 'pro',
+  'club', 'xyz', 'tech', 'cloud', 'link', 'page', 'blog', 'news', 'art', 'space', 'website', 'moscow', 'edu', 'gov',
+  'travel', 'media', 'studio', 'live',
+] as const;
+
+export const LINK_PREVIEW_TIMEOUT_MS = 6000;
+export const LINK_PREVIEW_MAX_CHARS = 524288;
+export const LINK_PREVIEW_HEADERS: Readonly<Record<string, string>> = {
+  'User-Agent': 'Mozilla/5.0 (compatible; ZimloBot/1.0; +link-preview)',
+  Accept: 'text/html,application/xhtml+xml',
+  'Accept-Language': 'ru,en;q=0.8',
+};
+
+const TITLE_LIMIT = 120;
+const DESCRIPTION_LIMIT = 220;
+const SITE_NAME_LIMIT = 60;
+
+const LINK_CHARACTERS = '[^\\s<>"\'«»]';
+const LABEL = '[a-zа-яё0-9](?:[a-zа-яё0-9-]{0,61}[a-zа-яё0-9])?';
+const TOP_LEVEL = [...LINK_TOP_LEVEL_DOMAINS].sort((a, b) => b.length - a.length).join('|');
+/**
+ * One pass finds the leftmost link of either form; at one position the
+ * explicit form is tried first. The bare form may take one leading character
+ * that is not part of the link: whatever follows "@", a letter, a digit or one
+ * of "_.-/" is not a domain of its own (an e-mail address, a longer name).
+ */
+const LINK = new RegExp(
+  `(https?://${LINK_CHARACTERS}+)`
+  + `|(?:^|[^@a-zа-яё0-9_./-])((?:www\\.)?(?:${LABEL}\\.)+(?:${TOP_LEVEL})(?![a-zа-яё0-9-])(?:[/?#]${LINK_CHARACTERS}*)?)`,
+  'iu',
+);
+const TRAILING_PUNCTUATION = /[.,;:!?)\]}]+$/u;
+const WEB_SCHEME = /^https?:\/\//i;
+
+function parsedWebAddress(address: string, base?: string): URL | null {
+  try {
+    const url = base === undefined ? new URL(address) : new URL(address, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The first link of the text, or null when it holds none that can be opened. */
+export function findUrl(text: string | null | undefined): FoundUrl | null {
+  if (!text) return null;
+  const match = LINK.exec(text);
+  if (!match) return null;
+  const written = match[1] ?? match[2] ?? '';
+  const trimmed = written.replace(TRAILING_PUNCTUATION, '');
+  // The bare form's match may begin with the character before the link.
+  const index = match.index + (match[0].length - written.length);
+  const href = WEB_SCHEME.test(trimmed) ? trimmed : `https://${trimmed}`;
+  if (parsedWebAddress(href) === null) return null;
+  return { index, text: trimmed, href };
+}
+
+/** The canonical address of the text's first link, the form a message keeps as `linkUrl`. */
+export function extractFirstUrl(text: string | null | undefined): string | null {
+  const found = findUrl(text);
+  const url = found ? parsedWebAddress(found.href) : null;
+  if (url === null) return null;
+  if (isUnicodeHost(url.hostname)) url.hostname = asciiHost(url.hostname);
+  return url.href;
+}
+
+// ---------------------------------------------------------------- previews
+
+function escapedForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function decodeReferences(value: string): string {
+  return value
+    .replace(/&quot;/g, '"')
+    .replace(/&#0?39;/g, "'")
+    .replace(/&apos;/g, "'")
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+/**
+ * The `content` of the first meta tag whose `attribute` is `value`, written
+ * attribute first; failing that, of the first written content first.
+ */
+function metaContent(page: string, attribute: string, value: string): string | null {
+  const named = `\\s${attribute}=["']${escapedForPattern(value)}["']`;
+  const content = `\\scontent=["']([^"']*)["']`;
+  const match = new RegExp(`<meta\\b[^>]*?${named}[^>]*?${content}`, 'i').exec(page)
+    ?? new RegExp(`<meta\\b[^>]*?${content}[^>]*?${named}`, 'i').exec(page);
+  const found = match?.[1];
+  if (found === undefined) return null;
+  const decoded = decodeReferences(found.trim()).trim();
+  return decoded === '' ? null : decoded;
+}
+
+function titleElement(page: string): string | null {
+  return /<title(?:\s[^>]*)?>([\s\S]*?)<\/title>/i.exec(page)?.[1] ?? null;
+}
+
+/** White space folded and trimmed; past `limit` characters, cut to `limit - 1` and "…". */
+function cleanText(value: string | null | undefined, limit: number): string | null {
+  if (value === null || value === undefined) return null;
+  const folded = value.replace(/\s+/g, ' ').trim();
+  if (folded === '') return null;
+  return folded.length > limit ? `${folded.slice(0, limit - 1)}…` : folded;
+}
+
+/** The preview card of a page, read from its first 512 Ki characters. */
+function previewFromPage(page: string, pageAddress: string): LinkPreviewData | null {
+  const title = cleanText(
+    metaContent(page, 'property', 'og:title') ?? metaContent(page, 'name', 'twitter:title') ?? titleElement(page),
+    TITLE_LIMIT,
+  );
+  const description = cleanText(
+    metaContent(page, 'property', 'og:description')
+      ?? metaContent(page, 'name', 'twitter:description')
+      ?? metaContent(page, 'name', 'description'),
+    DESCRIPTION_LIMIT,
+  );
+  const image = metaContent(page, 'property', 'og:image') ?? metaContent(page, 'name', 'twitter:image');
+  const imageUrl = image === null ? null : (parsedWebAddress(image, pageAddress)?.href ?? null);
+  if (title === null && description === null && imageUrl === null) return null;
+  let host: string | null = null;
+  try {
+    host = new URL(pageAddress).hostname.replace(/^www\./i, '');
+  } catch {
+    // No host to fall back on; the card goes without a site name.
+  }
+  const siteName = cleanText(metaContent(page, 'property', 'og:site_name') ?? host, SITE_NAME_LIMIT);
+  return { title, description, imageUrl, siteName };
+}
+
+/**
+ * The preview card of the page at `url`, or null. A plain web request, never
+ * the service's client: the page must not see the person's credentials. The
+ * time limit covers the answer and the reading of the body, so a slow or huge
+ * page cannot hold a send up for long. Never fails.
+ */
+export async function buildLinkPreview(url: string | null | undefined): Promise<LinkPreviewData | null> {
+  if (!url) return null;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), LINK_PREVIEW_TIMEOUT_MS);
+  try {
+    const response = await fetch(url, { headers: { ...LINK_PREVIEW_HEADERS }, redirect: 'follow', signal: controller.signal });
+    const type = response.headers.get('content-type') ?? '';
+    if (!response.ok || !type.toLowerCase().includes('html')) return null;
+    const page = (await response.text()).slice(0, LINK_PREVIEW_MAX_CHARS);
+    return previewFromPage(page, response.url || url);
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
