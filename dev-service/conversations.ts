@@ -25,6 +25,10 @@ export interface ChatRecord {
   createdAt: string;
   members: MemberState[];
   messages: Message[];
+  /** The chat is sealed: its messages go sealed for its members' devices. */
+  ready: boolean;
+  /** Reactions and pins go as sealed private events. */
+  privateEventsReady: boolean;
 }
 
 export interface NewChat {
@@ -36,12 +40,20 @@ export interface NewChat {
   adminIds?: string[];
   id?: string;
   createdAt?: string;
+  /** Sealed unless told otherwise. */
+  ready?: boolean;
+  /** No private events unless told otherwise. */
+  privateEventsReady?: boolean;
 }
 
 /** What others may see of a person: no e-mail and none of the own-account fields. */
 export function publicProfile(user: User): User {
   const { email: _email, termsVersion: _terms, termsAcceptedAt: _accepted, requiredTermsVersion: _required, ...visible } = user;
   return visible;
+}
+
+function newMember(userId: string, role: MemberRole): MemberState {
+  return { userId, role, lastReadAt: null, muted: false, clearedAt: null };
 }
 
 /** Orders ISO times, as text, newest first. */
@@ -60,17 +72,18 @@ export class Conversations {
       name: fields.name ?? null,
       avatarUrl: fields.avatarUrl ?? null,
       createdAt: fields.createdAt ?? new Date().toISOString(),
-      members: fields.memberIds.map((userId) => ({
-        userId,
-        role: adminIds.includes(userId) ? 'ADMIN' : 'MEMBER',
-        lastReadAt: null,
-        muted: false,
-        clearedAt: null,
-      })),
+      members: fields.memberIds.map((userId) => newMember(userId, adminIds.includes(userId) ? 'ADMIN' : 'MEMBER')),
       messages: [],
+      ready: fields.ready ?? true,
+      privateEventsReady: fields.privateEventsReady ?? false,
     };
     this.chats.set(chat.id, chat);
     return chat;
+  }
+
+  /** Makes these people the chat's members; those who stay keep their marks and switches. */
+  setMembers(chat: ChatRecord, memberIds: readonly string[]): void {
+    chat.members = [...new Set(memberIds)].map((userId) => this.member(chat, userId) ?? newMember(userId, 'MEMBER'));
   }
 
   /** Stores a message as it reaches the service; a sealed one loses the part only its devices can open. */

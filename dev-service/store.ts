@@ -1,8 +1,8 @@
 // Everything the stand-in service knows, in memory, for one running instance:
 // accounts, sign-in sessions with their token pairs, the devices seen, the
-// sync devices with their public keys, the chats they seal for and their
-// inboxes, the sign-in codes with the mail that carried them, the
-// recoveries of sign-in, and the invites.
+// sync devices with their public keys and their inboxes, the chats with their
+// members and messages, the sign-in codes with the mail that carried them,
+// the recoveries of sign-in, and the invites.
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'crypto';
 import type { User } from '../src/core/user';
 import type { SyncEvent } from '../src/messaging/records';
@@ -54,13 +54,6 @@ export interface SyncDeviceRecord {
   publicKey: string;
 }
 
-/** Who is in a chat, as far as sealing goes, and whether the chat is sealed. */
-export interface SealingChat {
-  memberIds: string[];
-  ready: boolean;
-  privateEventsReady: boolean;
-}
-
 /** What one device gets of an event; null leaves the device out. */
 export type PayloadForDevice = (device: SyncDeviceRecord) => Record<string, unknown> | null;
 
@@ -101,7 +94,6 @@ export class ServiceStore {
   readonly devices = new Map<string, Device>();
   /** In registration order, which is the order the device lists follow. */
   readonly syncDevices = new Map<string, SyncDeviceRecord>();
-  readonly sealingChats = new Map<string, SealingChat>();
   readonly conversations = new Conversations((id) => this.accounts.get(id)?.user ?? null);
   readonly mailbox = new Mailbox();
   readonly signInCodes = new SignInCodes();
@@ -206,19 +198,13 @@ export class ServiceStore {
 
   /** Every sync device of the chat's members, in registration order. */
   devicesOfChat(chatId: string): SyncDeviceRecord[] {
-    const chat = this.sealingChats.get(chatId);
-    if (!chat) return [];
-    return [...this.syncDevices.values()].filter((d) => chat.memberIds.includes(d.userId));
+    const members = new Set(this.memberIdsOf(chatId));
+    return [...this.syncDevices.values()].filter((d) => members.has(d.userId));
   }
 
-  /** Everyone the service counts in the chat: the conversation's members and those it seals for. */
+  /** The chat's members; none for a chat the service does not hold. */
   memberIdsOf(chatId: string): string[] {
-    const conversation = this.conversations.chats.get(chatId);
-    const ids = [
-      ...(conversation?.members.map((m) => m.userId) ?? []),
-      ...(this.sealingChats.get(chatId)?.memberIds ?? []),
-    ];
-    return [...new Set(ids)];
+    return this.conversations.chats.get(chatId)?.members.map((m) => m.userId) ?? [];
   }
 
   /**
@@ -241,8 +227,9 @@ export class ServiceStore {
   /** Whether two people share a chat (or are one person). */
   shareAChat(userId: string, otherUserId: string): boolean {
     if (userId === otherUserId) return true;
-    for (const chat of this.sealingChats.values()) {
-      if (chat.memberIds.includes(userId) && chat.memberIds.includes(otherUserId)) return true;
+    for (const chat of this.conversations.chats.values()) {
+      const ids = chat.members.map((m) => m.userId);
+      if (ids.includes(userId) && ids.includes(otherUserId)) return true;
     }
     return false;
   }

@@ -2,8 +2,8 @@
 // set it (status, content type, body, a redirect, or no answer at all), and
 // every request is recorded with its headers. Start it on a free port of the
 // loopback address and stop it when done.
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'http';
-import type { AddressInfo } from 'net';
+import type { IncomingHttpHeaders, ServerResponse } from 'http';
+import { startLocalHttpServer } from './localHttpServer';
 
 export interface PageReply {
   status?: number;
@@ -49,25 +49,18 @@ export async function startPageServer(): Promise<PageServer> {
   const pages = new Map<string, PageReply>();
   const requests: PageRequest[] = [];
   let origin = '';
-  const http = createServer((request, response) => {
+  const server = await startLocalHttpServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://pages.invalid').pathname;
     requests.push({ path, headers: request.headers });
     answer(response, pages.get(path) ?? { status: 404, body: 'not found', type: 'text/plain' }, origin);
   });
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(0, '127.0.0.1', () => resolve());
-  });
-  origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  origin = server.host;
   return {
     url: origin,
     page(path, reply) {
       pages.set(path, reply);
     },
     requests,
-    stop() {
-      http.closeAllConnections();
-      return new Promise<void>((resolve) => http.close(() => resolve()));
-    },
+    stop: () => server.stop(),
   };
 }

@@ -35,7 +35,7 @@ export function registerPrivateEventRoutes({ router, store }: ServiceContext): v
     const body = bodyOf(request.body);
     const chatId = typeof body.chatId === 'string' ? body.chatId : '';
     if (!store.memberIdsOf(chatId).includes(account.user.id)) return refuse(404, 'CHAT_NOT_FOUND', CHAT_NOT_FOUND);
-    if (!store.sealingChats.get(chatId)?.privateEventsReady) return refuse(409, 'PRIVATE_EVENTS_UNAVAILABLE', UNAVAILABLE);
+    if (!store.conversations.chats.get(chatId)?.privateEventsReady) return refuse(409, 'PRIVATE_EVENTS_UNAVAILABLE', UNAVAILABLE);
     const eventType = body.eventType;
     if (typeof eventType !== 'string' || !EVENT_TYPES.has(eventType)) return refuse(400, 'BAD_REQUEST', BAD_EVENT);
     const sealed = requireSealedMap(body.encrypted);
@@ -56,7 +56,7 @@ export function registerPrivateEventRoutes({ router, store }: ServiceContext): v
       return refuse(404, 'MESSAGE_NOT_FOUND', MESSAGE_NOT_FOUND);
     }
     const { chat, message } = found;
-    if (store.sealingChats.get(chat.id)?.privateEventsReady) return refuse(409, 'PRIVATE_EVENTS_REQUIRED', REQUIRED);
+    if (chat.privateEventsReady) return refuse(409, 'PRIVATE_EVENTS_REQUIRED', REQUIRED);
     const { emoji, active } = bodyOf(request.body);
     if (!isEmoji(emoji) || typeof active !== 'boolean') return refuse(400, 'BAD_REQUEST', BAD_REACTION);
 

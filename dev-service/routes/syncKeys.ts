@@ -16,9 +16,9 @@ export function registerSyncKeyRoutes({ router, store }: ServiceContext) {
   router.get('/api/sync/keys', (request) => {
     const { account } = requireSignedIn(store, request);
     const chatId = request.query.get('chatId') ?? '';
-    const chat = store.sealingChats.get(chatId);
+    const chat = store.conversations.chats.get(chatId);
     // A chat the person is not in is answered as one that does not exist.
-    if (!chat || !chat.memberIds.includes(account.user.id)) return refuse(404, 'CHAT_NOT_FOUND', CHAT_NOT_FOUND);
+    if (!chat || !store.conversations.member(chat, account.user.id)) return refuse(404, 'CHAT_NOT_FOUND', CHAT_NOT_FOUND);
     return ok({ ready: chat.ready, privateEventsReady: chat.privateEventsReady, devices: store.devicesOfChat(chatId).map(asDevice) });
   });
 
@@ -38,14 +38,16 @@ export function registerSyncKeyRoutes({ router, store }: ServiceContext) {
     rotateDeviceKey(deviceId: string, publicKey: string) {
       return asDevice(store.rotateSyncDeviceKey(deviceId, publicKey));
     },
-    /** Sets who is in the chat and its flags; a new chat is sealed and takes no private events unless told. */
+    /**
+     * Sets who is in the chat and its flags, making the chat when the service
+     * does not hold it yet; a new chat is sealed and takes no private events unless told.
+     */
     setSealingChat(chatId: string, memberIds: string[], flags: { ready?: boolean; privateEventsReady?: boolean } = {}) {
-      const previous = store.sealingChats.get(chatId);
-      store.sealingChats.set(chatId, {
-        memberIds: [...memberIds],
-        ready: flags.ready ?? previous?.ready ?? true,
-        privateEventsReady: flags.privateEventsReady ?? previous?.privateEventsReady ?? false,
-      });
+      const { conversations } = store;
+      const chat = conversations.chats.get(chatId) ?? conversations.createChat({ id: chatId, memberIds });
+      conversations.setMembers(chat, memberIds);
+      chat.ready = flags.ready ?? chat.ready;
+      chat.privateEventsReady = flags.privateEventsReady ?? chat.privateEventsReady;
     },
   };
 }
