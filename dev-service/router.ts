@@ -1,6 +1,8 @@
-// The HTTP side of the stand-in service: JSON requests in, JSON answers out,
-// routes matched by method and path ("/api/users/:id" style parameters).
+// The HTTP side of the stand-in service: JSON requests (or multipart uploads)
+// in, JSON answers out, routes matched by method and path ("/api/users/:id"
+// style parameters).
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'http';
+import { parseMultipart, type FormPart } from './multipart';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type Language = 'ru' | 'en';
@@ -13,6 +15,8 @@ export interface ServiceRequest {
   params: Record<string, string>;
   headers: IncomingHttpHeaders;
   body: unknown;
+  /** The parts of a multipart/form-data body; such a request has no `body`. */
+  form?: FormPart[];
   /** The interface language the request announced; Russian unless it asks for English. */
   language: Language;
 }
@@ -111,15 +115,24 @@ export function languageOf(headers: IncomingHttpHeaders): Language {
 
 const METHODS: readonly Method[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
-/** Reads the request line, headers and JSON body; null when the body is not JSON. */
+/**
+ * Reads the request line, headers and body: a multipart body into its parts,
+ * any other into JSON. Null when the body is neither.
+ */
 export async function readRequest(incoming: IncomingMessage): Promise<ServiceRequest | null> {
   const chunks: Buffer[] = [];
   for await (const chunk of incoming) chunks.push(chunk as Buffer);
-  const raw = Buffer.concat(chunks).toString('utf8');
+  const bytes = Buffer.concat(chunks);
+  const contentType = incoming.headers['content-type'] ?? '';
   let body: unknown = undefined;
-  if (raw.length > 0) {
+  let form: FormPart[] | undefined;
+  if (/^multipart\/form-data/i.test(contentType)) {
+    const parts = parseMultipart(bytes, contentType);
+    if (parts === null) return null;
+    form = parts;
+  } else if (bytes.length > 0) {
     try {
-      body = JSON.parse(raw);
+      body = JSON.parse(bytes.toString('utf8'));
     } catch {
       return null;
     }
@@ -133,6 +146,7 @@ export async function readRequest(incoming: IncomingMessage): Promise<ServiceReq
     params: {},
     headers: incoming.headers,
     body,
+    ...(form ? { form } : {}),
     language: languageOf(incoming.headers),
   };
 }

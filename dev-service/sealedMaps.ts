@@ -22,9 +22,13 @@ export function requireSealedMap(value: unknown): SealedMap {
   return value as SealedMap;
 }
 
-/** Refuses with 409 "KEYS_CHANGED" a map sealed for other devices than the chat has now. */
+/**
+ * Refuses with 409 "KEYS_CHANGED" a map sealed for other devices than the chat
+ * has now. A chat that is no longer sealed has none: its sender must look again.
+ */
 export function refuseStaleSeal(store: ServiceStore, chatId: string, map: SealedMap): void {
-  const current = store.devicesOfChat(chatId).map((d) => d.id).sort();
+  const sealed = store.conversations.chats.get(chatId)?.ready === true;
+  const current = sealed ? store.devicesOfChat(chatId).map((d) => d.id).sort() : [];
   const sealedFor = Object.keys(map).sort();
   const same = current.length === sealedFor.length && current.every((id, i) => id === sealedFor[i]);
   if (!same) refuse(409, 'KEYS_CHANGED', KEYS_CHANGED);

@@ -52,6 +52,8 @@ export interface RecordedRequest {
   query: Record<string, string>;
   headers: IncomingHttpHeaders;
   body: unknown;
+  /** The parts of a multipart body, without their bytes. */
+  form?: { name: string; fileName: string | null; type: string | null; size: number }[];
 }
 
 export type ScriptedReply = Reply | ((request: ServiceRequest) => Reply | Promise<Reply>);
@@ -139,6 +141,9 @@ export async function startService(options: { port?: number; host?: string; stat
         query: Object.fromEntries(request.query),
         headers: request.headers,
         body: request.body,
+        ...(request.form
+          ? { form: request.form.map(({ name, fileName, type, data }) => ({ name, fileName, type, size: data.length })) }
+          : {}),
       });
       const override = takeOverride(request.method, request.path);
       if (override?.kind === 'drop') {

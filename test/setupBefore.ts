@@ -1,5 +1,6 @@
 // Runs before the test framework: globals that app modules read at load time.
 import { fetch as platformFetch } from './fakes/fetch';
+import { FormData as PlatformFormData } from './fakes/formData';
 
 (globalThis as { __DEV__?: boolean }).__DEV__ = true;
 
@@ -14,3 +15,5 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 // The app runtime installs the platform's own fetch as the global one; the
 // preset's stand-in for it answers nothing, so tests get the faithful fake.
 Object.defineProperty(globalThis, 'fetch', { value: platformFetch, writable: true, configurable: true });
+// Its FormData takes files as {uri, name, type} parts, which Node's own cannot.
+Object.defineProperty(globalThis, 'FormData', { value: PlatformFormData, writable: true, configurable: true });

@@ -1,8 +1,9 @@
-// Uploaded files, served at their addresses to anyone who asks (the phone sends
-// no credentials for them), and the file status of a message, which tells a
-// phone why a file it failed to fetch is gone. Tests put files in, make them
-// vanish, expire or stall mid-transfer.
+// Uploads, and the uploaded files served at their addresses to anyone who asks
+// (the phone sends no credentials for them), and the file status of a message,
+// which tells a phone why a file it failed to fetch is gone. Tests put files
+// in, make them vanish, expire or stall mid-transfer.
 import { randomUUID } from 'crypto';
+import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
 import { ok, refuse } from '../router';
 import { requireMembership } from './chats';
@@ -23,6 +24,7 @@ const UPLOADS = '/uploads/';
 const EXTENSION = /\.[A-Za-z0-9]{1,10}$/;
 const FILE_NOT_FOUND = { ru: 'Файл не найден', en: 'File not found' };
 const MESSAGE_NOT_FOUND = { ru: 'Сообщение не найдено', en: 'Message not found' };
+const NO_FILE_PART = { ru: 'Файл не передан', en: 'No file was sent' };
 
 export function registerFileRoutes({ router, store, serviceUrl }: ServiceContext) {
   const files = new Map<string, StoredFile>();
@@ -36,6 +38,22 @@ export function registerFileRoutes({ router, store, serviceUrl }: ServiceContext
     if (!file) throw new Error(`No file is served at ${url}`);
     return file;
   }
+
+  function putFile(bytes: Uint8Array | string, fileName: string, type: string): string {
+    const extension = EXTENSION.exec(fileName)?.[0].toLowerCase() ?? '';
+    const path = `${UPLOADS}${randomUUID()}${extension}`;
+    files.set(path, { bytes: Buffer.from(bytes), type, expired: false, stallAfter: null });
+    return `${serviceUrl()}${path}`;
+  }
+
+  router.post('/api/upload', (request) => {
+    requireSignedIn(store, request);
+    const part = request.form?.find((p) => p.name === 'file');
+    if (!part) return refuse(400, 'BAD_REQUEST', NO_FILE_PART);
+    const fileName = part.fileName || 'file';
+    const url = putFile(part.data, fileName, part.type ?? 'application/octet-stream');
+    return ok({ url, fileName, fileSize: part.data.length });
+  });
 
   router.get(`${UPLOADS}:name`, (request) => {
     const file = files.get(request.path);
@@ -57,10 +75,11 @@ export function registerFileRoutes({ router, store, serviceUrl }: ServiceContext
   return {
     /** Stores a file as an upload would and gives its address; the name's extension is kept. */
     putFile(bytes: Uint8Array | string, fileName = 'file.bin', type = 'application/octet-stream'): string {
-      const extension = EXTENSION.exec(fileName)?.[0].toLowerCase() ?? '';
-      const path = `${UPLOADS}${randomUUID()}${extension}`;
-      files.set(path, { bytes: Buffer.from(bytes), type, expired: false, stallAfter: null });
-      return `${serviceUrl()}${path}`;
+      return putFile(bytes, fileName, type);
+    },
+    /** The bytes served at an uploaded file's address. */
+    fileBytes(url: string): Buffer {
+      return fileAt(url).bytes;
     },
     /** The file is gone: its address answers 404, and its message's status says "missing". */
     removeFile(url: string): void {

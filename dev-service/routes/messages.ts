@@ -1,22 +1,165 @@
-// Messages: pages of a chat's history, newest first, as the signed-in member sees them.
+// Messages: pages of a chat's history, newest first, as the signed-in member
+// sees them; new messages in the clear or sealed, edits, and sealed link
+// previews. Of a sealed message the service keeps only what it may read; the
+// boxes go unread to the inboxes of the chat's devices, each its own.
+import { randomUUID } from 'crypto';
+import { requireSignedIn, requireSyncDevice } from '../access';
 import type { ServiceContext } from '../context';
-import { ok } from '../router';
+import type { ChatRecord } from '../conversations';
+import { ok, refuse, type ServiceRequest } from '../router';
+import { refuseStaleSeal, requireSealedMap, sealedPayloads } from '../sealedMaps';
+import type { Account, ServiceStore } from '../store';
+import type { AlbumRef, Message, MessageType, SealedMap } from '../../src/messaging/records';
 import { requireMembership } from './chats';
 
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 100;
+const MAX_CLIENT_ID_LENGTH = 100;
+const MESSAGE_TYPES: readonly MessageType[] = ['TEXT', 'IMAGE', 'VIDEO', 'VOICE', 'FILE'];
+
+const BAD_MESSAGE = { ru: 'Неверное сообщение', en: 'Invalid message' };
+const MESSAGE_NOT_FOUND = { ru: 'Сообщение не найдено', en: 'Message not found' };
+const NOT_THE_SENDER = { ru: 'Это сообщение нельзя изменить', en: 'This message cannot be changed' };
+const ID_TAKEN = { ru: 'Этот идентификатор уже занят', en: 'This message id is taken' };
+const PREVIEW_NOT_SEALED = { ru: 'Предпросмотр принимается только зашифрованным', en: 'A preview is taken only sealed' };
 
 function pageLimit(value: string | null): number {
   const limit = Number.parseInt(value ?? '', 10);
   return Number.isFinite(limit) && limit > 0 ? Math.min(limit, MAX_LIMIT) : DEFAULT_LIMIT;
 }
 
-export function registerMessageRoutes({ router, store }: ServiceContext): void {
+function bodyOf(request: ServiceRequest): Record<string, unknown> {
+  const body = request.body;
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+function badMessage(): never {
+  return refuse(400, 'BAD_REQUEST', BAD_MESSAGE);
+}
+
+function optionalText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : badMessage();
+}
+
+function optionalCount(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  return Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : badMessage();
+}
+
+function optionalAlbum(value: unknown): AlbumRef | undefined {
+  if (value === undefined || value === null) return undefined;
+  const album = value as Partial<AlbumRef>;
+  const valid = typeof album === 'object' && typeof album.id === 'string' && Number.isSafeInteger(album.index) && Number.isSafeInteger(album.count);
+  return valid ? { id: album.id as string, index: album.index as number, count: album.count as number } : badMessage();
+}
+
+function messageType(value: unknown): MessageType {
+  if (value === undefined || value === null) return 'TEXT';
+  return MESSAGE_TYPES.includes(value as MessageType) ? (value as MessageType) : badMessage();
+}
+
+function clientMessageId(value: unknown): string | undefined {
+  const id = optionalText(value);
+  if (id !== undefined && (id.length === 0 || id.length > MAX_CLIENT_ID_LENGTH)) return badMessage();
+  return id;
+}
+
+function mentionIds(value: unknown): void {
+  if (value !== undefined && !(Array.isArray(value) && value.every((id) => typeof id === 'string'))) badMessage();
+}
+
+/** What a reply carries of the message it answers; the service reads no sealed text. */
+function replyReference(chat: ChatRecord, replyToId: string | undefined): Partial<Message> | undefined {
+  if (replyToId === undefined) return undefined;
+  const answered = chat.messages.find((m) => m.id === replyToId);
+  if (!answered) return undefined;
+  const { id, text, type, sender } = answered;
+  return Object.fromEntries(Object.entries({ id, text, type, sender }).filter(([, v]) => v !== undefined));
+}
+
+/**
+ * The sealed map of the body with the device that sealed it, or null for a
+ * clear body. A map for other devices than the chat's current ones is refused.
+ */
+function sealOf(store: ServiceStore, request: ServiceRequest, chatId: string, value: unknown): { map: SealedMap; from: string } | null {
+  if (value === undefined || value === null) return null;
+  const map = requireSealedMap(value);
+  const { device } = requireSyncDevice(store, request);
+  refuseStaleSeal(store, chatId, map);
+  return { map, from: device.id };
+}
+
+/** An own message of a chat the person is in, not deleted. */
+function requireOwnMessage(store: ServiceStore, request: ServiceRequest): { account: Account; chat: ChatRecord; message: Message } {
+  const { account } = requireSignedIn(store, request);
+  const found = store.conversations.messageById(request.params.id ?? '');
+  if (!found || found.message.isDeleted || !store.conversations.member(found.chat, account.user.id)) {
+    return refuse(404, 'MESSAGE_NOT_FOUND', MESSAGE_NOT_FOUND);
+  }
+  if (found.message.senderId !== account.user.id) return refuse(403, 'FORBIDDEN', NOT_THE_SENDER);
+  return { account, ...found };
+}
+
+export function registerMessageRoutes({ router, store }: ServiceContext) {
+  const { conversations } = store;
+
   router.get('/api/messages/:chatId', (request) => {
     const { account, chat } = requireMembership(store, request, request.params.chatId ?? '');
     const before = request.query.get('before');
-    const visible = store.conversations.visibleMessages(chat, account.user.id);
+    const visible = conversations.visibleMessages(chat, account.user.id);
     const older = before ? visible.filter((m) => m.createdAt < before) : visible;
     return ok(older.slice(0, pageLimit(request.query.get('limit'))));
+  });
+
+  router.post('/api/messages/:chatId', (request) => {
+    const { account, chat } = requireMembership(store, request, request.params.chatId ?? '');
+    const body = bodyOf(request);
+    const id = clientMessageId(body.clientMessageId);
+    if (id !== undefined) {
+      // A retry of a post whose answer was lost is the same message.
+      const known = conversations.messageById(id);
+      if (known && known.chat === chat && known.message.senderId === account.user.id) return ok(known.message);
+      if (known) return refuse(409, 'MESSAGE_ID_TAKEN', ID_TAKEN);
+    }
+    const clear: Partial<Message> = {
+      type: messageType(body.type),
+      fileUrl: optionalText(body.fileUrl),
+      fileName: optionalText(body.fileName),
+      fileSize: optionalCount(body.fileSize),
+      duration: optionalCount(body.duration),
+      replyTo: replyReference(chat, optionalText(body.replyToId)),
+    };
+    mentionIds(body.mentions);
+    const seal = sealOf(store, request, chat.id, body.encrypted);
+    const readable: Partial<Message> = seal
+      ? { ...clear, isEncrypted: true }
+      : { ...clear, text: optionalText(body.text), album: optionalAlbum(body.album) };
+    const fields = Object.fromEntries(Object.entries({ ...readable, id: id ?? randomUUID() }).filter(([, v]) => v !== undefined));
+    const message = conversations.addMessage(chat.id, account.user.id, fields);
+    store.queueForMembers(chat.id, 'NEW', sealedPayloads(message, seal?.map ?? null, seal?.from ?? ''));
+    return ok(message);
+  });
+
+  router.patch('/api/messages/:id', (request) => {
+    const { chat, message } = requireOwnMessage(store, request);
+    const body = bodyOf(request);
+    const seal = sealOf(store, request, chat.id, body.encrypted);
+    if (seal === null) {
+      const text = optionalText(body.text);
+      if (text === undefined) return badMessage();
+      message.text = text;
+    }
+    message.isEdited = true;
+    store.queueForMembers(chat.id, 'EDIT', sealedPayloads(message, seal?.map ?? null, seal?.from ?? ''));
+    return ok(message);
+  });
+
+  router.post('/api/messages/:id/preview', (request) => {
+    const { chat, message } = requireOwnMessage(store, request);
+    const seal = sealOf(store, request, chat.id, bodyOf(request).encrypted);
+    if (seal === null) return refuse(400, 'BAD_REQUEST', PREVIEW_NOT_SEALED);
+    store.queueForMembers(chat.id, 'PREVIEW', sealedPayloads({ messageId: message.id, chatId: chat.id }, seal.map, seal.from));
+    return ok({ ok: true });
   });
 }

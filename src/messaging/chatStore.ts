@@ -10,6 +10,7 @@ import {
   deleteChatLocal,
   getChats,
   getMessages,
+  LOCAL_ID_PREFIX,
   markReadLocal,
   patchMessage,
   removeMessage,
@@ -20,7 +21,9 @@ import { incomingChat, incomingMessages } from './incomingRecords';
 import { animateList, enableListAnimation } from './listAnimation';
 import { cancelMediaDownload, queueMedia } from './media';
 import { mergePrivateState } from './mergeRules';
+import { updateChatIn, updateEverywhere, updateInChat } from './messageMaps';
 import { senderIdOf } from './messageRow';
+import { createSendPath, type AccountCheck, type SendPathActions } from './sendPath';
 import type {
   Chat,
   LinkPreviewData,
@@ -98,7 +101,7 @@ export interface ChatStoreActions {
   applyMediaError(messageId: string, mediaError: MediaError): void;
 }
 
-export type ChatStore = ChatStoreState & ChatStoreActions;
+export type ChatStore = ChatStoreState & ChatStoreActions & SendPathActions;
 
 function initialState(): ChatStoreState {
   return {
@@ -124,7 +127,7 @@ function signedInId(): string | null {
 }
 
 /** Holds while the database, the store and the signed-in person are those of the moment it was taken. */
-function takeAccountCheck(): { userId: string | null; isCurrent: () => boolean } {
+function takeAccountCheck(): AccountCheck {
   const userId = signedInId();
   const sameAccount = account.take();
   return { userId, isCurrent: () => sameAccount() && signedInId() === userId };
@@ -147,7 +150,7 @@ export function mergePage(loaded: readonly Message[], page: readonly Message[], 
     const kept = loaded.filter((m) => !pageIds.has(m.id));
     return [...kept, ...page].sort(byCreatedAt);
   }
-  const unsent = loaded.filter((m) => m.__status && !pageIds.has(m.id) && !(m.id.startsWith('local-') && pageIds.has(m.id.slice(6))));
+  const unsent = loaded.filter((m) => m.__status && !pageIds.has(m.id) && !(m.id.startsWith(LOCAL_ID_PREFIX) && pageIds.has(m.id.slice(LOCAL_ID_PREFIX.length))));
   return [...page, ...unsent].sort(byCreatedAt);
 }
 
@@ -160,25 +163,6 @@ function failureReason(error: unknown): string {
   const status = apiErrorStatus(error);
   if (status !== null) return String(status);
   return error instanceof Error && error.message ? error.message : 'нет связи';
-}
-
-type MessageMap = Record<string, Message[]>;
-
-/** The map with `change` applied to the entry `id` of one chat; the same map when the chat does not hold it. */
-function updateInChat(messages: MessageMap, chatId: string, id: string, change: (m: Message) => Message): MessageMap {
-  const list = messages[chatId];
-  const index = list?.findIndex((m) => m.id === id) ?? -1;
-  if (!list || index < 0) return messages;
-  const next = [...list];
-  next[index] = change(list[index] as Message);
-  return { ...messages, [chatId]: next };
-}
-
-/** The map with `change` applied to the entry `id` in every chat; the same map when none holds it. */
-function updateEverywhere(messages: MessageMap, id: string, change: (m: Message) => Message): MessageMap {
-  let next = messages;
-  for (const chatId of Object.keys(messages)) next = updateInChat(next, chatId, id, change);
-  return next;
 }
 
 function pathEncoded(id: string): string {
@@ -198,11 +182,8 @@ export const useChatStore = create<ChatStore>()((set, get) => {
 
   function updateChat(chatId: string, change: (chat: Chat) => Chat): void {
     set((state) => {
-      const index = state.chats.findIndex((c) => c.id === chatId);
-      if (index < 0) return {};
-      const chats = [...state.chats];
-      chats[index] = change(state.chats[index] as Chat);
-      return { chats };
+      const chats = updateChatIn(state.chats, chatId, change);
+      return chats === state.chats ? {} : { chats };
     });
   }
 
@@ -217,6 +198,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
 
   return {
     ...initialState(),
+    ...createSendPath({ set, get, takeAccountCheck }),
 
     async fetchChats() {
       chatFetches += 1;

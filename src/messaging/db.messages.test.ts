@@ -135,9 +135,19 @@ describe('messages in the account database', () => {
       round: true,
       album: { id: 'a1', index: 1, count: 2 },
       file: sealedFile,
+      linkUrl: 'https://example.com/',
+      linkPreview: { title: 'Пример', description: null, imageUrl: null, siteName: 'example.com' },
     });
-    const { text: _t, fileName: _n, round: _r, album: _a, file: _f, ...asServed } = opened;
-    const openedContent = { text: 'подпись', fileName: 'clip.mp4', round: true, album: opened.album, file: sealedFile };
+    const { text: _t, fileName: _n, round: _r, album: _a, file: _f, linkUrl: _u, linkPreview: _p, ...asServed } = opened;
+    const openedContent = {
+      text: 'подпись',
+      fileName: 'clip.mp4',
+      round: true,
+      album: opened.album,
+      file: sealedFile,
+      linkUrl: opened.linkUrl,
+      linkPreview: opened.linkPreview,
+    };
 
     it.each<[string, Message, Partial<Message>, Partial<Message>]>([
       ['a sealed copy without its private part keeps what this phone opened', opened, { ...asServed, isEdited: true }, { ...openedContent, isEdited: true }],

@@ -13,7 +13,7 @@ export type { SQLiteDatabase } from 'expo-sqlite';
 const WRITE_DROPPED_LOG = '[db] запись отменена: учётная запись сменилась';
 
 /** Unconfirmed echoes are kept under "local-{uuid}" until the service's copy replaces them. */
-const LOCAL_PREFIX = 'local-';
+export const LOCAL_ID_PREFIX = 'local-';
 const IS_LOCAL = "substr(id, 1, 6) = 'local-'";
 const IS_CONFIRMED = "substr(id, 1, 6) <> 'local-'";
 const EPOCH = '1970-01-01T00:00:00.000Z';
@@ -216,8 +216,8 @@ export async function saveMessages(messages: readonly Message[] | null | undefin
   await serial((handle) => handle.withTransactionAsync(async () => {
     for (const message of messages) {
       if (!message?.id || !message.chatId) continue;
-      if (!message.id.startsWith(LOCAL_PREFIX)) {
-        await handle.runAsync('DELETE FROM messages WHERE id = ? AND chatId = ?', LOCAL_PREFIX + message.id, message.chatId);
+      if (!message.id.startsWith(LOCAL_ID_PREFIX)) {
+        await handle.runAsync('DELETE FROM messages WHERE id = ? AND chatId = ?', LOCAL_ID_PREFIX + message.id, message.chatId);
       }
       const stored = await storedRecord(handle, message.id);
       await upsertMessage(handle, stored ? keepOpenedContent(stored, mergePrivateState(stored, message)) : message);

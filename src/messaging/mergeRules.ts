@@ -166,7 +166,14 @@ export function mergeReactionEvent(
 /** The fields of a sealed message that only its opened private part carries. */
 export const SEALED_CONTENT_FIELDS = ['text', 'file', 'fileName', 'round', 'album'] as const;
 
-type SealedContent = Pick<Message, (typeof SEALED_CONTENT_FIELDS)[number]>;
+/**
+ * What phones learn of a sealed message's link beside its private part: the
+ * sender finds the link in the text, and the card comes sealed on its own.
+ * The service can read neither, so its copy never carries them.
+ */
+const OPENED_LINK_FIELDS = ['linkUrl', 'linkPreview'] as const;
+
+type OpenedContent = Pick<Message, (typeof SEALED_CONTENT_FIELDS)[number] | (typeof OPENED_LINK_FIELDS)[number]>;
 
 /** A sealed message as the service holds it: none of the private part is there to read. */
 export function lacksSealedContent(record: Partial<Message> | null | undefined): boolean {
@@ -175,15 +182,16 @@ export function lacksSealedContent(record: Partial<Message> | null | undefined):
 
 /**
  * The service's copy of a sealed message comes without its private part.
- * Stored over the copy this phone opened, it would blank the text and lose the
- * key of the file, so the opened fields are kept. A message deleted for
- * everyone, on either side, never gets content back this way.
+ * Stored over the copy this phone opened, it would blank the text, lose the
+ * key of the file and drop the link card, which nothing builds again, so the
+ * opened fields are kept. A message deleted for everyone, on either side,
+ * never gets content back this way.
  */
 export function keepOpenedContent<T extends Partial<Message>>(stored: Partial<Message> | null | undefined, incoming: T): T {
   if (!stored || stored.isDeleted || incoming.isDeleted || !lacksSealedContent(incoming)) return incoming;
-  const opened: Partial<SealedContent> = {};
-  for (const field of SEALED_CONTENT_FIELDS) {
-    if (stored[field] != null) Object.assign(opened, { [field]: stored[field] });
+  const opened: Partial<OpenedContent> = {};
+  for (const field of [...SEALED_CONTENT_FIELDS, ...OPENED_LINK_FIELDS]) {
+    if (stored[field] != null && incoming[field] == null) Object.assign(opened, { [field]: stored[field] });
   }
   return { ...incoming, ...opened };
 }

@@ -170,6 +170,28 @@ export interface UploadResponse {
   fileSize: number;
 }
 
+/** What an upload gives its caller to lay into the `SendPayload`. */
+export interface UploadResult {
+  fileUrl: string;
+  /** Size in bytes of the plain file. */
+  fileSize: number;
+  /** The uploaded file's own address on the phone. */
+  localUri: string;
+  /** The name the service answered; plain uploads only. */
+  fileName?: string;
+  /** Encrypted uploads only. */
+  sealedFile?: SealedFile;
+}
+
+/** What an upload is told while it runs. */
+export interface UploadOptions {
+  signal?: AbortSignal;
+  /** Called with the part sent so far, 0 to 1, whenever the transport knows the total. */
+  onProgress?: (progress: number) => void;
+  /** Milliseconds; 0 for no limit. */
+  timeout?: number;
+}
+
 /** An upload in progress drawn at the bottom of a chat; the store touches only id and progress. */
 export interface PendingUploadItem {
   id: string;

@@ -13,6 +13,7 @@ import { __taskManager } from './platformTasks';
 import { removeNotificationHistory } from './notificationHistory';
 import { __mediaLibrary } from './mediaLibrary';
 import { __fetch } from './fetch';
+import { __formData } from './formData';
 import { __linking } from './linking';
 import { __camera } from './camera';
 import { __clipboard } from './clipboard';
@@ -30,6 +31,7 @@ export function resetFakes(): void {
   removeNotificationHistory();
   __mediaLibrary.reset();
   __fetch.reset();
+  __formData.reset();
   __linking.reset();
   __camera.reset();
   __clipboard.reset();
