@@ -4,6 +4,7 @@
 // preview of a sealed message, built here and sent sealed. Composed into
 // `useChatStore`; every action takes the account check before its first await
 // and changes nothing in the store once the account has changed.
+import type { AxiosRequestConfig } from 'axios';
 import type { StoreApi } from 'zustand';
 import { deleteFileQuietly } from '../core/fileDeletion';
 import { apiClient } from '../core/http';
@@ -127,6 +128,22 @@ function uploadAnswer(data: unknown): UploadResponse {
 
 const messagePath = (id: string) => `/api/messages/${encodeURIComponent(id)}`;
 
+/**
+ * Request options that refuse to send once the account has changed. The check
+ * runs after the client's own hooks, which read the session's token while the
+ * request waits, at the last moment before it leaves: nothing is posted under
+ * the next account's session.
+ */
+function sentOnlyWhile(isCurrent: () => boolean): AxiosRequestConfig {
+  const defaults = apiClient.defaults.transformRequest;
+  const transforms = defaults === undefined ? [] : Array.isArray(defaults) ? defaults : [defaults];
+  const refuseChangedAccount = (data: unknown) => {
+    if (!isCurrent()) throw sessionChanged();
+    return data;
+  };
+  return { transformRequest: [refuseChangedAccount, ...transforms] };
+}
+
 export function createSendPath({ set, get, takeAccountCheck }: SendPathContext): SendPathActions {
   function updateChat(chatId: string, change: Parameters<typeof updateChatIn>[2]): void {
     set((state) => {
@@ -190,19 +207,18 @@ export function createSendPath({ set, get, takeAccountCheck }: SendPathContext):
       const content = sealedContentOf(payload);
       const path = messagePath(chatId);
 
+      const post = async (body: object) => messageAnswer((await apiClient.post<unknown>(path, body, sentOnlyWhile(check.isCurrent))).data);
+
       let answer: Message;
       if (Object.keys(content).length === 0) {
-        if (!check.isCurrent()) throw sessionChanged();
-        answer = messageAnswer((await apiClient.post<unknown>(path, clear)).data);
+        answer = await post(clear);
       } else {
-        answer = await postSealed(chatId, content, async (sealed: SealedMap | null) => {
+        answer = await postSealed(chatId, content, (sealed: SealedMap | null) => {
           if (sealed === null && payload.sealedFile) throw needsPlainUpload();
           const mentions = sealed !== null && content.text ? findMentionedIds(content.text, membersOf(chatId), check.userId) : [];
-          if (!check.isCurrent()) throw sessionChanged();
-          const body = sealed !== null
+          return post(sealed !== null
             ? { ...clear, encrypted: sealed, ...(mentions.length > 0 ? { mentions } : {}) }
-            : { ...clear, ...withValues({ text: content.text, album: content.album }) };
-          return messageAnswer((await apiClient.post<unknown>(path, body)).data);
+            : { ...clear, ...withValues({ text: content.text, album: content.album }) });
         });
       }
       if (!check.isCurrent()) return undefined;
@@ -289,17 +305,16 @@ export function createSendPath({ set, get, takeAccountCheck }: SendPathContext):
       if (preview === null || !isCurrent()) return;
       get().onLinkPreview({ messageId: message.id, chatId: message.chatId, preview });
       await postSealed(message.chatId, { preview, linkUrl }, async (sealed) => {
-        // A preview is never sent in the clear, nor under another account.
-        if (sealed === null || !isCurrent()) return;
-        await apiClient.post(`${messagePath(message.id)}/preview`, { encrypted: sealed });
+        // A preview is never sent in the clear.
+        if (sealed === null) return;
+        await apiClient.post(`${messagePath(message.id)}/preview`, { encrypted: sealed }, sentOnlyWhile(isCurrent));
       });
     },
 
     async editMessage(message, text) {
       const { isCurrent } = takeAccountCheck();
       await postSealed(message.chatId, { text }, async (sealed) => {
-        if (!isCurrent()) throw sessionChanged();
-        await apiClient.patch(messagePath(message.id), sealed !== null ? { encrypted: sealed } : { text });
+        await apiClient.patch(messagePath(message.id), sealed !== null ? { encrypted: sealed } : { text }, sentOnlyWhile(isCurrent));
       });
       if (!isCurrent()) return;
       get().onMessageEdited({ ...storedForm(message), text, isEdited: true, linkUrl: extractFirstUrl(text) });
