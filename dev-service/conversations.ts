@@ -88,6 +88,13 @@ export class Conversations {
 
   /** Stores a message as it reaches the service; a sealed one loses the part only its devices can open. */
   addMessage(chatId: string, senderId: string, fields: Partial<Message> = {}): Message {
+    const readable = { ...fields };
+    if (readable.isEncrypted) for (const field of SEALED_FIELDS) delete readable[field];
+    return this.insertMessage(chatId, senderId, readable);
+  }
+
+  /** Stores a message with exactly these fields, which the caller has made readable ones. */
+  insertMessage(chatId: string, senderId: string, fields: Partial<Message>): Message {
     const chat = this.requireChat(chatId);
     const sender = this.userById(senderId);
     if (!sender) throw new Error(`No account ${senderId}`);
@@ -100,7 +107,6 @@ export class Conversations {
       senderId,
       sender: publicProfile(sender),
     };
-    if (stored.isEncrypted) for (const field of SEALED_FIELDS) delete stored[field];
     chat.messages.push(stored);
     return stored;
   }

@@ -72,6 +72,14 @@ describe('new messages', () => {
     expect(JSON.stringify(service.controls.inboxOf(b1))).not.toContain('секрет');
   });
 
+  it('keeps the clear file name of a plain file sent into a sealed chat', async () => {
+    const { body } = await call('POST', `/api/messages/${CHAT}`, alice, alice.devices[0]!, {
+      type: 'FILE', fileUrl: 'https://files.example/r.pdf', fileName: 'report.pdf', fileSize: 3, encrypted: boxesFor(chatDevices()),
+    });
+    expect(body).toMatchObject({ isEncrypted: true, fileName: 'report.pdf' });
+    expect(stored()[0]).toMatchObject({ fileName: 'report.pdf' });
+  });
+
   it('keeps a clear message whole, with the reply it answers, and queues it for every device', async () => {
     service.controls.addMessage(CHAT, bob.id, { id: 'm0', text: 'вопрос' });
     const { body } = await call('POST', `/api/messages/${CHAT}`, alice, null, {

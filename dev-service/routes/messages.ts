@@ -132,11 +132,12 @@ export function registerMessageRoutes({ router, store }: ServiceContext) {
     };
     mentionIds(body.mentions);
     const seal = sealOf(store, request, chat.id, body.encrypted);
+    // Of a sealed post only the clear fields are kept: a text or album beside the boxes is dropped.
     const readable: Partial<Message> = seal
       ? { ...clear, isEncrypted: true }
       : { ...clear, text: optionalText(body.text), album: optionalAlbum(body.album) };
     const fields = Object.fromEntries(Object.entries({ ...readable, id: id ?? randomUUID() }).filter(([, v]) => v !== undefined));
-    const message = conversations.addMessage(chat.id, account.user.id, fields);
+    const message = conversations.insertMessage(chat.id, account.user.id, fields);
     store.queueForMembers(chat.id, 'NEW', sealedPayloads(message, seal?.map ?? null, seal?.from ?? ''));
     return ok(message);
   });
