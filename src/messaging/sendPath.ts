@@ -90,7 +90,7 @@ function clearFieldsOf(payload: SendPayload): Partial<ClearFields> {
 }
 
 /** The private part of a new message, in the order it is sealed; only the keys with a value. */
-export function sealedContentOf(payload: SendPayload): SealedMessageContent {
+function sealedContentOf(payload: SendPayload): SealedMessageContent {
   const content: SealedMessageContent = {};
   if (payload.text) content.text = payload.text;
   if (payload.sealedFile) {
