@@ -9,6 +9,7 @@ import { deleteFileQuietly } from '../core/fileDeletion';
 import { isNonEmptyFile } from '../core/nonEmptyFile';
 import { keyedSingleFlight } from '../core/singleFlight';
 import type { Chat } from './records';
+import { documentsFolder } from '../core/appFolders';
 
 export const AVATAR_MAX_BYTES = 10485760;
 export const AVATAR_TIMEOUT_MS = 12000;
@@ -32,7 +33,7 @@ let running = 0;
 const hex = (text: string): string => bytesToHex(sha256(utf8ToBytes(text)));
 
 function accountFolder(accountId: string): string {
-  return `${FileSystem.documentDirectory}${AVATAR_FOLDER}/${hex(accountId)}/`;
+  return `${documentsFolder()}${AVATAR_FOLDER}/${hex(accountId)}/`;
 }
 
 function extensionOf(url: string): string {

@@ -6,6 +6,7 @@ import * as FileSystem from 'expo-file-system/legacy';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64ToBytes, bytesToBase64 } from '../core/encoding';
 import type { FileSealMeta } from './records';
+import { cacheFolder } from '../core/appFolders';
 import { BOX_NONCE_BYTES, BOX_OVERHEAD, KEY_BYTES, randomBytes, secretbox, secretboxOpen } from './nacl';
 
 export type { FileSealMeta } from './records';
@@ -81,7 +82,7 @@ export async function encryptFile(uri: string): Promise<{ uri: string; meta: Fil
   const size = await fileSize(uri);
   const key = randomBytes(KEY_BYTES);
   const prefix = randomBytes(NONCE_PREFIX_BYTES);
-  const output = `${FileSystem.cacheDirectory}enc-${bytesToHex(randomBytes(8))}.bin`;
+  const output = `${cacheFolder()}enc-${bytesToHex(randomBytes(8))}.bin`;
   await createEmpty(output);
 
   let read = 0;

@@ -14,6 +14,7 @@ import { decryptFile } from './fileCrypto';
 import { autoSaveIfEnabled } from './gallery';
 import { recordFromRow } from './messageRow';
 import type { Message } from './records';
+import { cacheFolder, documentsFolder } from '../core/appFolders';
 
 /** Told the local address of a finished download. */
 export type OnLinked = (messageId: string, address: string) => void;
@@ -77,7 +78,7 @@ export function mediaFileName(message: Pick<Message, 'fileUrl' | 'fileName' | 'f
 }
 
 function mediaFolderUri(): string {
-  return `${FileSystem.documentDirectory}${MEDIA_FOLDER}/`;
+  return `${documentsFolder()}${MEDIA_FOLDER}/`;
 }
 
 export async function mediaDirectory(): Promise<string> {
@@ -225,7 +226,7 @@ export async function downloadMedia(message: Message, job: MediaJob = newJob(mes
     // address share one stored file.
     if (!(await isComplete(target, current))) {
       downloadCounter += 1;
-      temporary = `${FileSystem.cacheDirectory}zimlo-download-${job.generation}-${downloadCounter}/`;
+      temporary = `${cacheFolder()}zimlo-download-${job.generation}-${downloadCounter}/`;
       await FileSystem.makeDirectoryAsync(temporary, { intermediates: true });
       const downloaded = temporary + DOWNLOAD_FILE;
       await transfer(current.fileUrl, downloaded);

@@ -1,0 +1,21 @@
+import * as FileSystem from 'expo-file-system/legacy';
+
+// The browser preview has no app folders: the platform leaves both addresses
+// empty there. Without this check, paths such as "nullzimlo-media/" would be
+// built and only fail later, somewhere less clear.
+export const FOLDERS_UNAVAILABLE = 'Files are not available on this device';
+
+function folder(uri: string | null): string {
+  if (!uri) throw new Error(FOLDERS_UNAVAILABLE);
+  return uri;
+}
+
+/** The app's documents folder, ending with "/". */
+export function documentsFolder(): string {
+  return folder(FileSystem.documentDirectory);
+}
+
+/** The app's cache folder, ending with "/". */
+export function cacheFolder(): string {
+  return folder(FileSystem.cacheDirectory);
+}
