@@ -1,6 +1,7 @@
-// Keys and devices of the sync service: which devices a chat is sealed for, and
-// the current key of one device. The test controls register devices, rotate a
-// device's key and say who is in a chat and whether it is sealed.
+// Keys and devices of the sync service: a phone's registration as a sync
+// device, which devices a chat is sealed for, and the current key of one
+// device. The test controls register devices, rotate a device's key, say who
+// is in a chat and whether it is sealed, and mark pushes a device missed.
 import { randomUUID } from 'crypto';
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
@@ -9,10 +10,40 @@ import type { SyncDeviceRecord } from '../store';
 
 const CHAT_NOT_FOUND = { ru: 'Чат не найден', en: 'Chat not found' };
 const DEVICE_NOT_FOUND = { ru: 'Устройство не найдено', en: 'Device not found' };
+const BAD_REGISTRATION = { ru: 'Неверные данные устройства', en: 'Invalid device registration' };
+const DEVICE_TAKEN = { ru: 'Устройство принадлежит другой учётной записи', en: 'The device belongs to another account' };
+const PUBLIC_KEY_BYTES = 32;
+
+function isPublicKey(value: unknown): value is string {
+  return typeof value === 'string' && /^[A-Za-z0-9+/]+={0,2}$/.test(value) && Buffer.from(value, 'base64').length === PUBLIC_KEY_BYTES;
+}
+
+/** The registration body's device id and key, or a 400 refusal. */
+function requireRegistration(body: unknown): { deviceId: string; publicKey: string } {
+  const { deviceId, publicKey } = (body ?? {}) as Record<string, unknown>;
+  if (typeof deviceId !== 'string' || deviceId.length === 0 || !isPublicKey(publicKey)) {
+    return refuse(400, 'BAD_REQUEST', BAD_REGISTRATION);
+  }
+  return { deviceId, publicKey };
+}
 
 const asDevice = ({ id, userId, publicKey }: SyncDeviceRecord) => ({ id, userId, publicKey });
 
 export function registerSyncKeyRoutes({ router, store }: ServiceContext) {
+  /** Per device, the time of the latest push it missed. */
+  const missedPushes = new Map<string, string>();
+
+  // A device id is fresh the first time it registers; later registrations
+  // give it the key they carry, as a reinstall that kept the id would.
+  router.post('/api/sync/register', (request) => {
+    const { account } = requireSignedIn(store, request);
+    const { deviceId, publicKey } = requireRegistration(request.body);
+    const known = store.syncDevices.get(deviceId);
+    if (known && known.userId !== account.user.id) return refuse(409, 'DEVICE_TAKEN', DEVICE_TAKEN);
+    store.registerSyncDevice({ id: deviceId, userId: account.user.id, publicKey });
+    return ok({ fresh: !known, pushMissedAt: missedPushes.get(deviceId) ?? '' });
+  });
+
   router.get('/api/sync/keys', (request) => {
     const { account } = requireSignedIn(store, request);
     const chatId = request.query.get('chatId') ?? '';
@@ -37,6 +68,10 @@ export function registerSyncKeyRoutes({ router, store }: ServiceContext) {
     /** The device now has `publicKey`, as after a reinstall on the same phone. */
     rotateDeviceKey(deviceId: string, publicKey: string) {
       return asDevice(store.rotateSyncDeviceKey(deviceId, publicKey));
+    },
+    /** The next registrations of the device report a push it missed at `at` (ISO text). */
+    markPushMissed(deviceId: string, at: string) {
+      missedPushes.set(deviceId, at);
     },
     /**
      * Sets who is in the chat and its flags, making the chat when the service

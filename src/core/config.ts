@@ -17,6 +17,8 @@ function requireServiceHost(): string {
 export const API_URL: string = requireServiceHost();
 export const SOCKET_URL: string = API_URL;
 export const DRIVE_BACKUP_ENABLED: boolean = extra.driveBackupEnabled === true;
+/** The app's version name as the build configures it; null when the build names none. */
+export const APP_VERSION: string | null = Constants.expoConfig?.version || null;
 
 /** The service host as people read it: the address without its scheme. */
 export const SERVICE_HOST_NAME: string = API_URL.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');

@@ -40,6 +40,25 @@ describe('single flights', () => {
     expect(starts).toBe(1);
   });
 
+  it('starts anew after a forget, and the forgotten flight settling leaves the new one shared', async () => {
+    const runs: ReturnType<typeof deferred<number>>[] = [];
+    const flight = singleFlight(() => {
+      const d = deferred<number>();
+      runs.push(d);
+      return d.promise;
+    });
+    const old = flight();
+    flight.forget();
+    const fresh = flight();
+    expect(runs).toHaveLength(2);
+    runs[0]!.resolve(1);
+    await expect(old).resolves.toBe(1);
+    expect(flight()).toBe(fresh);
+    expect(runs).toHaveLength(2);
+    runs[1]!.resolve(2);
+    await expect(fresh).resolves.toBe(2);
+  });
+
   it('keeps one flight per key and lets other keys run beside it', async () => {
     const started: string[] = [];
     const flight = keyedSingleFlight(async (key: string) => {

@@ -2,6 +2,11 @@ export interface SingleFlight<T> {
   (): Promise<T>;
   /** The flight under way, or null; for code that must wait for it without starting one. */
   running(): Promise<T> | null;
+  /**
+   * Lets go of the flight under way: the next call starts a new one, and the
+   * old one, when it settles, leaves the new one in place.
+   */
+  forget(): void;
 }
 
 /**
@@ -12,13 +17,19 @@ export function singleFlight<T>(task: () => Promise<T>): SingleFlight<T> {
   let running: Promise<T> | null = null;
   const flight = () => {
     if (running === null) {
-      running = task().finally(() => {
-        running = null;
+      const started: Promise<T> = task().finally(() => {
+        if (running === started) running = null;
       });
+      running = started;
     }
     return running;
   };
-  return Object.assign(flight, { running: () => running });
+  return Object.assign(flight, {
+    running: () => running,
+    forget: () => {
+      running = null;
+    },
+  });
 }
 
 /** As `singleFlight`, with one flight per key; different keys run side by side. */

@@ -36,6 +36,8 @@ import type {
 import { failedWrite } from './writeFailures';
 
 export const MESSAGE_PAGE_SIZE = 50;
+/** Why a list from the service was not taken: it came as something else than a list. */
+export const MALFORMED_ANSWER = 'неверный ответ сервера';
 
 export interface SavedOption {
   /** The caller has written the change to the database already. */
@@ -226,7 +228,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         answered = true;
         const list = asList<Chat>(response.data);
         // A malformed answer must not be saved as the whole list: that would hide every chat.
-        if (list === null) throw new Error('неверный ответ сервера');
+        if (list === null) throw new Error(MALFORMED_ANSWER);
         listed = list.filter((chat) => typeof chat?.id === 'string').map(incomingChat);
       } catch (error) {
         answered = true;

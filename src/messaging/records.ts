@@ -295,6 +295,25 @@ export interface InboxPage {
   pendingFiles?: PendingFile[];
 }
 
+/** What a phone tells the service when it registers as a sync device. */
+export interface SyncRegistration {
+  deviceId: string;
+  appVersion: string | null;
+  historyImported: boolean;
+  /** Base64 of the device's box public key. */
+  publicKey: string;
+  /** The device applies private events. */
+  privateEvents: boolean;
+  deviceName: string | null;
+}
+
+export interface SyncRegistrationAnswer {
+  /** The service treats the device as new, its history as not imported. */
+  fresh?: boolean;
+  /** The latest push the service counts as missed by this device (ISO text or milliseconds); empty when none. */
+  pushMissedAt?: string | number | null;
+}
+
 export type PrivateEventType = 'REACTION' | 'PIN';
 
 export interface ReactionEventChange {
