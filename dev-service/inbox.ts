@@ -4,7 +4,13 @@
 // the whole service, so they grow with time across all inboxes.
 import type { InboxPage, PendingFile, SyncEvent } from '../src/messaging/records';
 
-export type InboxListener = (deviceIds: string[]) => void;
+/** One event as it went into one device's inbox. */
+export interface QueuedEvent {
+  deviceId: string;
+  event: SyncEvent;
+}
+
+export type InboxListener = (queued: QueuedEvent[]) => void;
 
 export interface InboxEntry {
   deviceId: string;
@@ -28,7 +34,7 @@ export class Inbox {
   private readonly files = new Map<string, Map<string, string>>();
   private readonly listeners: InboxListener[] = [];
 
-  /** Tells `listener` the devices that got new events, once per batch. */
+  /** Tells `listener` what went into which inbox, once per batch. */
   onQueued(listener: InboxListener): void {
     this.listeners.push(listener);
   }
@@ -38,17 +44,16 @@ export class Inbox {
    * listeners once. A new message with a file also offers that file.
    */
   queueBatch(entries: readonly InboxEntry[]): SyncEvent[] {
-    const queued = entries.map(({ deviceId, kind, chatId, payload }) => {
+    const queued = entries.map(({ deviceId, kind, chatId, payload }): QueuedEvent => {
       const event: SyncEvent = chatId === undefined ? { id: ++this.lastId, kind, payload } : { id: ++this.lastId, kind, chatId, payload };
       this.queueOf(deviceId).push(event);
       this.trackFile(deviceId, kind, payload);
-      return event;
+      return { deviceId, event };
     });
     if (queued.length > 0) {
-      const devices = [...new Set(entries.map((e) => e.deviceId))];
-      for (const listener of this.listeners) listener(devices);
+      for (const listener of this.listeners) listener(queued);
     }
-    return queued;
+    return queued.map((q) => q.event);
   }
 
   /** The oldest unacknowledged events of the device, at most `limit`, with its pending files. */

@@ -1,6 +1,7 @@
 // Chats and their members: the chats list of the signed-in person, read marks,
 // clearing a direct chat, leaving a group and the mute switch. The test
-// controls create chats and messages and show a chat as the service holds it.
+// controls create chats (telling their members' sockets) and messages and
+// show a chat as the service holds it.
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
 import { newestFirst, type ChatRecord, type MemberState, type NewChat } from '../conversations';
@@ -21,7 +22,7 @@ export function requireMembership(store: ServiceStore, request: ServiceRequest, 
   return { account, chat, member };
 }
 
-export function registerChatRoutes({ router, store }: ServiceContext) {
+export function registerChatRoutes({ router, store, realtime }: ServiceContext) {
   const { conversations } = store;
 
   router.get('/api/chats', (request) => {
@@ -62,9 +63,15 @@ export function registerChatRoutes({ router, store }: ServiceContext) {
     createUser(fields: { email: string; firstName?: string; lastName?: string }) {
       return store.addAccount(fields).user;
     },
-    /** A chat of these accounts; a group when `isGroup` says so or it has more than two members. */
+    /**
+     * A chat of these accounts; a group when `isGroup` says so or it has more
+     * than two members. Each member's sockets hear "chat:new" with the chat as
+     * that member sees it.
+     */
     createChat(fields: NewChat): ChatRecord {
-      return conversations.createChat(fields);
+      const chat = conversations.createChat(fields);
+      for (const { userId } of chat.members) realtime.emitToUser(userId, 'chat:new', conversations.chatFor(chat, userId));
+      return chat;
     },
     /** A message as the service holds it once posted; a sealed one is kept without its private part. */
     addMessage(chatId: string, senderId: string, fields: Partial<Message> = {}): Message {

@@ -84,15 +84,30 @@ describe('the fan-out', () => {
     expect(payloads(service.controls.inboxOf(a2))).toEqual([{ id: 'm2', chatId: CHAT }]);
   });
 
-  it("pings the sockets of the chat's people when their devices got events", async () => {
-    const socket: Socket = io(service.url, { transports: ['websocket'], auth: { token: bob.token }, reconnection: false });
+  it.each<[string, string]>([
+    ['NEW', 'message:new'],
+    ['EDIT', 'message:edited'],
+    ['DELETE', 'message:deleted'],
+    ['HIDE', 'message:hidden'],
+    ['PREVIEW', 'message:preview'],
+    ['REACTIONS', 'message:reactions'],
+    ['PIN', 'chat:pinned'],
+    ['DELIVERED', 'sync:ping'],
+    ['PRIVATE', 'sync:ping'],
+  ])("pings the sockets of the chat's people once for a batch of %s events, with %s", async (kind, name) => {
+    // Alice has two devices, each with its event of the batch; Carol is not in the chat.
+    const sockets = [alice, carol].map((who) => io(service.url, { transports: ['websocket'], auth: { token: who.token }, reconnection: false }));
+    const heard: [string, unknown][][] = [[], []];
+    sockets.forEach((socket, i) => socket.onAny((event: string, payload: unknown) => heard[i]!.push([event, payload])));
     try {
-      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-      const pinged = new Promise<void>((resolve) => socket.once('sync:ping', () => resolve()));
-      service.controls.queueForMembers(CHAT, 'PIN', () => ({}));
-      await pinged;
+      await Promise.all(sockets.map((socket) => new Promise<void>((resolve) => socket.once('connect', () => resolve()))));
+      const ends = sockets.map((socket) => new Promise<void>((resolve) => socket.once('test:end', () => resolve())));
+      service.controls.queueForMembers(CHAT, kind, () => ({}));
+      for (const who of [alice, carol]) service.controls.emitToUser(who.id, 'test:end');
+      await Promise.all(ends);
+      expect(heard).toEqual([[[name, { chatId: CHAT }], ['test:end', null]], [['test:end', null]]]);
     } finally {
-      socket.disconnect();
+      for (const socket of sockets) socket.disconnect();
     }
   });
 });

@@ -1,7 +1,9 @@
 // The sync inbox of the asking device: a page of its unacknowledged events
 // with the files it has not confirmed, and the two acknowledgements. Every
-// queued event pings its people's sockets with "sync:ping". The test controls
-// put any event into one device's inbox and show what an inbox holds.
+// queued event pings the sockets of the people whose devices got it, with the
+// event of its kind ("message:new" for a new message, "sync:ping" for a kind
+// without one of its own). The test controls put any event into one device's
+// inbox and show what an inbox holds.
 import { requireSyncDevice } from '../access';
 import type { ServiceContext } from '../context';
 import { userRoom } from '../realtime';
@@ -24,14 +26,36 @@ function listField<T>(body: unknown, field: string, isItem: (item: unknown) => i
 }
 
 const isEventId = (item: unknown): item is number => Number.isSafeInteger(item);
+
+/** The socket event that tells a device's person of an inbox event of this kind. */
+const PING_OF_KIND: Partial<Record<string, string>> = {
+  NEW: 'message:new',
+  EDIT: 'message:edited',
+  DELETE: 'message:deleted',
+  HIDE: 'message:hidden',
+  PREVIEW: 'message:preview',
+  REACTIONS: 'message:reactions',
+  PIN: 'chat:pinned',
+};
 const isMessageId = (item: unknown): item is string => typeof item === 'string' && item.length > 0;
 
 export function registerSyncInboxRoutes({ router, store, realtime }: ServiceContext) {
   const { inbox } = store;
 
-  inbox.onQueued((deviceIds) => {
-    const people = new Set(deviceIds.map((id) => store.syncDevices.get(id)?.userId).filter((id): id is string => !!id));
-    for (const userId of people) realtime.io.to(userRoom(userId)).emit('sync:ping');
+  // Once per person, kind and chat of a batch: the phones only pull on a ping.
+  inbox.onQueued((queued) => {
+    const pings = new Map<string, { userId: string; name: string; chatId?: string }>();
+    for (const { deviceId, event } of queued) {
+      const userId = store.syncDevices.get(deviceId)?.userId;
+      if (!userId) continue;
+      const name = PING_OF_KIND[event.kind] ?? 'sync:ping';
+      pings.set(`${userId}|${name}|${event.chatId ?? ''}`, { userId, name, chatId: event.chatId });
+    }
+    for (const { userId, name, chatId } of pings.values()) {
+      const room = realtime.io.to(userRoom(userId));
+      if (chatId === undefined) room.emit(name);
+      else room.emit(name, { chatId });
+    }
   });
 
   router.get('/api/sync/inbox', (request) => {
