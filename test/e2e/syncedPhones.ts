@@ -1,0 +1,98 @@
+// Phones that talk to each other through one dev-service. Each phone is a
+// module registry of its own (HTTP client, socket, database, stores, keys)
+// with its own fakes (secure store, database folder, file folder, app state).
+// It is set up as start-up does (the HTTP hooks, the socket's app-state
+// listener, the sync hooks), signs in with the password as the login screen
+// does, and starts its sync engine as the root view does once a person is
+// signed in. Use it from tests marked `/** @jest-environment node */`.
+//
+//   const world = await startSyncedWorld();
+//   const anna = await world.signIn('anna@example.com');
+//   const boris = await world.signIn('boris@example.com');
+//   const chatId = world.chat([anna.user, boris.user]);
+import { DEFAULT_PASSWORD } from '../../dev-service/store';
+import type { User } from '../../src/core/user';
+import { appUnderTest, shutDown, type Phone } from '../appUnderTest';
+import { startDevService, type DevService } from '../devService';
+
+function loadMessaging() {
+  return {
+    session: require('../../src/core/session') as typeof import('../../src/core/session'),
+    chatStore: require('../../src/messaging/chatStore') as typeof import('../../src/messaging/chatStore'),
+    sync: require('../../src/messaging/sync') as typeof import('../../src/messaging/sync'),
+    keys: require('../../src/messaging/keys') as typeof import('../../src/messaging/keys'),
+    privateEvents: require('../../src/messaging/privateEvents') as typeof import('../../src/messaging/privateEvents'),
+  };
+}
+
+export type SyncedPhone = Phone & ReturnType<typeof loadMessaging> & {
+  /** The signed-in person. */
+  user: User;
+  /** This phone's sync device id. */
+  deviceId: string;
+};
+
+export interface ChatFlags {
+  ready?: boolean;
+  privateEventsReady?: boolean;
+}
+
+export interface SyncedWorld {
+  service: DevService;
+  /**
+   * A new phone on which the person with this e-mail signs in (the account is
+   * made the first time), with its sync engine started.
+   */
+  signIn(email: string): Promise<SyncedPhone>;
+  /** A chat of these people; sealed and taking private events unless `flags` say otherwise. */
+  chat(people: readonly User[], flags?: ChatFlags): string;
+  stop(): Promise<void>;
+}
+
+export async function startSyncedWorld(): Promise<SyncedWorld> {
+  const service = await startDevService();
+  const phones: { phone: SyncedPhone; removeHooks: () => void }[] = [];
+  let chats = 0;
+
+  return {
+    service,
+
+    async signIn(email) {
+      const { controls } = service;
+      if (!controls.store.accountByEmail(email)) {
+        controls.createUser({ email, firstName: email.slice(0, email.indexOf('@')) });
+      }
+      const phone = appUnderTest(service.url, loadMessaging) as SyncedPhone;
+      const removeHooks = phone.sync.installSyncHooks();
+      phones.push({ phone, removeHooks });
+
+      await phone.session.useAuthStore.getState().login(email, DEFAULT_PASSWORD, null);
+      await phone.sync.startSync();
+      const user = phone.session.useAuthStore.getState().user;
+      const deviceId = phone.http.getDeviceId();
+      if (!user || !deviceId) throw new Error(`${email} is not signed in with a sync device`);
+      phone.user = user;
+      phone.deviceId = deviceId;
+      return phone;
+    },
+
+    chat(people, { ready = true, privateEventsReady = true } = {}) {
+      chats += 1;
+      const id = `chat-${chats}`;
+      const memberIds = people.map((person) => person.id);
+      service.controls.createChat({ id, memberIds });
+      service.controls.setSealingChat(id, memberIds, { ready, privateEventsReady });
+      return id;
+    },
+
+    async stop() {
+      for (const { phone, removeHooks } of phones) {
+        removeHooks();
+        phone.sync.stopSync();
+        phone.chatStore.useChatStore.getState().reset();
+        await shutDown(phone);
+      }
+      await service.stop();
+    },
+  };
+}
