@@ -1,6 +1,7 @@
 // The chats of the stand-in service and the messages in them, kept per chat as
 // the service holds them: a sealed message without its private part, each
-// member's read mark, mute switch and the time up to which they cleared it.
+// member's read mark, mute switch, the time up to which they cleared it and
+// the messages they deleted for themselves.
 import { randomUUID } from 'crypto';
 import type { Chat, ChatMember, MemberRole, Message } from '../src/messaging/records';
 import type { User } from '../src/core/user';
@@ -15,6 +16,8 @@ export interface MemberState {
   muted: boolean;
   /** Messages up to this time are gone for this member (a cleared direct chat). */
   clearedAt: string | null;
+  /** Messages this member deleted for themselves only. */
+  hiddenIds: Set<string>;
 }
 
 export interface ChatRecord {
@@ -53,7 +56,7 @@ export function publicProfile(user: User): User {
 }
 
 function newMember(userId: string, role: MemberRole): MemberState {
-  return { userId, role, lastReadAt: null, muted: false, clearedAt: null };
+  return { userId, role, lastReadAt: null, muted: false, clearedAt: null, hiddenIds: new Set() };
 }
 
 /** Orders ISO times, as text, newest first. */
@@ -121,8 +124,11 @@ export class Conversations {
 
   /** The chat's messages that this member still sees, newest first. */
   visibleMessages(chat: ChatRecord, userId: string): Message[] {
-    const clearedAt = this.member(chat, userId)?.clearedAt ?? null;
-    return chat.messages.filter((m) => clearedAt === null || m.createdAt > clearedAt).sort((a, b) => newestFirst(a.createdAt, b.createdAt));
+    const member = this.member(chat, userId);
+    const clearedAt = member?.clearedAt ?? null;
+    return chat.messages
+      .filter((m) => (clearedAt === null || m.createdAt > clearedAt) && !member?.hiddenIds.has(m.id))
+      .sort((a, b) => newestFirst(a.createdAt, b.createdAt));
   }
 
   /** The chat as this member receives it from the chats list. */

@@ -176,6 +176,52 @@ describe('edits and previews', () => {
   });
 });
 
+describe('deletions', () => {
+  let own: Message;
+
+  beforeEach(async () => {
+    own = (await call('POST', `/api/messages/${CHAT}`, alice, null, { type: 'TEXT', text: 'было', clientMessageId: 'u-5' })).body as unknown as Message;
+  });
+
+  const kinds = (device: string) => service.controls.inboxOf(device).map((e) => e.kind);
+  const page = async (who: Person) => (await call('GET', `/api/messages/${CHAT}`, who, null)).body as unknown as Message[];
+
+  it("leaves a stub of the sender's message for everyone and tells every device", async () => {
+    const { status } = await call('DELETE', `/api/messages/${own.id}`, alice, null, { forEveryone: true });
+
+    expect(status).toBe(200);
+    expect(stored()[0]).toMatchObject({ id: own.id, isDeleted: true });
+    expect(stored()[0]!.text).toBeUndefined();
+    for (const device of chatDevices()) {
+      expect(service.controls.inboxOf(device).at(-1)).toMatchObject({ kind: 'DELETE', payload: { messageId: own.id, chatId: CHAT, forEveryone: true } });
+    }
+  });
+
+  it("takes a message out of one person's history and devices alone", async () => {
+    const { status } = await call('DELETE', `/api/messages/${own.id}`, bob, null, { forEveryone: false });
+
+    expect(status).toBe(200);
+    expect(await page(bob)).toEqual([]);
+    expect((await page(alice)).map((m) => m.id)).toEqual([own.id]);
+    expect(kinds(bob.devices[0]!)).toEqual(['NEW', 'HIDE']);
+    for (const device of alice.devices) expect(kinds(device)).toEqual(['NEW']);
+    const again = await call('DELETE', `/api/messages/${own.id}`, bob, null, { forEveryone: false });
+    expect(again.body.code).toBe('MESSAGE_NOT_FOUND');
+  });
+
+  it.each<[string, () => [Person, unknown], number, string]>([
+    ["another member's message for everyone", () => [bob, { forEveryone: true }], 403, 'FORBIDDEN'],
+    ['a message of a chat the person is not in', () => [carol, { forEveryone: false }], 404, 'MESSAGE_NOT_FOUND'],
+    ['a deletion that does not say for whom', () => [alice, {}], 400, 'BAD_REQUEST'],
+  ])('refuses %s', async (_case, request, status, code) => {
+    const [who, body] = request();
+    const answer = await call('DELETE', `/api/messages/${own.id}`, who, null, body);
+    expect([answer.status, answer.body.code]).toEqual([status, code]);
+    expect(stored()[0]).toMatchObject({ text: 'было' });
+    expect(kinds(bob.devices[0]!)).toEqual(['NEW']);
+  });
+});
+
 describe('uploads', () => {
   it('keeps the bytes of the file part and serves them back at the answered address', async () => {
     const bytes = Buffer.from([0, 1, 2, 250, 255, 13, 10]);

@@ -1,6 +1,6 @@
 // Messages: pages of a chat's history, newest first, as the signed-in member
-// sees them; new messages in the clear or sealed, edits, and sealed link
-// previews. Of a sealed message the service keeps only what it may read; the
+// sees them; new messages in the clear or sealed, edits, sealed link
+// previews, and deletions for everyone or for the deleting person alone. Of a sealed message the service keeps only what it may read; the
 // boxes go unread to the inboxes of the chat's devices, each its own.
 import { randomUUID } from 'crypto';
 import { requireSignedIn, requireSyncDevice } from '../access';
@@ -90,15 +90,22 @@ function sealOf(store: ServiceStore, request: ServiceRequest, chatId: string, va
   return { map, from: device.id };
 }
 
-/** An own message of a chat the person is in, not deleted. */
-function requireOwnMessage(store: ServiceStore, request: ServiceRequest): { account: Account; chat: ChatRecord; message: Message } {
+/** A message of a chat the person is in that the person still sees, not deleted. */
+function requireVisibleMessage(store: ServiceStore, request: ServiceRequest): { account: Account; chat: ChatRecord; message: Message } {
   const { account } = requireSignedIn(store, request);
   const found = store.conversations.messageById(request.params.id ?? '');
-  if (!found || found.message.isDeleted || !store.conversations.member(found.chat, account.user.id)) {
+  const member = found ? store.conversations.member(found.chat, account.user.id) : null;
+  if (!found || !member || found.message.isDeleted || member.hiddenIds.has(found.message.id)) {
     return refuse(404, 'MESSAGE_NOT_FOUND', MESSAGE_NOT_FOUND);
   }
-  if (found.message.senderId !== account.user.id) return refuse(403, 'FORBIDDEN', NOT_THE_SENDER);
   return { account, ...found };
+}
+
+/** An own message of a chat the person is in, not deleted. */
+function requireOwnMessage(store: ServiceStore, request: ServiceRequest): { account: Account; chat: ChatRecord; message: Message } {
+  const found = requireVisibleMessage(store, request);
+  if (found.message.senderId !== found.account.user.id) return refuse(403, 'FORBIDDEN', NOT_THE_SENDER);
+  return found;
 }
 
 export function registerMessageRoutes({ router, store }: ServiceContext) {
@@ -154,6 +161,24 @@ export function registerMessageRoutes({ router, store }: ServiceContext) {
     message.isEdited = true;
     store.queueForMembers(chat.id, 'EDIT', sealedPayloads(message, seal?.map ?? null, seal?.from ?? ''));
     return ok(message);
+  });
+
+  // For everyone: the sender's message stays as a deleted stub for every
+  // member. For the person alone: it leaves that person's history and devices.
+  router.delete('/api/messages/:id', (request) => {
+    const forEveryone = bodyOf(request).forEveryone;
+    if (typeof forEveryone !== 'boolean') return badMessage();
+    if (!forEveryone) {
+      const { account, chat, message } = requireVisibleMessage(store, request);
+      conversations.member(chat, account.user.id)?.hiddenIds.add(message.id);
+      store.queueForMembers(chat.id, 'HIDE', (device) => (device.userId === account.user.id ? { messageId: message.id, chatId: chat.id } : null));
+      return ok({ ok: true });
+    }
+    const { chat, message } = requireOwnMessage(store, request);
+    message.isDeleted = true;
+    for (const field of ['text', 'fileUrl', 'fileName', 'linkUrl', 'linkPreview'] as const) delete message[field];
+    store.queueForMembers(chat.id, 'DELETE', () => ({ messageId: message.id, chatId: chat.id, forEveryone: true }));
+    return ok({ ok: true });
   });
 
   router.post('/api/messages/:id/preview', (request) => {
