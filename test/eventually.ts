@@ -1,11 +1,12 @@
-// Waits until `check` stops throwing, for things that happen on the other side
-// of a real connection. It polls between turns of the event loop, not with
-// timers, so it also works while a test runs on fake timers.
-export async function eventually<T>(check: () => T, limitMs = 5000): Promise<T> {
+// Waits until `check` stops throwing (or, for an asynchronous check, stops
+// rejecting), for things that happen on the other side of a real connection.
+// It polls between turns of the event loop, not with timers, so it also works
+// while a test runs on fake timers.
+export async function eventually<T>(check: () => T | Promise<T>, limitMs = 5000): Promise<T> {
   const giveUpAt = Date.now() + limitMs;
   for (;;) {
     try {
-      return check();
+      return await check();
     } catch (error) {
       if (Date.now() > giveUpAt) throw error;
     }
