@@ -435,6 +435,20 @@ describe('the hooks', () => {
     expect(requests('GET', INBOX)).toHaveLength(5);
   });
 
+  it('hear nothing more once removed', async () => {
+    await connectedAndRunning();
+    removeHooks!();
+    removeHooks = null;
+
+    await emitAll(['message:new', 'chat:new']);
+    phone().fakes.appState.moveTo('background');
+    phone().fakes.appState.moveTo('active');
+    jest.advanceTimersByTime(60000);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(requests('GET', INBOX)).toHaveLength(3);
+    expect(requests('GET', '/api/chats')).toHaveLength(1);
+  });
+
   it('send stored files to the batched acknowledgement and media answers to the inbox appliers', async () => {
     const fileStored = jest.spyOn(phone().media, 'onFileStored');
     const mediaStatus = jest.spyOn(phone().media, 'onMediaStatus');

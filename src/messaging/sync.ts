@@ -16,7 +16,7 @@ import { onForeground } from '../core/foreground';
 import { apiClient, apiFailureText, setDeviceId } from '../core/http';
 import { useAuthStore } from '../core/session';
 import { singleFlight } from '../core/singleFlight';
-import { onSocketCreated, type Socket } from '../core/socket';
+import { getSocket, onSocketCreated, type Socket } from '../core/socket';
 import { checkPushHealth } from '../push/health';
 import { useChatStore } from './chatStore';
 import { currentGeneration, getDb, getLocalMessage, getMeta, setMeta } from './db';
@@ -96,10 +96,15 @@ export function refreshChats(): void {
   });
 }
 
+const SOCKET_LISTENERS: readonly [string, () => void][] = [
+  ['connect', ping],
+  ...PING_EVENTS.map((event): [string, () => void] => [event, ping]),
+  ['chat:new', refreshChats],
+];
+
 function listenOn(socket: Socket): void {
-  socket.on('connect', ping);
-  for (const event of PING_EVENTS) socket.on(event, ping);
-  socket.on('chat:new', refreshChats);
+  // Event payloads are not read: any of these only says there is something to fetch.
+  for (const [event, listener] of SOCKET_LISTENERS) socket.on(event, listener);
 }
 
 let removeHooks: (() => void) | null = null;
@@ -123,6 +128,9 @@ export function installSyncHooks(): () => void {
   }, POLL_MS);
   const remove = () => {
     stopFollowingSockets();
+    // Earlier sockets were discarded for good; only the current one still hears anything.
+    const socket = getSocket();
+    for (const [event, listener] of SOCKET_LISTENERS) socket?.off(event, listener);
     stopFollowingForeground();
     clearInterval(poll);
     removeHooks = null;
