@@ -2,7 +2,7 @@
 // one. Sealing never falls back to the clear for want of keys or devices: it
 // fails, and the caller sends nothing. Opening never fails: what cannot be
 // opened is null, with a warning.
-import { errorMessage } from '../core/errorMessage';
+import { errorText } from '../core/errorText';
 import { apiErrorBody } from '../core/http';
 import { useAuthStore } from '../core/session';
 import { openFromDevice, sealToDevices } from './deviceBoxes';
@@ -64,7 +64,7 @@ export async function openSealed(envelope: SealedEnvelope | null | undefined): P
     const current = await fetchDeviceKey(sender);
     return current === pinned ? null : openFromDevice(envelope, sender, current, pair.secretKey);
   } catch (error) {
-    console.warn(`[e2e] не удалось открыть сообщение: ${errorMessage(error)}`);
+    console.warn(`[e2e] не удалось открыть сообщение: ${errorText(error)}`);
     return null;
   }
 }

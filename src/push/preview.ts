@@ -1,6 +1,6 @@
 // The text a push shows: the sealed message opened with this device's own key
 // when that works, else the service's fallback text.
-import { errorMessage } from '../core/errorMessage';
+import { errorText } from '../core/errorText';
 import { base64ToBytes, bytesToUtf8 } from '../core/encoding';
 import { boxOpen } from '../messaging/nacl';
 import type { SealedBox, SealedMessageContent } from '../messaging/records';
@@ -62,7 +62,7 @@ async function openedContent(payload: PushPayload): Promise<SealedMessageContent
   try {
     return await decrypt(payload);
   } catch (error) {
-    console.warn(`[push] текст не расшифрован: ${errorMessage(error)}`);
+    console.warn(`[push] текст не расшифрован: ${errorText(error)}`);
     return null;
   }
 }

@@ -4,7 +4,7 @@
 // registration with the service. A sign-out or an account switch during a run
 // must send nothing, so the run compares what it started from after every wait.
 import * as Device from 'expo-device';
-import { errorMessage } from '../core/errorMessage';
+import { errorText } from '../core/errorText';
 import { apiClient, getDeviceId } from '../core/http';
 import { getItem, setItem } from '../core/secureStorage';
 import { singleFlight } from '../core/singleFlight';
@@ -87,7 +87,7 @@ async function devicePushToken(facility: Notifications): Promise<string | null> 
     const token = await facility.getDevicePushTokenAsync();
     return typeof token.data === 'string' ? token.data : null;
   } catch (error) {
-    console.warn(`[push] адрес устройства у Google получить не удалось: ${errorMessage(error)}`);
+    console.warn(`[push] адрес устройства у Google получить не удалось: ${errorText(error)}`);
     return null;
   }
 }
@@ -136,7 +136,7 @@ async function registerPush(): Promise<string | null> {
   try {
     return await registerWith(facility, start);
   } catch (error) {
-    console.warn(`[push] не удалось настроить уведомления: ${errorMessage(error)}`);
+    console.warn(`[push] не удалось настроить уведомления: ${errorText(error)}`);
     return null;
   }
 }
@@ -159,6 +159,6 @@ export async function stopPushRegistration(): Promise<void> {
   try {
     await stopNotificationHistory();
   } catch (error) {
-    console.warn(`[push] не удалось очистить историю уведомлений: ${errorMessage(error)}`);
+    console.warn(`[push] не удалось очистить историю уведомлений: ${errorText(error)}`);
   }
 }

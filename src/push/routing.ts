@@ -2,7 +2,7 @@
 // received ones, the road from an opened notification to its chat screen (also
 // when the notification started the app), and taking notifications away once
 // their messages are read or gone.
-import { errorMessage } from '../core/errorMessage';
+import { errorText } from '../core/errorText';
 import {
   clearNotificationHistory,
   removeNotificationHistoryMessage,
@@ -214,6 +214,6 @@ export async function dismissMessageNotification(chatId: string | null | undefin
   try {
     await removeNotificationHistoryMessage(chatId, messageId);
   } catch (error) {
-    console.warn(`[push] не удалось убрать сообщение из уведомления: ${errorMessage(error)}`);
+    console.warn(`[push] не удалось убрать сообщение из уведомления: ${errorText(error)}`);
   }
 }

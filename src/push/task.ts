@@ -6,7 +6,7 @@
 // notification away.
 import * as SecureStore from 'expo-secure-store';
 import { AppState } from 'react-native';
-import { errorMessage } from '../core/errorMessage';
+import { errorText } from '../core/errorText';
 import {
   notificationHistoryAvailable,
   notificationHistorySession,
@@ -147,7 +147,7 @@ async function handlePush(facility: Notifications, data: unknown, error: unknown
     if (payload.kind === 'del') await dismissDeleted(facility, payload);
     else await presentFromPush(facility, payload);
   } catch (failure) {
-    console.warn(`[push] уведомление не показано: ${errorMessage(failure)}`);
+    console.warn(`[push] уведомление не показано: ${errorText(failure)}`);
   }
 }
 
@@ -156,7 +156,7 @@ export function definePushTask(): void {
   const facility = loadNotifications();
   if (!taskManager.module || !facility) {
     notifications = null;
-    console.warn(`[push] фоновая задача уведомлений недоступна: ${errorMessage(taskManager.error ?? notificationsLoadError())}`);
+    console.warn(`[push] фоновая задача уведомлений недоступна: ${errorText(taskManager.error ?? notificationsLoadError())}`);
     return;
   }
   notifications = facility;
@@ -170,7 +170,7 @@ export async function registerPushPreview(): Promise<boolean> {
     await notifications.registerTaskAsync(PUSH_TASK);
     return true;
   } catch (failure) {
-    console.warn(`[push] задачу уведомлений не подписать: ${errorMessage(failure)}`);
+    console.warn(`[push] задачу уведомлений не подписать: ${errorText(failure)}`);
     return false;
   }
 }
