@@ -99,6 +99,18 @@ export function createLoginController({ login, now = Date.now }: LoginController
     if (!closed) alertFailure(error, fallbackKey);
   }
 
+  /** Runs one request of the screen: busy while it runs, its failure handed to `onFailure`. */
+  async function whileBusy(work: () => Promise<void>, onFailure: (error: unknown) => void): Promise<void> {
+    dispatch({ type: 'busy', busy: true });
+    try {
+      await work();
+    } catch (error) {
+      onFailure(error);
+    } finally {
+      dispatch({ type: 'busy', busy: false });
+    }
+  }
+
   function startOver(): void {
     dispatch({ type: 'startedOver' });
   }
@@ -173,33 +185,32 @@ export function createLoginController({ login, now = Date.now }: LoginController
         showAlert(tr('common.error'), tr('auth.enterEmail'));
         return;
       }
-      dispatch({ type: 'busy', busy: true });
-      try {
-        const start = await beginLogin(email);
-        attempt += 1;
-        dispatch({ type: 'loginStarted', email, start, now: now() });
-      } catch (error) {
-        fail(error, 'auth.loginFailed');
-      } finally {
-        dispatch({ type: 'busy', busy: false });
-      }
+      await whileBusy(
+        async () => {
+          const start = await beginLogin(email);
+          attempt += 1;
+          dispatch({ type: 'loginStarted', email, start, now: now() });
+        },
+        (error) => fail(error, 'auth.loginFailed'),
+      );
     },
 
     async checkCode(code) {
-      if (state.busy || !state.codeChallenge) return;
+      const challenge = state.codeChallenge;
+      if (state.busy || !challenge) return;
       const mine = attempt;
-      dispatch({ type: 'busy', busy: true });
-      try {
-        const ticket = await verifyLoginCode(state.codeChallenge, code);
-        if (mine === attempt) dispatch({ type: 'codeAccepted', ticket });
-      } catch (error) {
-        if (mine === attempt) {
-          dispatch({ type: 'codeRefused' });
-          fail(error, 'auth.codeInvalid');
-        }
-      } finally {
-        dispatch({ type: 'busy', busy: false });
-      }
+      await whileBusy(
+        async () => {
+          const ticket = await verifyLoginCode(challenge, code);
+          if (mine === attempt) dispatch({ type: 'codeAccepted', ticket });
+        },
+        (error) => {
+          if (mine === attempt) {
+            dispatch({ type: 'codeRefused' });
+            fail(error, 'auth.codeInvalid');
+          }
+        },
+      );
     },
 
     async resend() {
@@ -223,15 +234,13 @@ export function createLoginController({ login, now = Date.now }: LoginController
         showAlert(tr('common.error'), tr('auth.enterEmailAndPassword'));
         return;
       }
-      dispatch({ type: 'busy', busy: true });
-      try {
-        await login(state.email, state.password, state.ticket);
-      } catch (error) {
-        fail(error, 'auth.loginFailed');
-        if (apiErrorBody(error)?.code === 'TICKET_EXPIRED') startOver();
-      } finally {
-        dispatch({ type: 'busy', busy: false });
-      }
+      await whileBusy(
+        () => login(state.email, state.password, state.ticket),
+        (error) => {
+          fail(error, 'auth.loginFailed');
+          if (apiErrorBody(error)?.code === 'TICKET_EXPIRED') startOver();
+        },
+      );
     },
 
     startOver,
@@ -240,37 +249,36 @@ export function createLoginController({ login, now = Date.now }: LoginController
 
     async startRecovery() {
       if (state.busy) return;
-      dispatch({ type: 'busy', busy: true });
-      try {
-        const sent = await requestRecoveryCode(state.loginChallenge);
-        dispatch({ type: 'recoveryCodeSent', sent, now: now() });
-      } catch (error) {
-        fail(error, 'auth.loginFailed');
-      } finally {
-        dispatch({ type: 'busy', busy: false });
-      }
+      await whileBusy(
+        async () => {
+          const sent = await requestRecoveryCode(state.loginChallenge);
+          dispatch({ type: 'recoveryCodeSent', sent, now: now() });
+        },
+        (error) => fail(error, 'auth.loginFailed'),
+      );
     },
 
     async checkRecoveryCode(code) {
-      if (state.busy || !state.codeChallenge) return;
+      const challenge = state.codeChallenge;
+      if (state.busy || !challenge) return;
       const mine = attempt;
       const email = state.email;
-      dispatch({ type: 'busy', busy: true });
-      try {
-        const opened = await verifyRecoveryCode(state.codeChallenge, code, deviceName());
-        // Stored even when the screen has moved on or closed: the service
-        // waits for this recovery, and the next opening finds it again.
-        await storeRecovery({ id: opened.recoveryId, email });
-        recoveryRound += 1;
-        if (mine === attempt) dispatch({ type: 'recoveryOpened', opened });
-      } catch (error) {
-        if (mine === attempt) {
-          dispatch({ type: 'codeRefused' });
-          fail(error, 'auth.codeInvalid');
-        }
-      } finally {
-        dispatch({ type: 'busy', busy: false });
-      }
+      await whileBusy(
+        async () => {
+          const opened = await verifyRecoveryCode(challenge, code, deviceName());
+          // Stored even when the screen has moved on or closed: the service
+          // waits for this recovery, and the next opening finds it again.
+          await storeRecovery({ id: opened.recoveryId, email });
+          recoveryRound += 1;
+          if (mine === attempt) dispatch({ type: 'recoveryOpened', opened });
+        },
+        (error) => {
+          if (mine === attempt) {
+            dispatch({ type: 'codeRefused' });
+            fail(error, 'auth.codeInvalid');
+          }
+        },
+      );
     },
 
     checkRecovery,
@@ -278,18 +286,18 @@ export function createLoginController({ login, now = Date.now }: LoginController
     async completeRecovery() {
       const pending = state.pendingRecovery;
       if (state.busy || !pending) return;
-      dispatch({ type: 'busy', busy: true });
-      try {
-        const completed = await claimRecoveryTicket(pending.id);
-        await forgetStoredRecovery();
-        recoveryRound += 1;
-        dispatch({ type: 'recoveryCompleted', completed });
-      } catch (error) {
-        fail(error, 'auth.loginFailed');
-        void checkRecovery({ id: pending.id, email: state.email });
-      } finally {
-        dispatch({ type: 'busy', busy: false });
-      }
+      await whileBusy(
+        async () => {
+          const completed = await claimRecoveryTicket(pending.id);
+          await forgetStoredRecovery();
+          recoveryRound += 1;
+          dispatch({ type: 'recoveryCompleted', completed });
+        },
+        (error) => {
+          fail(error, 'auth.loginFailed');
+          void checkRecovery({ id: pending.id, email: state.email });
+        },
+      );
     },
 
     cancelRecovery() {
