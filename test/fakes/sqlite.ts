@@ -95,11 +95,15 @@ export class SQLiteDatabase {
     db.exec(source);
   }
 
-  async runAsync(source: string, ...params: unknown[]): Promise<SQLiteRunResult> {
+  /** The recorded statement, prepared, with its arguments in better-sqlite3's form. */
+  private async prepare(source: string, params: unknown[]): Promise<{ stmt: BetterSqlite3.Statement; args: unknown[] }> {
     const db = await this.ready();
     check(source);
-    const stmt = db.prepare(source);
-    const args = normaliseParams(params);
+    return { stmt: db.prepare(source), args: normaliseParams(params) };
+  }
+
+  async runAsync(source: string, ...params: unknown[]): Promise<SQLiteRunResult> {
+    const { stmt, args } = await this.prepare(source, params);
     if (stmt.reader) {
       stmt.all(...args);
       return { lastInsertRowId: 0, changes: 0 };
@@ -109,10 +113,7 @@ export class SQLiteDatabase {
   }
 
   async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
-    const db = await this.ready();
-    check(source);
-    const stmt = db.prepare(source);
-    const args = normaliseParams(params);
+    const { stmt, args } = await this.prepare(source, params);
     if (!stmt.reader) {
       stmt.run(...args);
       return null;
@@ -121,10 +122,7 @@ export class SQLiteDatabase {
   }
 
   async getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
-    const db = await this.ready();
-    check(source);
-    const stmt = db.prepare(source);
-    const args = normaliseParams(params);
+    const { stmt, args } = await this.prepare(source, params);
     if (!stmt.reader) {
       stmt.run(...args);
       return [];
