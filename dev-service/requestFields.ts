@@ -1,8 +1,7 @@
 // Reading the JSON body of a request field by field; a field of the wrong
 // kind is a bad request.
+import { BAD_REQUEST } from './refusalTexts';
 import { refuse, type ServiceRequest } from './router';
-
-const BAD_REQUEST = { ru: 'Неверный запрос', en: 'Bad request' };
 
 export function fieldsOf(request: ServiceRequest): Record<string, unknown> {
   const body = request.body;

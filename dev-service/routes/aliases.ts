@@ -2,10 +2,10 @@
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
 import { perPerson } from '../perPerson';
+import { USER_NOT_FOUND } from '../refusalTexts';
 import { ok, refuse } from '../router';
 
 const MAX_ALIAS_LENGTH = 64;
-const USER_NOT_FOUND = { ru: 'Пользователь не найден', en: 'User not found' };
 const BAD_ALIAS = { ru: 'Имя слишком длинное', en: 'The name is too long' };
 
 export function registerAliasRoutes({ router, store }: ServiceContext) {

@@ -5,6 +5,7 @@ import { randomBytes } from 'crypto';
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
 import { OneTimeCodes, OneTimeTickets } from '../oneTimeCodes';
+import { CODE_WRONG } from '../refusalTexts';
 import { fieldsOf, optionalText, text } from '../requestFields';
 import { ok, refuse } from '../router';
 import type { Account } from '../store';
@@ -12,7 +13,6 @@ import { EMAIL_INVALID, looksLikeAddress } from './passwordReset';
 
 const BACKUP_IS_MAIN = { ru: 'Это ваша основная почта — укажите другую', en: 'This is your main e-mail — choose another one' };
 const BACKUP_NOT_SET = { ru: 'Резервная почта не задана', en: 'No backup e-mail is set' };
-const CODE_WRONG = { ru: 'Неверный код', en: 'Wrong code' };
 const CODE_GONE = { ru: 'Код устарел, запросите новый', en: 'The code has expired, ask for a new one' };
 const TICKET_EXPIRED = { ru: 'Подтверждение устарело, начните заново', en: 'The confirmation has expired, start over' };
 

@@ -3,9 +3,9 @@ import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
 import { publicProfile } from '../conversations';
 import { perPerson } from '../perPerson';
+import { USER_NOT_FOUND } from '../refusalTexts';
 import { ok, refuse } from '../router';
 
-const USER_NOT_FOUND = { ru: 'Пользователь не найден', en: 'User not found' };
 const SELF_BLOCK = { ru: 'Нельзя заблокировать себя', en: 'You cannot block yourself' };
 
 export function registerBlockRoutes({ router, store }: ServiceContext) {

@@ -5,11 +5,11 @@
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
 import { newestFirst, type ChatRecord, type MemberState, type NewChat } from '../conversations';
+import { CHAT_NOT_FOUND } from '../refusalTexts';
 import { ok, refuse, type ServiceRequest } from '../router';
 import type { Account, ServiceStore } from '../store';
 import type { Message } from '../../src/messaging/records';
 
-const CHAT_NOT_FOUND = { ru: 'Чат не найден', en: 'Chat not found' };
 const NOT_A_GROUP = { ru: 'Из личного чата нельзя выйти', en: 'A direct chat cannot be left' };
 const BAD_MUTE = { ru: 'Неверное значение', en: 'Invalid value' };
 

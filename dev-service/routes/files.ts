@@ -5,6 +5,7 @@
 import { randomUUID } from 'crypto';
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
+import { MESSAGE_NOT_FOUND } from '../refusalTexts';
 import { ok, refuse } from '../router';
 import { requireMembership } from './chats';
 
@@ -23,7 +24,6 @@ interface StoredFile {
 const UPLOADS = '/uploads/';
 const EXTENSION = /\.[A-Za-z0-9]{1,10}$/;
 const FILE_NOT_FOUND = { ru: 'Файл не найден', en: 'File not found' };
-const MESSAGE_NOT_FOUND = { ru: 'Сообщение не найдено', en: 'Message not found' };
 const NO_FILE_PART = { ru: 'Файл не передан', en: 'No file was sent' };
 
 export function registerFileRoutes({ router, store, serviceUrl }: ServiceContext) {

@@ -6,6 +6,7 @@ import { randomUUID } from 'crypto';
 import { requireSignedIn, requireSyncDevice } from '../access';
 import type { ServiceContext } from '../context';
 import type { ChatRecord } from '../conversations';
+import { MESSAGE_NOT_FOUND } from '../refusalTexts';
 import { ok, refuse, type ServiceRequest } from '../router';
 import { refuseStaleSeal, requireSealedMap, sealedPayloads } from '../sealedMaps';
 import type { Account, ServiceStore } from '../store';
@@ -18,7 +19,6 @@ const MAX_CLIENT_ID_LENGTH = 100;
 const MESSAGE_TYPES: readonly MessageType[] = ['TEXT', 'IMAGE', 'VIDEO', 'VOICE', 'FILE'];
 
 const BAD_MESSAGE = { ru: 'Неверное сообщение', en: 'Invalid message' };
-const MESSAGE_NOT_FOUND = { ru: 'Сообщение не найдено', en: 'Message not found' };
 const NOT_THE_SENDER = { ru: 'Это сообщение нельзя изменить', en: 'This message cannot be changed' };
 const ID_TAKEN = { ru: 'Этот идентификатор уже занят', en: 'This message id is taken' };
 const PREVIEW_NOT_SEALED = { ru: 'Предпросмотр принимается только зашифрованным', en: 'A preview is taken only sealed' };

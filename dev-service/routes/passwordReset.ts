@@ -4,6 +4,7 @@
 import { randomBytes } from 'crypto';
 import type { ServiceContext } from '../context';
 import { OneTimeCodes } from '../oneTimeCodes';
+import { CODE_WRONG } from '../refusalTexts';
 import { fieldsOf, optionalText, text } from '../requestFields';
 import { ok, refuse } from '../router';
 
@@ -11,7 +12,6 @@ const MIN_PASSWORD_LENGTH = 6;
 
 export const EMAIL_INVALID = { ru: 'Введите корректную почту', en: 'Enter a valid e-mail address' };
 const RECOVERY_OFF = { ru: 'Восстановление пароля недоступно', en: 'Password recovery is not available' };
-const CODE_WRONG = { ru: 'Неверный код', en: 'Wrong code' };
 const LINK_INVALID = { ru: 'Ссылка недействительна или устарела', en: 'The link is invalid or has expired' };
 const PASSWORD_TOO_SHORT = { ru: 'Пароль слишком короткий', en: 'The password is too short' };
 

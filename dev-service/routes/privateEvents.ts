@@ -5,12 +5,11 @@
 import { requireSignedIn, requireSyncDevice } from '../access';
 import type { ServiceContext } from '../context';
 import { publicProfile } from '../conversations';
+import { CHAT_NOT_FOUND, MESSAGE_NOT_FOUND } from '../refusalTexts';
 import { ok, refuse } from '../router';
 import { envelopeFor, refuseStaleSeal, requireSealedMap } from '../sealedMaps';
 import type { Reaction } from '../../src/messaging/records';
 
-const CHAT_NOT_FOUND = { ru: 'Чат не найден', en: 'Chat not found' };
-const MESSAGE_NOT_FOUND = { ru: 'Сообщение не найдено', en: 'Message not found' };
 const UNAVAILABLE = { ru: 'Чат не принимает личные события', en: 'The chat takes no private events' };
 const REQUIRED = { ru: 'Чат принимает реакции только зашифрованными', en: 'The chat takes reactions only sealed' };
 const BAD_EVENT = { ru: 'Неверное событие', en: 'Invalid event' };

@@ -5,10 +5,10 @@
 import { randomUUID } from 'crypto';
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
+import { CHAT_NOT_FOUND } from '../refusalTexts';
 import { ok, refuse } from '../router';
 import type { SyncDeviceRecord } from '../store';
 
-const CHAT_NOT_FOUND = { ru: 'Чат не найден', en: 'Chat not found' };
 const DEVICE_NOT_FOUND = { ru: 'Устройство не найдено', en: 'Device not found' };
 const BAD_REGISTRATION = { ru: 'Неверные данные устройства', en: 'Invalid device registration' };
 const DEVICE_TAKEN = { ru: 'Устройство принадлежит другой учётной записи', en: 'The device belongs to another account' };

@@ -3,9 +3,9 @@
 import { TERMS_VERSION } from '../../src/auth/terms/version';
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
+import { BAD_REQUEST } from '../refusalTexts';
 import { ok, refuse, type ServiceRequest } from '../router';
 
-const BAD_REQUEST = { ru: 'Неверный запрос', en: 'Bad request' };
 const OTHER_TERMS = { ru: 'Примите действующие правила использования', en: 'Please accept the current terms of use' };
 
 function versionOf(request: ServiceRequest): string {
