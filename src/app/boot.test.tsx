@@ -14,6 +14,13 @@ describe('booting from the entry', () => {
     require('../../index');
   });
 
+  afterAll(() => {
+    // The entry installs the sync engine's hooks for the life of the process;
+    // a test process ends earlier, and its 30 s poll must not outlive it.
+    const { installSyncHooks } = require('../messaging/sync') as typeof import('../messaging/sync');
+    installSyncHooks()();
+  });
+
   beforeEach(() => {
     const { useAuthStore } = require('../core/session') as typeof import('../core/session');
     useAuthStore.setState({ user: null, isLoading: true });
