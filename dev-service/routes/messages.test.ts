@@ -1,13 +1,8 @@
 /** @jest-environment node */
 import axios from 'axios';
 import { startDevService, type DevService } from '../../test/devService';
+import { callAs, servicePerson, type ServicePerson as Person } from '../../test/servicePeople';
 import type { Message, SyncEvent } from '../../src/messaging/records';
-
-interface Person {
-  id: string;
-  token: string;
-  devices: string[];
-}
 
 let service: DevService;
 let alice: Person;
@@ -16,18 +11,10 @@ let carol: Person;
 const CHAT = 'c1';
 const OTHER_CHAT = 'c2';
 
-function person(email: string, deviceCount: number): Person {
-  const { user, tokens } = service.controls.signIn(email);
-  const devices = Array.from({ length: deviceCount }, (_, i) => service.controls.registerSyncDevice(user.id, `key-${email}-${i}`).id);
-  return { id: user.id, token: tokens.accessToken, devices };
-}
+const person = (email: string, deviceCount: number): Person => servicePerson(service, email, deviceCount);
 
-async function call(method: string, path: string, who: Person, device: string | null, data?: unknown) {
-  const headers: Record<string, string> = { authorization: `Bearer ${who.token}` };
-  if (device) headers['x-device-id'] = device;
-  const response = await axios.request({ url: `${service.url}${path}`, method, headers, data, validateStatus: () => true });
-  return { status: response.status, body: response.data as Record<string, unknown> };
-}
+const call = (method: string, path: string, who: Person, device: string | null, data?: unknown) =>
+  callAs(service, method, path, who, device, data);
 
 /** Boxes for the given devices; the service relays them without opening. */
 const boxesFor = (devices: string[]) => Object.fromEntries(devices.map((d) => [d, { n: `n-${d}`, c: `c-${d}` }]));

@@ -1,15 +1,9 @@
 /** @jest-environment node */
-import axios from 'axios';
 import { io, type Socket } from 'socket.io-client';
 import { startDevService, type DevService } from '../../test/devService';
+import { callAs, servicePerson, type ServicePerson as Person } from '../../test/servicePeople';
 import { sealedPayloads } from '../sealedMaps';
 import type { InboxPage, SyncEvent } from '../../src/messaging/records';
-
-interface Person {
-  id: string;
-  token: string;
-  devices: string[];
-}
 
 let service: DevService;
 let alice: Person;
@@ -17,18 +11,10 @@ let bob: Person;
 let carol: Person;
 const CHAT = 'c1';
 
-function person(email: string, deviceCount: number): Person {
-  const { user, tokens } = service.controls.signIn(email);
-  const devices = Array.from({ length: deviceCount }, (_, i) => service.controls.registerSyncDevice(user.id, `key-${email}-${i}`).id);
-  return { id: user.id, token: tokens.accessToken, devices };
-}
+const person = (email: string, deviceCount: number): Person => servicePerson(service, email, deviceCount);
 
-async function call(method: string, path: string, who: Person, device: string | null, body?: unknown) {
-  const headers: Record<string, string> = { authorization: `Bearer ${who.token}`, 'content-type': 'application/json' };
-  if (device) headers['x-device-id'] = device;
-  const response = await axios.request({ url: `${service.url}${path}`, method, headers, data: body, validateStatus: () => true });
-  return { status: response.status, body: response.data as Record<string, unknown> };
-}
+const call = (method: string, path: string, who: Person, device: string | null, data?: unknown) =>
+  callAs(service, method, path, who, device, data);
 
 async function page(who: Person, device: string, limit = 200): Promise<Required<InboxPage>> {
   const { status, body } = await call('GET', `/api/sync/inbox?limit=${limit}`, who, device);
