@@ -1,4 +1,4 @@
-import * as FileSystem from 'expo-file-system/legacy';
+import * as FileSystem from './files';
 
 // The browser preview has no app folders: the platform leaves both addresses
 // empty there. Without this check, paths such as "nullzimlo-media/" would be

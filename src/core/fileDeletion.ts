@@ -1,4 +1,4 @@
-import * as FileSystem from 'expo-file-system/legacy';
+import * as FileSystem from './files';
 
 /** Deletes the file when it exists. A file that cannot be removed only costs space, so failures are swallowed. */
 export async function deleteFileQuietly(path: string): Promise<void> {

@@ -1,4 +1,4 @@
-import * as FileSystem from 'expo-file-system/legacy';
+import * as FileSystem from './files';
 
 /** True when a file (not a folder) of at least one byte is at `uri`. */
 export async function isNonEmptyFile(uri: string): Promise<boolean> {

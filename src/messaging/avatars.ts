@@ -1,7 +1,7 @@
 // Copies of people's and groups' pictures, one folder per signed-in account, so
 // avatars show at once and offline. A picture never changes under its address
 // (a new picture gets a new address), so nothing is ever refreshed or evicted.
-import * as FileSystem from 'expo-file-system/legacy';
+import * as FileSystem from '../core/files';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { bytesToBase64 } from '../core/encoding';

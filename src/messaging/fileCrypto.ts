@@ -2,7 +2,7 @@
 // chunks back to back with nothing around them; the chunk index is bound into each
 // nonce, so chunks cannot be reordered, and the plaintext size in the key record
 // catches a stream cut at a chunk boundary. Only one chunk is in memory at a time.
-import * as FileSystem from 'expo-file-system/legacy';
+import * as FileSystem from '../core/files';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64ToBytes, bytesToBase64 } from '../core/encoding';
 import type { FileSealMeta } from './records';

@@ -3,7 +3,7 @@
 // can pause. Every step re-reads the message after each await and gives up when
 // the job was cancelled, the account changed, the message was deleted or its
 // file address changed.
-import * as FileSystem from 'expo-file-system/legacy';
+import * as FileSystem from '../core/files';
 import { errorText } from '../core/errorText';
 import { deleteFileQuietly } from '../core/fileDeletion';
 import { isNonEmptyFile } from '../core/nonEmptyFile';
