@@ -23,6 +23,7 @@ module.exports = {
     '^expo-secure-store$': fake('secureStore.ts'),
     '^expo-sqlite$': fake('sqlite.ts'),
     '^expo-file-system/legacy$': fake('fileSystem.ts'),
+    '^expo-file-system$': fake('fileSystem.ts'),
     '^expo-localization$': fake('localization.ts'),
     '^expo-constants$': fake('constants.ts'),
     '^expo-device$': fake('device.ts'),

@@ -11,6 +11,7 @@ const root = path.resolve(__dirname, '..');
 const platform = {
   'expo-crypto': 'test/fakes/crypto.ts',
   'expo-file-system/legacy': 'test/fakes/fileSystem.ts',
+  'expo-file-system': 'test/fakes/fileSystem.ts',
 };
 
 const resolve = Module._resolveFilename;

@@ -1,6 +1,10 @@
 // The app's one seam to the platform's file system: every module reaches files
 // through here, so a platform without the phone's file system (the browser
 // preview) needs one variant of this module and nothing else.
+import { File, FileMode, type FileHandle } from 'expo-file-system';
+import { readAsStringAsync, EncodingType } from 'expo-file-system/legacy';
+import { base64ToBytes } from './encoding';
+
 export {
   EncodingType,
   getInfoAsync,
@@ -19,3 +23,78 @@ export {
   cacheDirectory,
 } from 'expo-file-system/legacy';
 export type { DownloadProgressData, FileSystemDownloadResult } from 'expo-file-system/legacy';
+export { File, Directory, Paths, FileMode } from 'expo-file-system';
+export type { FileHandle } from 'expo-file-system';
+
+/** Reads a file from its start, one block at a time, with only that block in memory. */
+export interface ByteReader {
+  /**
+   * Up to `length` bytes from where the last read ended; fewer at the end of the
+   * file, and possibly fewer before it (content providers hand back short reads),
+   * none once the file is read through.
+   */
+  read(length: number): Promise<Uint8Array>;
+  close(): void;
+}
+
+/** Writes a file from its start, block after block. */
+export interface ByteWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): void;
+}
+
+function handleReader(handle: FileHandle): ByteReader {
+  return {
+    async read(length) {
+      return length > 0 ? handle.readBytes(length) : new Uint8Array(0);
+    },
+    close: () => handle.close(),
+  };
+}
+
+// The byte handle serves only the app's own files (and documents the picker
+// granted); a media-store address, such as content shared from another app, is
+// read in ranges through the older interface instead.
+function rangedReader(uri: string): ByteReader {
+  let position = 0;
+  return {
+    async read(length) {
+      if (length <= 0) return new Uint8Array(0);
+      const text = await readAsStringAsync(uri, { encoding: EncodingType.Base64, position, length });
+      const bytes = base64ToBytes(text);
+      position += bytes.length;
+      return bytes;
+    },
+    close() {},
+  };
+}
+
+/** Opens the file at `uri` for reading its bytes. */
+export async function openForReading(uri: string): Promise<ByteReader> {
+  if (!uri.startsWith('file://')) return rangedReader(uri);
+  return handleReader(new File(uri).open(FileMode.ReadOnly));
+}
+
+/** Creates the file at `uri` empty (replacing what was there) and opens it for writing bytes. */
+export async function openForWriting(uri: string): Promise<ByteWriter> {
+  const file = new File(uri);
+  file.create({ overwrite: true });
+  const handle = file.open(FileMode.WriteOnly);
+  return {
+    async write(bytes) {
+      handle.writeBytes(bytes);
+    },
+    close: () => handle.close(),
+  };
+}
+
+/** The whole file at `uri` as bytes. */
+export async function readBytes(uri: string): Promise<Uint8Array> {
+  if (!uri.startsWith('file://')) return base64ToBytes(await readAsStringAsync(uri, { encoding: EncodingType.Base64 }));
+  return new File(uri).bytes();
+}
+
+/** Writes `bytes` as the whole file at `uri`, creating it or replacing what it held. */
+export async function writeBytes(uri: string, bytes: Uint8Array): Promise<void> {
+  new File(uri).write(bytes);
+}

@@ -2,7 +2,7 @@
 import { createHash } from 'crypto';
 import * as fs from 'fs';
 import type { IncomingMessage, ServerResponse } from 'http';
-import * as FileSystem from 'expo-file-system/legacy';
+import * as FileSystem from '../core/files';
 import { __fileSystem } from '../../test/fakes/fileSystem';
 import { startLocalHttpServer, type LocalHttpServer } from '../../test/localHttpServer';
 import { chat } from '../../test/fixtures/messages';

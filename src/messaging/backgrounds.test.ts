@@ -1,4 +1,4 @@
-import * as FileSystem from 'expo-file-system/legacy';
+import * as FileSystem from '../core/files';
 import { __sqlite } from '../../test/fakes/sqlite';
 import { backgroundFor, DEFAULT_BG, useBackgroundStore, type Background, type PhotoBackground } from './backgrounds';
 import { closeDb, getMeta, openFor, setMeta } from './db';

@@ -1,4 +1,4 @@
-import * as FileSystem from 'expo-file-system/legacy';
+import * as FileSystem from '../core/files';
 import { at, chat, message } from '../../test/fixtures/messages';
 import {
   closeDb,

@@ -1,4 +1,4 @@
-import * as FileSystem from 'expo-file-system/legacy';
+import * as FileSystem from '../core/files';
 import { ToastAndroid } from 'react-native';
 import { __mediaLibrary, PermissionStatus } from '../../test/fakes/mediaLibrary';
 import { __secureStore } from '../../test/fakes/secureStore';

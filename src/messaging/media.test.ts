@@ -15,7 +15,7 @@ type MediaPhone = Phone & {
   nacl: typeof import('./nacl');
   gallery: typeof import('./gallery');
   session: typeof import('../core/session');
-  FileSystem: typeof import('expo-file-system/legacy');
+  FileSystem: typeof import('../core/files');
   mediaLibrary: typeof MediaLibraryControls;
 };
 
@@ -37,7 +37,7 @@ beforeEach(async () => {
     nacl: require('./nacl'),
     gallery: require('./gallery'),
     session: require('../core/session'),
-    FileSystem: require('expo-file-system/legacy'),
+    FileSystem: require('../core/files'),
     mediaLibrary: require('../../test/fakes/mediaLibrary').__mediaLibrary,
   }));
   phone.nacl.installRandomSource();

@@ -17,7 +17,7 @@ function loadSending() {
     session: require('../core/session') as typeof import('../core/session'),
     chats: require('./chatStore') as typeof import('./chatStore'),
     keys: require('./keys') as typeof import('./keys'),
-    files: require('expo-file-system/legacy') as typeof import('expo-file-system/legacy'),
+    files: require('../core/files') as typeof import('../core/files'),
   };
 }
 

@@ -1,6 +1,7 @@
-// Stand-in for expo-file-system/legacy over a temporary folder of the test
-// process: real files, real bytes, and downloads over real HTTP. Each module
-// registry (one phone) gets its own folder; reset() starts a fresh one.
+// Stand-in for expo-file-system (the byte interface of `File`, `FileHandle`,
+// `Directory` and `Paths`) and expo-file-system/legacy over a temporary folder of
+// the test process: real files, real bytes, and downloads over real HTTP. Each
+// module registry (one phone) gets its own folder; reset() starts a fresh one.
 import * as fs from 'fs';
 import * as http from 'http';
 import * as https from 'https';
@@ -44,10 +45,14 @@ function makeRoot(): void {
 }
 makeRoot();
 
-/** Maps a file URI to a path inside the sandbox, refusing anything outside it. */
+// The content addresses getContentUriAsync hands out for the app's own files.
+const CONTENT_PREFIX = 'content://zimlo.files';
+
+/** Maps a file URI (or a content URI of an app file) to a path inside the sandbox, refusing anything outside it. */
 function toPath(uri: string): string {
-  if (!uri.startsWith('file://')) throw new Error(`Unsupported URI: ${uri}`);
-  const p = nodePath.resolve(decodeURI(uri.slice('file://'.length)));
+  const scheme = uri.startsWith('file://') ? 'file://' : uri.startsWith(`${CONTENT_PREFIX}/`) ? CONTENT_PREFIX : null;
+  if (!scheme) throw new Error(`Unsupported URI: ${uri}`);
+  const p = nodePath.resolve(decodeURI(uri.slice(scheme.length)));
   if (p !== root && !p.startsWith(root + nodePath.sep)) {
     throw new Error(`File '${uri}' is not inside the app's folders`);
   }
@@ -148,7 +153,7 @@ export async function getTotalDiskCapacityAsync(): Promise<number> {
 
 export async function getContentUriAsync(fileUri: string): Promise<string> {
   toPath(fileUri);
-  return fileUri.replace('file://', 'content://zimlo.files');
+  return fileUri.replace('file://', CONTENT_PREFIX);
 }
 
 function flatHeaders(h: http.IncomingHttpHeaders): Record<string, string> {
@@ -236,6 +241,255 @@ export class DownloadResumable {
 
 export function createDownloadResumable(uri: string, fileUri: string, options?: DownloadOptions, callback?: (d: DownloadProgressData) => void): DownloadResumable {
   return new DownloadResumable(uri, fileUri, options, callback);
+}
+
+// ------------------------------------------------------------ the byte interface
+
+export enum FileMode {
+  ReadWrite = 'rw',
+  ReadOnly = 'r',
+  WriteOnly = 'w',
+  Append = 'wa',
+  Truncate = 'wt',
+}
+
+type UriPart = string | File | Directory;
+
+/** Joins the parts as the platform does: one "/" between them, the first part's scheme kept. */
+function joinUri(parts: UriPart[]): string {
+  const texts = parts.map((part) => (typeof part === 'string' ? part : part.uri));
+  return texts.reduce((uri, next) => (uri ? `${uri.replace(/\/+$/, '')}/${next.replace(/^\/+/, '')}` : next), '');
+}
+
+/** A handle on an open file: reads and writes bytes at its offset, synchronously, as the platform's handle does. */
+export class FileHandle {
+  private fd: number | null;
+  private position = 0;
+
+  constructor(path: string, private readonly mode: FileMode) {
+    const { O_RDONLY, O_RDWR, O_CREAT } = fs.constants;
+    this.fd = fs.openSync(path, mode === FileMode.ReadOnly ? O_RDONLY : O_RDWR | O_CREAT);
+    if (mode === FileMode.Truncate) fs.ftruncateSync(this.fd, 0);
+    if (mode === FileMode.Append) this.position = fs.fstatSync(this.fd).size;
+  }
+
+  private open(): number {
+    if (this.fd === null) throw new Error('Unable to read from a file handle: file handle is closed');
+    return this.fd;
+  }
+
+  /** Up to `length` bytes from the offset: fewer only at the end of the file. */
+  readBytes(length: number): Uint8Array {
+    const fd = this.open();
+    if (this.mode !== FileMode.ReadOnly && this.mode !== FileMode.ReadWrite) throw new Error('Cannot read. File opened in write-only mode.');
+    const wanted = Math.max(0, Math.min(length, fs.fstatSync(fd).size - this.position));
+    const bytes = new Uint8Array(wanted);
+    let filled = 0;
+    while (filled < wanted) {
+      const read = fs.readSync(fd, bytes, filled, wanted - filled, this.position + filled);
+      if (read === 0) break;
+      filled += read;
+    }
+    this.position += filled;
+    return filled === wanted ? bytes : bytes.subarray(0, filled);
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    const fd = this.open();
+    if (this.mode === FileMode.ReadOnly) throw new Error('Cannot write. File opened in read-only mode.');
+    let written = 0;
+    while (written < bytes.length) written += fs.writeSync(fd, bytes, written, bytes.length - written, this.position + written);
+    this.position += written;
+  }
+
+  get offset(): number | null {
+    return this.fd === null ? null : this.position;
+  }
+
+  set offset(value: number | null) {
+    if (value !== null) this.position = value;
+  }
+
+  get size(): number | null {
+    return this.fd === null ? null : fs.fstatSync(this.fd).size;
+  }
+
+  close(): void {
+    if (this.fd !== null) fs.closeSync(this.fd);
+    this.fd = null;
+  }
+}
+
+interface CreateOptions { intermediates?: boolean; overwrite?: boolean }
+
+export class File {
+  readonly uri: string;
+
+  constructor(...uris: UriPart[]) {
+    this.uri = joinUri(uris);
+  }
+
+  private get path(): string {
+    return toPath(this.uri);
+  }
+
+  get name(): string {
+    return nodePath.basename(this.path);
+  }
+
+  get extension(): string {
+    return nodePath.extname(this.path);
+  }
+
+  get parentDirectory(): Directory {
+    return new Directory(this.uri.replace(/\/[^/]*$/, ''));
+  }
+
+  get exists(): boolean {
+    return fs.existsSync(this.path) && fs.statSync(this.path).isFile();
+  }
+
+  get size(): number | null {
+    return fs.existsSync(this.path) ? fs.statSync(this.path).size : null;
+  }
+
+  info(): { exists: boolean; uri: string; size?: number; modificationTime?: number } {
+    if (!this.exists) return { exists: false, uri: this.uri };
+    const st = fs.statSync(this.path);
+    return { exists: true, uri: this.uri, size: st.size, modificationTime: st.mtimeMs };
+  }
+
+  private refuseDirectory(): void {
+    if (fs.existsSync(this.path) && fs.statSync(this.path).isDirectory()) throw new Error(`A folder is at '${this.uri}', not a file`);
+  }
+
+  create(options: CreateOptions = {}): void {
+    this.refuseDirectory();
+    if (this.exists) {
+      if (!options.overwrite) throw new Error(`Unable to create file: file already exists at '${this.uri}'`);
+      fs.rmSync(this.path);
+    }
+    if (options.intermediates) fs.mkdirSync(nodePath.dirname(this.path), { recursive: true });
+    if (!fs.existsSync(nodePath.dirname(this.path))) throw new Error(`Unable to create file: no folder for '${this.uri}'`);
+    fs.writeFileSync(this.path, new Uint8Array(0));
+  }
+
+  delete(): void {
+    if (!this.exists) throw new Error(`Unable to delete '${this.uri}': it does not exist`);
+    fs.rmSync(this.path);
+  }
+
+  write(content: string | Uint8Array, options: { encoding?: Encoding; append?: boolean } = {}): void {
+    this.refuseDirectory();
+    if (!this.exists) this.create();
+    const data = typeof content === 'string' ? Buffer.from(content, options.encoding === 'base64' ? 'base64' : 'utf8') : content;
+    if (options.append) fs.appendFileSync(this.path, data);
+    else fs.writeFileSync(this.path, data);
+  }
+
+  bytesSync(): Uint8Array {
+    this.refuseDirectory();
+    return new Uint8Array(fs.readFileSync(this.path));
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    await tick();
+    return this.bytesSync();
+  }
+
+  textSync(): string {
+    return Buffer.from(this.bytesSync()).toString('utf8');
+  }
+
+  async text(): Promise<string> {
+    return Buffer.from(await this.bytes()).toString('utf8');
+  }
+
+  base64Sync(): string {
+    return Buffer.from(this.bytesSync()).toString('base64');
+  }
+
+  async base64(): Promise<string> {
+    return Buffer.from(await this.bytes()).toString('base64');
+  }
+
+  /** Opens a handle; like the phone, a handle serves only files, not a content provider's addresses. */
+  open(mode: FileMode = FileMode.ReadWrite): FileHandle {
+    if (!this.uri.startsWith('file://')) throw new Error(`File handle is not supported for ${this.uri}`);
+    this.refuseDirectory();
+    if (mode === FileMode.ReadOnly && !this.exists) throw new Error(`Unable to open '${this.uri}': it does not exist`);
+    return new FileHandle(this.path, mode);
+  }
+
+  copySync(destination: File | Directory): void {
+    const target = destination instanceof Directory ? nodePath.join(destination.path, this.name) : toPath(destination.uri);
+    fs.copyFileSync(this.path, target);
+  }
+
+  async copy(destination: File | Directory): Promise<void> {
+    await tick();
+    this.copySync(destination);
+  }
+}
+
+export class Directory {
+  readonly uri: string;
+
+  constructor(...uris: UriPart[]) {
+    const uri = joinUri(uris);
+    this.uri = uri.endsWith('/') ? uri : `${uri}/`;
+  }
+
+  get path(): string {
+    return toPath(this.uri);
+  }
+
+  get name(): string {
+    return nodePath.basename(this.path);
+  }
+
+  get exists(): boolean {
+    return fs.existsSync(this.path) && fs.statSync(this.path).isDirectory();
+  }
+
+  create(options: CreateOptions & { idempotent?: boolean } = {}): void {
+    if (this.exists) {
+      if (options.idempotent) return;
+      if (!options.overwrite) throw new Error(`Unable to create folder: it already exists at '${this.uri}'`);
+      fs.rmSync(this.path, { recursive: true, force: true });
+    }
+    fs.mkdirSync(this.path, { recursive: !!options.intermediates });
+  }
+
+  delete(): void {
+    if (!this.exists) throw new Error(`Unable to delete '${this.uri}': it does not exist`);
+    fs.rmSync(this.path, { recursive: true, force: true });
+  }
+
+  list(): (File | Directory)[] {
+    return fs.readdirSync(this.path).map((name) => {
+      const inner = `${this.uri}${encodeURI(name)}`;
+      return fs.statSync(nodePath.join(this.path, name)).isDirectory() ? new Directory(inner) : new File(inner);
+    });
+  }
+}
+
+export class Paths {
+  static get document(): Directory {
+    return new Directory(documentDirectory as string);
+  }
+
+  static get cache(): Directory {
+    return new Directory(cacheDirectory as string);
+  }
+
+  static get availableDiskSpace(): number {
+    return 64 * 1024 * 1024 * 1024;
+  }
+
+  static get totalDiskSpace(): number {
+    return 128 * 1024 * 1024 * 1024;
+  }
 }
 
 /** Test controls. */
