@@ -1,6 +1,7 @@
 import { randomBytes } from 'crypto';
 import * as fs from 'fs';
-import * as FileSystem from 'expo-file-system/legacy';
+import * as path from 'path';
+import * as FileSystem from '../core/files';
 import nacl from 'tweetnacl';
 import { __crypto } from '../../test/fakes/crypto';
 import { __fileSystem } from '../../test/fakes/fileSystem';
@@ -96,10 +97,12 @@ describe('encryptFile', () => {
     expect(Buffer.from(readFile(second.uri)).equals(Buffer.from(readFile(first.uri)))).toBe(false);
   });
 
-  it('keeps whole chunks when the platform hands back short reads', async () => {
+  it('keeps whole chunks when a content provider hands back short reads', async () => {
     const plain = new Uint8Array(randomBytes(2 * CHUNK + 100));
+    const shared = await FileSystem.getContentUriAsync(writeFile('shared', plain));
     __fileSystem.limitRangedReads(100000);
-    const { stream, meta } = await encrypted(plain);
+    const { uri, meta } = await encryptFile(shared);
+    const stream = readFile(uri);
     expect(sealedChunks(stream).map((c) => c.length)).toEqual([CHUNK + 16, CHUNK + 16, 116]);
     expect(Buffer.from(decodeIndependently(stream, meta)).equals(Buffer.from(plain))).toBe(true);
   });
@@ -113,6 +116,39 @@ describe('encryptFile', () => {
     __crypto.fail('getRandomValues', { error });
     await expect(encryptFile(source)).rejects.toBe(error);
     expect(fs.readdirSync(pathOf(FileSystem.cacheDirectory as string))).toHaveLength(1);
+  });
+});
+
+describe('while a large file is sealed or opened', () => {
+  // The byte reads and writes do not wait for the platform, so without its own
+  // turns a call would hold the logic thread for the whole file.
+  async function turnsTaken(work: () => Promise<unknown>): Promise<number> {
+    let turns = 0;
+    let running = true;
+    const tick = () => {
+      if (!running) return;
+      turns += 1;
+      setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    await work();
+    running = false;
+    return turns;
+  }
+
+  type Prepare = (plain: Uint8Array) => Promise<() => Promise<unknown>>;
+  it.each<[string, Prepare]>([
+    ['encryptFile', async (plain) => {
+      const source = writeFile('big', plain);
+      return () => encryptFile(source);
+    }],
+    ['decryptFile', async (plain) => {
+      const { uri, meta } = await encrypted(plain);
+      return () => decryptFile(uri, meta, docUri('out'));
+    }],
+  ])('%s gives the logic thread a turn after every 8th chunk', async (_name, prepare) => {
+    const work = await prepare(new Uint8Array(randomBytes(33 * CHUNK)));
+    expect(await turnsTaken(work)).toBeGreaterThanOrEqual(4);
   });
 });
 
@@ -153,11 +189,11 @@ describe('decryptFile', () => {
     expect(Buffer.from(readFile(docUri('out'))).equals(Buffer.from(plain))).toBe(true);
   });
 
-  it('reads whole sealed chunks through short reads', async () => {
+  it('reads whole sealed chunks through the short reads of a content provider', async () => {
     const plain = new Uint8Array(randomBytes(CHUNK + 10));
     const { uri, meta } = await encrypted(plain);
     __fileSystem.limitRangedReads(70000);
-    await decryptFile(uri, meta, docUri('out'));
+    await decryptFile(await FileSystem.getContentUriAsync(uri), meta, docUri('out'));
     expect(Buffer.from(readFile(docUri('out'))).equals(Buffer.from(plain))).toBe(true);
   });
 
@@ -192,6 +228,14 @@ describe('decryptFile', () => {
     const source = writeFile('damaged', stream);
     await expect(decryptFile(source, meta, docUri('out'))).rejects.toThrow(new Error(message));
     expect(exists(docUri('out'))).toBe(false);
+  });
+
+  it('opens a stream written by an earlier version of the app', async () => {
+    const fixture = path.join(__dirname, '../../test/fixtures/sealedNote');
+    const { plain, meta } = JSON.parse(fs.readFileSync(`${fixture}.json`, 'utf8')) as { plain: string; meta: FileSealMeta };
+    const source = writeFile('earlier.bin', new Uint8Array(fs.readFileSync(`${fixture}.bin`)));
+    await decryptFile(source, meta, docUri('out'));
+    expect(Buffer.from(readFile(docUri('out'))).toString('utf8')).toBe(plain);
   });
 
   it('fails for a source that is gone and removes the destination it had made', async () => {

@@ -29,6 +29,16 @@ const CHUNKS_PER_YIELD = 8;
 
 const yieldTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/**
+ * The turn given away after chunk `index` when it is an 8th one. Its timer is
+ * armed as that chunk starts, so the platform's least delay for a timer runs out
+ * while the chunk is sealed or opened: everything queued still runs before the
+ * next chunk, but the call does not then sit idle.
+ */
+function turnAfter(index: number): Promise<void> | null {
+  return (index + 1) % CHUNKS_PER_YIELD === 0 ? yieldTurn() : null;
+}
+
 /** The nonce of chunk `index`: the file's prefix, four zero bytes, the index as 32-bit big-endian. */
 export function chunkNonce(prefix: Uint8Array, index: number): Uint8Array {
   const nonce = new Uint8Array(BOX_NONCE_BYTES);
@@ -47,35 +57,32 @@ async function fileSize(uri: string): Promise<number> {
 }
 
 /**
- * Reads up to `length` bytes at `position`. A read may hand back fewer bytes than
- * asked (content providers do), so it reads on until the block is whole or a read
+ * Reads the next `length` bytes. A read may hand back fewer bytes than asked
+ * (content providers do), so it reads on until the block is whole or a read
  * brings nothing; a short block mid-file would shift every later chunk.
  */
-async function readBlock(uri: string, position: number, length: number): Promise<Uint8Array> {
-  let block: Uint8Array | null = null;
-  let filled = 0;
+async function readBlock(reader: FileSystem.ByteReader, length: number): Promise<Uint8Array> {
+  const first = await reader.read(length);
+  if (first.length === length || first.length === 0) return first;
+  const block = new Uint8Array(length);
+  block.set(first);
+  let filled = first.length;
   while (filled < length) {
-    const text = await FileSystem.readAsStringAsync(uri, {
-      encoding: FileSystem.EncodingType.Base64,
-      position: position + filled,
-      length: length - filled,
-    });
-    const piece = base64ToBytes(text);
+    const piece = await reader.read(length - filled);
     if (piece.length === 0) break;
-    if (filled === 0 && piece.length === length) return piece;
-    block ??= new Uint8Array(length);
-    block.set(piece.subarray(0, length - filled), filled);
-    filled += piece.length;
+    const taken = piece.subarray(0, length - filled);
+    block.set(taken, filled);
+    filled += taken.length;
   }
-  return block ? block.subarray(0, Math.min(filled, length)) : new Uint8Array(0);
+  return block.subarray(0, filled);
 }
 
-function appendBlock(uri: string, bytes: Uint8Array): Promise<void> {
-  return FileSystem.writeAsStringAsync(uri, bytesToBase64(bytes), { encoding: FileSystem.EncodingType.Base64, append: true });
-}
-
-function createEmpty(uri: string): Promise<void> {
-  return FileSystem.writeAsStringAsync(uri, '', { encoding: FileSystem.EncodingType.Base64 });
+function closeQuietly(file: FileSystem.ByteReader | FileSystem.ByteWriter | null): void {
+  try {
+    file?.close();
+  } catch {
+    // A handle that will not close holds nothing this call still needs.
+  }
 }
 
 export async function encryptFile(uri: string): Promise<{ uri: string; meta: FileSealMeta }> {
@@ -83,15 +90,24 @@ export async function encryptFile(uri: string): Promise<{ uri: string; meta: Fil
   const key = randomBytes(KEY_BYTES);
   const prefix = randomBytes(NONCE_PREFIX_BYTES);
   const output = `${cacheFolder()}enc-${bytesToHex(randomBytes(8))}.bin`;
-  await createEmpty(output);
-
-  let read = 0;
-  for (let index = 0; read < size; index++) {
-    const plain = await readBlock(uri, read, Math.min(FILE_CHUNK_BYTES, size - read));
-    if (plain.length === 0) break;
-    await appendBlock(output, secretbox(plain, chunkNonce(prefix, index), key));
-    read += plain.length;
-    if ((index + 1) % CHUNKS_PER_YIELD === 0 && read < size) await yieldTurn();
+  const writer = await FileSystem.openForWriting(output);
+  // A source that is gone (size 0) gives an empty stream, as it always has: it
+  // is not opened at all.
+  let reader: FileSystem.ByteReader | null = null;
+  try {
+    if (size > 0) reader = await FileSystem.openForReading(uri);
+    let read = 0;
+    for (let index = 0; reader && read < size; index++) {
+      const turn = turnAfter(index);
+      const plain = await readBlock(reader, Math.min(FILE_CHUNK_BYTES, size - read));
+      if (plain.length === 0) break;
+      await writer.write(secretbox(plain, chunkNonce(prefix, index), key));
+      read += plain.length;
+      if (turn && read < size) await turn;
+    }
+  } finally {
+    closeQuietly(reader);
+    closeQuietly(writer);
   }
 
   return {
@@ -132,14 +148,18 @@ async function removeQuietly(uri: string): Promise<void> {
 export async function decryptFile(sourceUri: string, meta: FileSealMeta, destination: string): Promise<string> {
   const { key, prefix, size, chunk } = readMeta(meta);
   const sourceSize = await fileSize(sourceUri);
+  let reader: FileSystem.ByteReader | null = null;
+  let writer: FileSystem.ByteWriter | null = null;
   try {
     await FileSystem.deleteAsync(destination, { idempotent: true });
-    await createEmpty(destination);
+    writer = await FileSystem.openForWriting(destination);
+    if (sourceSize > 0) reader = await FileSystem.openForReading(sourceUri);
 
     let consumed = 0;
     let written = 0;
-    for (let index = 0; consumed < sourceSize; index++) {
-      const sealed = await readBlock(sourceUri, consumed, Math.min(chunk + BOX_OVERHEAD, sourceSize - consumed));
+    for (let index = 0; reader && consumed < sourceSize; index++) {
+      const turn = turnAfter(index);
+      const sealed = await readBlock(reader, Math.min(chunk + BOX_OVERHEAD, sourceSize - consumed));
       if (sealed.length === 0) break;
       const plain = secretboxOpen(sealed, chunkNonce(prefix, index), key);
       if (!plain) throw damaged();
@@ -147,12 +167,16 @@ export async function decryptFile(sourceUri: string, meta: FileSealMeta, destina
       written += plain.length;
       // More plaintext than the record names: the stream is not this file.
       if (written > size) throw new Error(INCOMPLETE_FILE);
-      await appendBlock(destination, plain);
-      if ((index + 1) % CHUNKS_PER_YIELD === 0 && consumed < sourceSize) await yieldTurn();
+      await writer.write(plain);
+      if (turn && consumed < sourceSize) await turn;
     }
     if (written !== size) throw new Error(INCOMPLETE_FILE);
+    closeQuietly(reader);
+    writer.close();
     return destination;
   } catch (error) {
+    closeQuietly(reader);
+    closeQuietly(writer);
     await removeQuietly(destination);
     throw error;
   }
