@@ -91,8 +91,8 @@ export async function encryptFile(uri: string): Promise<{ uri: string; meta: Fil
   const prefix = randomBytes(NONCE_PREFIX_BYTES);
   const output = `${cacheFolder()}enc-${bytesToHex(randomBytes(8))}.bin`;
   const writer = await FileSystem.openForWriting(output);
-  // A source that is gone (size 0) gives an empty stream, as it always has: it
-  // is not opened at all.
+  // A source whose size cannot be read (gone, or a folder) counts as empty and
+  // is not opened: its record then names size 0, which the empty stream matches.
   let reader: FileSystem.ByteReader | null = null;
   try {
     if (size > 0) reader = await FileSystem.openForReading(uri);
