@@ -39,6 +39,8 @@ module.exports = {
     '^expo/fetch$': fake('fetch.ts'),
     // The same for Linking: the fake delivers links to the running app.
     '^\\./Libraries/Linking/Linking$': fake('linking.ts'),
+    '^lottie-react-native$': fake('lottie.ts'),
+    '^expo-image$': fake('expoImage.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

@@ -17,6 +17,9 @@ import { __formData } from './formData';
 import { __linking } from './linking';
 import { __camera } from './camera';
 import { __clipboard } from './clipboard';
+import { removeZimloAudio } from './zimloAudio';
+import { __lottie } from './lottie';
+import { __expoImage } from './expoImage';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -35,4 +38,7 @@ export function resetFakes(): void {
   __linking.reset();
   __camera.reset();
   __clipboard.reset();
+  removeZimloAudio();
+  __lottie.reset();
+  __expoImage.reset();
 }
