@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
-import LottieView from 'lottie-react-native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { errorText } from '../core/errorText';
 import { emojiCode, emojiPictureUrl, loadAnimation, readyAnimation, type EmojiAnimation } from './emoji';
+import { EmojiPlayer, type EmojiPlayerHandle } from './EmojiPlayer';
 import { DEFAULT_EMOJI_SIZE, EmojiGlyph, StaticEmoji, emojiBox } from './StaticEmoji';
 
 export interface AnimatedEmojiProps {
@@ -61,7 +61,7 @@ export function AnimatedEmoji({
 }: AnimatedEmojiProps) {
   const code = given || emojiCode(emoji);
   const animation = useEmojiAnimation(code);
-  const player = useRef<LottieView>(null);
+  const player = useRef<EmojiPlayerHandle>(null);
   const startsStill = !autoPlay && !loop;
   const [still, setStill] = useState(startsStill);
 
@@ -82,7 +82,7 @@ export function AnimatedEmoji({
   }
   return (
     <View style={[emojiBox(size), style]}>
-      <LottieView
+      <EmojiPlayer
         ref={player}
         source={animation}
         autoPlay={autoPlay}
