@@ -19,7 +19,17 @@ import { dismissAllNotifications } from '../push/routing';
 import { showAlert } from '../ui/dialogStore';
 import { deviceName, ensureSyncDevice, knownDeviceFor } from './device';
 import { errorText } from './errorText';
-import { ACCESS_TOKEN_KEY, apiClient, REFRESH_TOKEN_KEY, setDeviceId, setSessionLostHandler } from './http';
+import {
+  ACCESS_TOKEN_KEY,
+  apiClient,
+  beginSession,
+  forgetSessionTokens,
+  REFRESH_TOKEN_KEY,
+  holdRefreshes,
+  setDeviceId,
+  setSessionLostHandler,
+  storeSessionTokens,
+} from './http';
 import { createPromiseChain } from './promiseChain';
 import { deleteItem, getItem, setItem } from './secureStorage';
 import { connectSocket, disconnectSocket } from './socket';
@@ -69,6 +79,7 @@ const userWriteChain = createPromiseChain();
 
 /** A new session number for an action, and the check that it is still the newest. */
 function takeSessionNumber(): CurrencyCheck {
+  beginSession();
   sessionGeneration += 1;
   const mine = sessionGeneration;
   return () => mine === sessionGeneration;
@@ -144,14 +155,39 @@ export const useAuthStore = create<AuthState>()((set, get) => {
   /** The rest of a sign-in or registration once the service has answered. */
   async function takeSession(answer: AuthResponse, isCurrent: CurrencyCheck): Promise<void> {
     if (!isCurrent()) return;
-    await setItem(ACCESS_TOKEN_KEY, answer.accessToken);
-    await setItem(REFRESH_TOKEN_KEY, answer.refreshToken);
+    await storeSessionTokens(answer);
     const profile = await fullProfile(answer.user);
     if (!isCurrent()) return;
     await rememberUser(profile, isCurrent);
     if (!isCurrent()) return;
     set({ user: profile });
     await connectSocket();
+  }
+
+  /** Sign-out from reading the tokens on, while no token refresh may start. */
+  async function endSession(options: LogoutOptions): Promise<void> {
+    const [refreshToken, pushToken] = await Promise.all([getItem(REFRESH_TOKEN_KEY), getItem(PUSH_TOKEN_KEY)]);
+    if (!options.local) {
+      try {
+        await apiClient.post('/api/auth/logout', { refreshToken, fcmToken: pushToken });
+      } catch {
+        // Offline or refused: this phone signs out all the same.
+      }
+    }
+    await deleteItem(PUSH_TOKEN_KEY).catch(ignore);
+    void setAppBadge(0);
+    void dismissAllNotifications();
+    await forgetSessionTokens();
+    useBackgroundStore.getState().reset();
+    useAliasStore.getState().reset();
+    useBlockStore.getState().reset();
+    // A write queued before this point would otherwise land after the delete.
+    await userWriteChain.settled();
+    await deleteItem(SAVED_USER_KEY).catch(ignore);
+    await closeDb();
+    useChatStore.getState().reset();
+    disconnectSocket();
+    set({ user: null });
   }
 
   function refreshInBackground(shown: User, isCurrent: CurrencyCheck): void {
@@ -234,29 +270,14 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       sessionGeneration += 1;
       await stopBackgroundUpdateChecks();
       await stopPushRegistration();
-      const [refreshToken, pushToken] = await Promise.all([getItem(REFRESH_TOKEN_KEY), getItem(PUSH_TOKEN_KEY)]);
-      if (!options.local) {
-        try {
-          await apiClient.post('/api/auth/logout', { refreshToken, fcmToken: pushToken });
-        } catch {
-          // Offline or refused: this phone signs out all the same.
-        }
+      // A refresh under way stores its pair first, so the refresh token read
+      // here, and ended at the service, is the newest one.
+      const releaseRefreshes = await holdRefreshes();
+      try {
+        await endSession(options);
+      } finally {
+        releaseRefreshes();
       }
-      await deleteItem(PUSH_TOKEN_KEY).catch(ignore);
-      void setAppBadge(0);
-      void dismissAllNotifications();
-      await deleteItem(ACCESS_TOKEN_KEY);
-      await deleteItem(REFRESH_TOKEN_KEY);
-      useBackgroundStore.getState().reset();
-      useAliasStore.getState().reset();
-      useBlockStore.getState().reset();
-      // A write queued before this point would otherwise land after the delete.
-      await userWriteChain.settled();
-      await deleteItem(SAVED_USER_KEY).catch(ignore);
-      await closeDb();
-      useChatStore.getState().reset();
-      disconnectSocket();
-      set({ user: null });
     },
 
     updateUser(changes) {
