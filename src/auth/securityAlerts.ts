@@ -4,7 +4,7 @@
 // from elsewhere. A phone that was offline when a recovery was announced
 // still hears of it: the overview is asked at start and on every return to
 // the foreground.
-import { navigationRef } from '../app/Navigation';
+import { navigationRef } from '../app/navigationRef';
 import { onForeground } from '../core/foreground';
 import { apiClient, apiErrorText, getDeviceId } from '../core/http';
 import { deleteItem, getItem, setItem } from '../core/secureStorage';
