@@ -2,7 +2,14 @@ import * as TaskManager from 'expo-task-manager';
 import { __appState } from '../../test/fakes/appState';
 import { __secureStore } from '../../test/fakes/secureStore';
 import { CHECK_EVERY, useUpdateStore } from './updateStore';
-import { BACKGROUND_USER_KEY, defineUpdateTask, startUpdateChecks, stopBackgroundUpdateChecks, UPDATE_TASK } from './updates';
+import {
+  BACKGROUND_USER_KEY,
+  defineUpdateTask,
+  registerBackgroundUpdateChecks,
+  startUpdateChecks,
+  stopBackgroundUpdateChecks,
+  UPDATE_TASK,
+} from './updates';
 
 describe('startUpdateChecks', () => {
   let check: jest.SpyInstance;
@@ -68,6 +75,12 @@ describe('stopBackgroundUpdateChecks', () => {
     __secureStore.values.set(BACKGROUND_USER_KEY, 'u1');
     await stopBackgroundUpdateChecks();
     expect(__secureStore.values.get(BACKGROUND_USER_KEY)).toBe('');
+  });
+
+  it('starts no registration when none is running', async () => {
+    const stopping = stopBackgroundUpdateChecks();
+    expect(registerBackgroundUpdateChecks.running()).toBeNull();
+    await stopping;
   });
 
   it('rejects when the write fails', async () => {

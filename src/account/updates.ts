@@ -26,10 +26,11 @@ export const registerBackgroundUpdateChecks = singleFlight(async (): Promise<boo
 /**
  * Switches the background task off for the person who signs out. It waits for
  * a running registration, so that one begun before the sign-out cannot write
- * the old user back afterwards. Rejects only when the write fails.
+ * the old user back afterwards, and starts none: one begun now would be for
+ * nobody. Rejects only when the write fails.
  */
 export async function stopBackgroundUpdateChecks(): Promise<void> {
-  await registerBackgroundUpdateChecks().catch(() => false);
+  await registerBackgroundUpdateChecks.running()?.catch(() => false);
   await setItem(BACKGROUND_USER_KEY, '');
 }
 
