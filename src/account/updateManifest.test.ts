@@ -42,6 +42,8 @@ describe('the installed version', () => {
       }));
       loaded = require('./updateManifest');
     });
+    jest.dontMock('expo-application');
+    jest.dontMock('expo-constants');
     expect([loaded.currentVersion, loaded.currentVersionCode]).toEqual(['2.0.0', expected]);
   });
 });

@@ -34,23 +34,23 @@ const BACKGROUND_INTERVAL_MINUTES = 30;
 type TaskManager = typeof import('expo-task-manager');
 type BackgroundTask = typeof import('expo-background-task');
 
-// A build without the native scheduler cannot even load the module; the app
-// then simply makes no background checks.
-let backgroundTask: BackgroundTask | null | undefined;
-function loadBackgroundTask(): BackgroundTask | null {
-  if (backgroundTask === undefined) {
-    try {
-      backgroundTask = require('expo-background-task') as BackgroundTask;
-    } catch {
-      backgroundTask = null;
-    }
+// A build without the native scheduler cannot even load its modules; the app
+// then simply makes no background checks. Loaded with this module, so that the
+// task is defined from the same modules the app runs on.
+const scheduler = ((): { taskManager: TaskManager; tasks: BackgroundTask } | { failure: unknown } => {
+  try {
+    return {
+      taskManager: require('expo-task-manager') as TaskManager,
+      tasks: require('expo-background-task') as BackgroundTask,
+    };
+  } catch (failure) {
+    return { failure };
   }
-  return backgroundTask;
-}
+})();
 
 const registration = singleFlight(async (): Promise<boolean> => {
-  const tasks = loadBackgroundTask();
-  if (!tasks) return false;
+  if ('failure' in scheduler) return false;
+  const { tasks } = scheduler;
   try {
     const userId = await savedUserId();
     if (!userId) return false;
@@ -96,15 +96,11 @@ async function runBackgroundCheck(): Promise<void> {
 
 /** The entry runs it once per process, right after the push task is defined. */
 export function defineUpdateTask(): void {
-  let taskManager: TaskManager;
-  let tasks: BackgroundTask;
-  try {
-    taskManager = require('expo-task-manager') as TaskManager;
-    tasks = require('expo-background-task') as BackgroundTask;
-  } catch (error) {
-    console.warn(`[update] фоновая проверка недоступна в этой сборке: ${errorText(error)}`);
+  if ('failure' in scheduler) {
+    console.warn(`[update] фоновая проверка недоступна в этой сборке: ${errorText(scheduler.failure)}`);
     return;
   }
+  const { taskManager, tasks } = scheduler;
   taskManager.defineTask(UPDATE_TASK, async () => {
     try {
       await runBackgroundCheck();
