@@ -8,7 +8,7 @@ import { errorText } from '../core/errorText';
 import { onForeground } from '../core/foreground';
 import { getItem, setItem } from '../core/secureStorage';
 import { singleFlight } from '../core/singleFlight';
-import { writeBackgroundUpdateBadge } from '../push/badge';
+import { UPDATE_BACKGROUND_USER_KEY, writeBackgroundUpdateBadge } from '../push/badge';
 import { savedUserId } from '../push/pushStore';
 import { fetchUpdateInfo, updateWasSeen } from './updateManifest';
 import { CHECK_EVERY, UPDATE_CACHE_KEY, UPDATE_SEEN_KEY, useUpdateStore } from './updateStore';
@@ -26,8 +26,8 @@ export {
 } from './updateManifest';
 
 export const UPDATE_TASK = 'zimlo-check-app-update';
-/** The user the background task works for; the empty text switches it off. */
-export const BACKGROUND_USER_KEY = 'updateBackgroundUser';
+/** The user the background task works for; the empty text switches it off. The badge writer reads it too. */
+export const BACKGROUND_USER_KEY = UPDATE_BACKGROUND_USER_KEY;
 /** Asked of the system's scheduler, in minutes. */
 const BACKGROUND_INTERVAL_MINUTES = 30;
 
@@ -35,8 +35,7 @@ type TaskManager = typeof import('expo-task-manager');
 type BackgroundTask = typeof import('expo-background-task');
 
 // A build without the native scheduler cannot even load its modules; the app
-// then simply makes no background checks. Loaded with this module, so that the
-// task is defined from the same modules the app runs on.
+// then simply makes no background checks.
 const scheduler = ((): { taskManager: TaskManager; tasks: BackgroundTask } | { failure: unknown } => {
   try {
     return {
