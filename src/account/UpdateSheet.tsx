@@ -19,6 +19,9 @@ import { useUpdateStore, type InstallStatus } from './updateStore';
 
 const MAX_HEIGHT_SHARE = 0.75;
 const CLOSE_SLOP = 12;
+// Phones without a gesture bar report no bottom inset; the sheet keeps clear of the edge all the same.
+const LEAST_BOTTOM_INSET = 12;
+const BOTTOM_GAP = 8;
 const dismiss = () => useUpdateStore.getState().dismissPrompt();
 
 const HINTS: Record<InstallStatus, string> = {
@@ -71,7 +74,7 @@ export function UpdateSheet() {
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
         />
-        <View style={[styles.sheet, { maxHeight: height * MAX_HEIGHT_SHARE, paddingBottom: Math.max(bottom, 12) + 8 }]}>
+        <View style={[styles.sheet, { maxHeight: height * MAX_HEIGHT_SHARE, paddingBottom: Math.max(bottom, LEAST_BOTTOM_INSET) + BOTTOM_GAP }]}>
           <View testID="update-sheet-handle" style={styles.handleArea} {...drag.panHandlers}>
             <View style={styles.handle} />
           </View>
