@@ -37,6 +37,9 @@ module.exports = {
     '^expo-task-manager$': fake('taskManager.ts'),
     '^expo-media-library/legacy$': fake('mediaLibrary.ts'),
     '^expo/fetch$': fake('fetch.ts'),
+    '^expo-intent-launcher$': fake('intentLauncher.ts'),
+    '^expo-background-task$': fake('backgroundTask.ts'),
+    '^expo-application$': fake('application.ts'),
     // The same for Linking: the fake delivers links to the running app.
     '^\\./Libraries/Linking/Linking$': fake('linking.ts'),
     '^lottie-react-native$': fake('lottie.ts'),

@@ -15,6 +15,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerBackupEmailRoutes } from './routes/backupEmail';
 import { registerBlockRoutes } from './routes/blocks';
 import { registerChatRoutes } from './routes/chats';
+import { registerDownloadRoutes } from './routes/downloads';
 import { registerFileRoutes } from './routes/files';
 import { registerInviteRoutes } from './routes/invites';
 import { registerLoginCodeRoutes } from './routes/loginCodes';
@@ -93,6 +94,7 @@ function families(context: ServiceContext) {
     ...registerInviteRoutes(context),
     ...registerPasswordResetRoutes(context),
     ...registerRecoveryRoutes(context),
+    ...registerDownloadRoutes(context),
   };
 }
 
