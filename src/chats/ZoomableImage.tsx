@@ -156,7 +156,7 @@ export function ZoomableImage({ uri, onClose, onStep, onLongPress }: ZoomableIma
     <GestureDetector gesture={gesture}>
       <View testID="viewer-area" style={styles.area} onLayout={onLayout}>
         <Animated.View testID="viewer-photo" style={[{ width: fitted.width, height: fitted.height }, placed]}>
-          <Image source={{ uri }} style={styles.fill} resizeMode="contain" onLoad={onLoad} />
+          <Image testID="viewer-image" source={{ uri }} style={styles.fill} resizeMode="contain" onLoad={onLoad} />
         </Animated.View>
       </View>
     </GestureDetector>
