@@ -170,6 +170,20 @@ describe('ImageViewer album', () => {
     expect(screen.getByText('1 / 2')).toBeOnTheScreen();
   });
 
+  it('never steps on a drag cut short by a second finger', async () => {
+    await render(viewer({ images: album('a', 'b'), visible: true }));
+    await layOut(400, 800, 400, 800);
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('viewer-drag'), [
+        { state: State.BEGAN, translationX: 0, translationY: 0 },
+        { state: State.ACTIVE, translationX: 0, translationY: 0 },
+        { state: State.ACTIVE, translationX: -200, translationY: 0 },
+        { state: State.CANCELLED, translationX: -200, translationY: 0 },
+      ]);
+    });
+    expect(screen.getByText('1 / 2')).toBeOnTheScreen();
+  });
+
   it('shows no bar and never steps for a single photo', async () => {
     await render(viewer({ uri: 'file:///a.jpg' }));
     await layOut(400, 800, 400, 800);
