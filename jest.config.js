@@ -23,6 +23,7 @@ module.exports = {
     '^expo-secure-store$': fake('secureStore.ts'),
     '^expo-sqlite$': fake('sqlite.ts'),
     '^expo-file-system/legacy$': fake('fileSystem.ts'),
+    '^expo-file-system$': fake('fileSystem.ts'),
     '^expo-localization$': fake('localization.ts'),
     '^expo-constants$': fake('constants.ts'),
     '^expo-device$': fake('device.ts'),
@@ -36,6 +37,8 @@ module.exports = {
     '^expo-task-manager$': fake('taskManager.ts'),
     '^expo-media-library/legacy$': fake('mediaLibrary.ts'),
     '^expo/fetch$': fake('fetch.ts'),
+    '^expo-document-picker$': fake('documentPicker.ts'),
+    '^expo-sharing$': fake('sharing.ts'),
     // The same for Linking: the fake delivers links to the running app.
     '^\\./Libraries/Linking/Linking$': fake('linking.ts'),
   },

@@ -19,3 +19,7 @@ export {
   cacheDirectory,
 } from 'expo-file-system/legacy';
 export type { DownloadProgressData, FileSystemDownloadResult } from 'expo-file-system/legacy';
+// The newer API's synchronous file handle, for the few reads that must not wait
+// (a file's first bytes while deciding how to open it).
+export { File, FileMode } from 'expo-file-system';
+export type { FileHandle } from 'expo-file-system';

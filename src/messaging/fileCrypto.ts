@@ -51,7 +51,7 @@ async function fileSize(uri: string): Promise<number> {
  * asked (content providers do), so it reads on until the block is whole or a read
  * brings nothing; a short block mid-file would shift every later chunk.
  */
-async function readBlock(uri: string, position: number, length: number): Promise<Uint8Array> {
+export async function readBlock(uri: string, position: number, length: number): Promise<Uint8Array> {
   let block: Uint8Array | null = null;
   let filled = 0;
   while (filled < length) {
@@ -70,7 +70,7 @@ async function readBlock(uri: string, position: number, length: number): Promise
   return block ? block.subarray(0, Math.min(filled, length)) : new Uint8Array(0);
 }
 
-function appendBlock(uri: string, bytes: Uint8Array): Promise<void> {
+export function appendBlock(uri: string, bytes: Uint8Array): Promise<void> {
   return FileSystem.writeAsStringAsync(uri, bytesToBase64(bytes), { encoding: FileSystem.EncodingType.Base64, append: true });
 }
 

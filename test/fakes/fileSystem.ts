@@ -238,6 +238,64 @@ export function createDownloadResumable(uri: string, fileUri: string, options?: 
   return new DownloadResumable(uri, fileUri, options, callback);
 }
 
+// The synchronous side of the newer file API: a file by its URI and a handle
+// that reads and writes bytes at an offset, over the same folders as above.
+export enum FileMode {
+  ReadWrite = 'rw',
+  ReadOnly = 'r',
+  WriteOnly = 'w',
+  Append = 'wa',
+  Truncate = 'wt',
+}
+
+const OPEN_FLAGS: Record<FileMode, string> = { rw: 'r+', r: 'r', w: 'w', wa: 'a', wt: 'w' };
+
+export class FileHandle {
+  offset: number | null = 0;
+  private fd: number | null;
+  constructor(fd: number) {
+    this.fd = fd;
+  }
+  get size(): number | null {
+    return this.fd === null ? null : fs.fstatSync(this.fd).size;
+  }
+  private open(): number {
+    if (this.fd === null) throw new Error('The file handle is closed');
+    return this.fd;
+  }
+  readBytes(length: number): Uint8Array<ArrayBuffer> {
+    const buf = Buffer.alloc(length);
+    const read = fs.readSync(this.open(), buf, 0, length, this.offset ?? 0);
+    this.offset = (this.offset ?? 0) + read;
+    return new Uint8Array(buf.buffer.slice(buf.byteOffset, buf.byteOffset + read)) as Uint8Array<ArrayBuffer>;
+  }
+  writeBytes(bytes: Uint8Array): void {
+    const written = fs.writeSync(this.open(), bytes, 0, bytes.length, this.offset ?? 0);
+    this.offset = (this.offset ?? 0) + written;
+  }
+  close(): void {
+    if (this.fd !== null) fs.closeSync(this.fd);
+    this.fd = null;
+  }
+}
+
+export class File {
+  readonly uri: string;
+  constructor(...uris: (string | File)[]) {
+    this.uri = uris.map((u) => (typeof u === 'string' ? u : u.uri)).join('/').replace(/([^:/])\/+/g, '$1/');
+  }
+  get exists(): boolean {
+    const p = toPath(this.uri);
+    return fs.existsSync(p) && fs.statSync(p).isFile();
+  }
+  get size(): number {
+    return this.exists ? fs.statSync(toPath(this.uri)).size : 0;
+  }
+  open(mode: FileMode = FileMode.ReadWrite): FileHandle {
+    return new FileHandle(fs.openSync(toPath(this.uri), OPEN_FLAGS[mode]));
+  }
+}
+
 /** Test controls. */
 export const __fileSystem = {
   get root(): string {

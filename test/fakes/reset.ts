@@ -17,6 +17,8 @@ import { __formData } from './formData';
 import { __linking } from './linking';
 import { __camera } from './camera';
 import { __clipboard } from './clipboard';
+import { __documentPicker } from './documentPicker';
+import { __sharing } from './sharing';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -35,4 +37,6 @@ export function resetFakes(): void {
   __linking.reset();
   __camera.reset();
   __clipboard.reset();
+  __documentPicker.reset();
+  __sharing.reset();
 }
