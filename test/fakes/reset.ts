@@ -19,6 +19,7 @@ import { __camera } from './camera';
 import { __clipboard } from './clipboard';
 import { __documentPicker } from './documentPicker';
 import { __sharing } from './sharing';
+import { removeDriveSignIn } from './driveSignIn';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -39,4 +40,5 @@ export function resetFakes(): void {
   __clipboard.reset();
   __documentPicker.reset();
   __sharing.reset();
+  removeDriveSignIn();
 }
