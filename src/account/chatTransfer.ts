@@ -14,11 +14,12 @@ import { errorText } from '../core/errorText';
 import { deleteFileQuietly } from '../core/fileDeletion';
 import { isNonEmptyFile } from '../core/nonEmptyFile';
 import { tr } from '../i18n';
-import { currentGeneration, getDb, saveChats, saveMessages } from '../messaging/db';
+import { currentGeneration, getDb } from '../messaging/db';
 import { appendBlock, readBlock } from '../messaging/fileCrypto';
 import { mediaDirectory, nameFromUrl, plainName, relinkLocalFiles } from '../messaging/media';
 import type { Chat, Message } from '../messaging/records';
 import { CORRUPTED, decryptBackup, encryptBackup, isEncryptedBackup, WRONG_PASSWORD } from './backupCipher';
+import { historyRecords, mergeHistory, readStoredHistory, type HistoryRecords } from './historyRecords';
 import { BLOCK, buildHeader, endBlocks, padding, parseHeader } from './tarBlocks';
 
 export interface TransferHistory {
@@ -119,19 +120,6 @@ async function readWhole(uri: string): Promise<Uint8Array> {
   return info.size > 0 ? readBlock(uri, 0, info.size) : new Uint8Array(0);
 }
 
-function parsedRows<T>(rows: readonly { raw: string }[]): T[] {
-  const records: T[] = [];
-  for (const row of rows) {
-    try {
-      const record: unknown = JSON.parse(row.raw);
-      if (record !== null && typeof record === 'object') records.push(record as T);
-    } catch {
-      // A row that does not parse cannot be carried; the rest still is.
-    }
-  }
-  return records;
-}
-
 // ---------------------------------------------------------------- export
 
 async function appendEntry(archive: string, header: Uint8Array, data: Uint8Array): Promise<void> {
@@ -194,10 +182,7 @@ export async function exportAll(userId: string, password: string, onStage?: OnSt
   let sealed: string;
   let counts: { chats: number; messages: number; files: number; bytes: number };
   try {
-    const chats = parsedRows<Chat>(await db.getAllAsync<{ raw: string }>('SELECT raw FROM chats'));
-    const messages = parsedRows<Message>(await db.getAllAsync<{ raw: string }>('SELECT raw FROM messages ORDER BY createdAt ASC')).map(
-      ({ localPath: _localPath, ...message }) => message as Message,
-    );
+    const { chats, messages } = await readStoredHistory(db);
     const history: TransferHistory = { formatVersion: FORMAT_VERSION, exportedAt: now.toISOString(), userId, chats, messages };
     await FileSystem.deleteAsync(archive, { idempotent: true });
     const { files, bytes } = await writeArchive(archive, history);
@@ -302,38 +287,13 @@ async function readArchive(archive: string, staging: string, media: string): Pro
   return result;
 }
 
-interface CheckedHistory {
-  chats: Chat[];
-  messages: Message[];
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/**
- * The history's records as the database can take them. Local paths are
- * dropped: they name files on the phone that wrote them, and one from a
- * foreign file could point anywhere.
- */
-function checkHistory(history: unknown, userId: string): CheckedHistory {
-  if (!isRecord(history)) throw new Error(tr('settings.errNoHistory'));
-  if (history.formatVersion !== FORMAT_VERSION) throw new Error(tr('settings.errOtherVersion'));
-  const owner = history.userId;
-  if (owner && userId && owner !== userId) throw new Error(tr('settings.errOtherAccount'));
-  const chats = (Array.isArray(history.chats) ? history.chats : []).filter(
-    (chat): chat is Chat => isRecord(chat) && typeof chat.id === 'string' && chat.id !== '',
-  );
-  const messages = (Array.isArray(history.messages) ? history.messages : [])
-    .filter(
-      (message): message is Message =>
-        isRecord(message) &&
-        typeof message.id === 'string' &&
-        message.id !== '' &&
-        typeof message.chatId === 'string' &&
-        message.chatId !== '' &&
-        typeof message.createdAt === 'string',
-    )
-    .map(({ localPath: _localPath, ...message }) => message as Message);
-  return { chats, messages };
+/** The history's records as the database can take them; a foreign account's or another format's is refused. */
+function checkHistory(history: unknown, userId: string): HistoryRecords {
+  if (history === null || typeof history !== 'object' || Array.isArray(history)) throw new Error(tr('settings.errNoHistory'));
+  const fields = history as Record<string, unknown>;
+  if (fields.formatVersion !== FORMAT_VERSION) throw new Error(tr('settings.errOtherVersion'));
+  if (fields.userId && userId && fields.userId !== userId) throw new Error(tr('settings.errOtherAccount'));
+  return historyRecords(fields.chats, fields.messages);
 }
 
 /** Moves referenced staged files into the media folder, never over a file that is there by now. */
@@ -366,12 +326,6 @@ async function commitMedia(
   return counts;
 }
 
-/** Ids of the messages this phone holds as deleted; an imported copy must not bring them back. */
-async function deletedIds(): Promise<Set<string>> {
-  const rows = (await getDb()?.getAllAsync<{ id: string }>('SELECT id FROM messages WHERE isDeleted = 1')) ?? [];
-  return new Set(rows.map((row) => row.id));
-}
-
 /**
  * Lets the person pick a transfer file (sealed or a plain archive) and merges
  * it into the open database and the media folder. Nothing when no file was
@@ -399,9 +353,7 @@ export async function importAll(userId: string, askPassword: AskPassword, onStag
     if (generation !== currentGeneration() || getDb() === null) return null;
 
     const moved = await commitMedia(read.staged, referencedNames(messages), staging, media);
-    const deleted = await deletedIds();
-    await saveChats(chats, userId);
-    await saveMessages(messages.filter((message) => !deleted.has(message.id)));
+    await mergeHistory({ chats, messages }, userId);
     const relinked = await relinkLocalFiles();
     const result: ImportResult = {
       chats: chats.length,
