@@ -16,10 +16,10 @@ import { isNonEmptyFile } from '../core/nonEmptyFile';
 import { tr } from '../i18n';
 import { currentGeneration, getDb } from '../messaging/db';
 import { appendBlock, readBlock } from '../messaging/fileCrypto';
-import { mediaDirectory, nameFromUrl, plainName, relinkLocalFiles } from '../messaging/media';
+import { mediaDirectory, relinkLocalFiles } from '../messaging/media';
 import type { Chat, Message } from '../messaging/records';
 import { CORRUPTED, decryptBackup, encryptBackup, isEncryptedBackup, WRONG_PASSWORD } from './backupCipher';
-import { historyRecords, mergeHistory, readStoredHistory, type HistoryRecords } from './historyRecords';
+import { historyRecords, mergeHistory, readStoredHistory, referencedNames, type HistoryRecords } from './historyRecords';
 import { BLOCK, buildHeader, endBlocks, padding, parseHeader } from './tarBlocks';
 
 export interface TransferHistory {
@@ -68,20 +68,9 @@ const SEALED_TYPE = 'application/octet-stream';
 const MEDIA_NAME = /^[A-Za-z0-9-]+(\.[A-Za-z0-9]{1,10})?$/;
 const MB = 1048576;
 
-// ---------------------------------------------------------------- names
+export { referencedNames } from './historyRecords';
 
-/** The media names the live (not deleted) messages point to: both names a message's file may be kept under. */
-export function referencedNames(messages: readonly (Partial<Message> | null | undefined)[]): Set<string> {
-  const names = new Set<string>();
-  for (const message of messages) {
-    if (!message?.fileUrl || message.isDeleted === true) continue;
-    const stored = nameFromUrl(message.fileUrl);
-    const plain = plainName(message);
-    if (stored !== null) names.add(stored);
-    if (plain !== null) names.add(plain);
-  }
-  return names;
-}
+// ---------------------------------------------------------------- names
 
 /** The UTC minute of `date` as "2026-12-17-1540". */
 function stamp(date: Date): string {

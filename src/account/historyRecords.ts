@@ -4,6 +4,7 @@
 // lose their local paths, which name files of the phone that wrote them (and,
 // from a foreign file, could name any file).
 import { getDb, saveChats, saveMessages, type SQLiteDatabase } from '../messaging/db';
+import { nameFromUrl, plainName } from '../messaging/media';
 import type { Chat, Message } from '../messaging/records';
 
 export interface HistoryRecords {
@@ -62,4 +63,17 @@ export async function mergeHistory({ chats, messages }: HistoryRecords, userId: 
   const deleted = await deletedIds();
   await saveChats(chats, userId);
   await saveMessages(messages.filter((message) => !deleted.has(message.id)));
+}
+
+/** The media names the live (not deleted) messages point to: both names a message's file may be kept under. */
+export function referencedNames(messages: readonly (Partial<Message> | null | undefined)[]): Set<string> {
+  const names = new Set<string>();
+  for (const message of messages) {
+    if (!message?.fileUrl || message.isDeleted === true) continue;
+    const stored = nameFromUrl(message.fileUrl);
+    const plain = plainName(message);
+    if (stored !== null) names.add(stored);
+    if (plain !== null) names.add(plain);
+  }
+  return names;
 }
