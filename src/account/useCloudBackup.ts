@@ -56,7 +56,8 @@ function confirm(title: string, message: string, yes: string): Promise<boolean> 
   });
 }
 
-async function afterRestore(): Promise<void> {
+/** What follows a restore: the sync engine starts (with the restored device id) and the chat list is fetched anew. */
+export async function syncAfterRestore(): Promise<void> {
   await startSync();
   await useChatStore.getState().fetchChats();
 }
@@ -174,7 +175,7 @@ export function useCloudBackup(userId: string | null, offerRestore: boolean) {
             return;
           }
           if (!(await confirm(tr('settings.cbRestoreTitle'), restorePrompt(found), tr('settings.cbRestoreButton')))) return;
-          const result = await restoreBackup(userId, askPassword, onStage, afterRestore);
+          const result = await restoreBackup(userId, askPassword, onStage, syncAfterRestore);
           if (result === null) return;
           await refresh();
           showAlert(tr('settings.cbRestoredTitle'), tr('settings.cbRestoredText', { messages: result.messages, files: result.files }));
