@@ -40,6 +40,8 @@ module.exports = {
     '^expo-intent-launcher$': fake('intentLauncher.ts'),
     '^expo-background-task$': fake('backgroundTask.ts'),
     '^expo-application$': fake('application.ts'),
+    '^expo-document-picker$': fake('documentPicker.ts'),
+    '^expo-sharing$': fake('sharing.ts'),
     // The same for Linking: the fake delivers links to the running app.
     '^\\./Libraries/Linking/Linking$': fake('linking.ts'),
     '^lottie-react-native$': fake('lottie.ts'),

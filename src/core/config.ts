@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 interface BuildExtra {
   serviceHost?: string;
   driveBackupEnabled?: boolean;
+  driveApiHost?: string;
 }
 
 const extra = (Constants.expoConfig?.extra ?? {}) as BuildExtra;
@@ -28,3 +29,10 @@ export const SERVICE_HOST_NAME: string = API_URL.replace(/^[a-z][a-z0-9+.-]*:\/\
 export const SUPPORT_EMAIL: string = `support@${SERVICE_HOST_NAME.replace(/:\d+$/, '')}`;
 /** The privacy policy page on the service host. */
 export const PRIVACY_URL: string = `${API_URL}/privacy`;
+
+const DEFAULT_DRIVE_API = 'https://www.googleapis.com';
+
+/** Scheme and host of the cloud drive's REST interface; read on each request, so a build (or a test) may point it elsewhere. */
+export function driveApiUrl(): string {
+  return (extra.driveApiHost || DEFAULT_DRIVE_API).replace(/\/+$/, '');
+}

@@ -43,7 +43,8 @@ export interface ByteWriter {
   close(): void;
 }
 
-function handleReader(handle: FileHandle): ByteReader {
+function handleReader(handle: FileHandle, position: number): ByteReader {
+  if (position > 0) handle.offset = position;
   return {
     async read(length) {
       return length > 0 ? handle.readBytes(length) : new Uint8Array(0);
@@ -55,8 +56,8 @@ function handleReader(handle: FileHandle): ByteReader {
 // The byte handle serves only the app's own files (and documents the picker
 // granted); a media-store address, such as content shared from another app, is
 // read in ranges through the older interface instead.
-function rangedReader(uri: string): ByteReader {
-  let position = 0;
+function rangedReader(uri: string, start: number): ByteReader {
+  let position = start;
   return {
     async read(length) {
       if (length <= 0) return new Uint8Array(0);
@@ -69,10 +70,10 @@ function rangedReader(uri: string): ByteReader {
   };
 }
 
-/** Opens the file at `uri` for reading its bytes. */
-export async function openForReading(uri: string): Promise<ByteReader> {
-  if (!uri.startsWith('file://')) return rangedReader(uri);
-  return handleReader(new File(uri).open(FileMode.ReadOnly));
+/** Opens the file at `uri` for reading its bytes, from `position` on. */
+export async function openForReading(uri: string, position = 0): Promise<ByteReader> {
+  if (!uri.startsWith('file://')) return rangedReader(uri, position);
+  return handleReader(new File(uri).open(FileMode.ReadOnly), position);
 }
 
 /** Creates the file at `uri` empty (replacing what was there) and opens it for writing bytes. */
@@ -97,4 +98,14 @@ export async function readBytes(uri: string): Promise<Uint8Array> {
 /** Writes `bytes` as the whole file at `uri`, creating it or replacing what it held. */
 export async function writeBytes(uri: string, bytes: Uint8Array): Promise<void> {
   new File(uri).write(bytes);
+}
+
+/** Appends `bytes` to the end of the existing file at `uri`. */
+export async function appendBytes(uri: string, bytes: Uint8Array): Promise<void> {
+  const handle = new File(uri).open(FileMode.Append);
+  try {
+    handle.writeBytes(bytes);
+  } finally {
+    handle.close();
+  }
 }

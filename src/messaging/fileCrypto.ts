@@ -61,7 +61,7 @@ async function fileSize(uri: string): Promise<number> {
  * (content providers do), so it reads on until the block is whole or a read
  * brings nothing; a short block mid-file would shift every later chunk.
  */
-async function readBlock(reader: FileSystem.ByteReader, length: number): Promise<Uint8Array> {
+export async function readFull(reader: FileSystem.ByteReader, length: number): Promise<Uint8Array> {
   const first = await reader.read(length);
   if (first.length === length || first.length === 0) return first;
   const block = new Uint8Array(length);
@@ -85,6 +85,21 @@ function closeQuietly(file: FileSystem.ByteReader | FileSystem.ByteWriter | null
   }
 }
 
+/** Up to `length` bytes of the file at `uri` from `position`; fewer only at its end. */
+export async function readBlock(uri: string, position: number, length: number): Promise<Uint8Array> {
+  const reader = await FileSystem.openForReading(uri, position);
+  try {
+    return await readFull(reader, length);
+  } finally {
+    closeQuietly(reader);
+  }
+}
+
+/** Appends `bytes` to the file at `uri`, which must exist. */
+export function appendBlock(uri: string, bytes: Uint8Array): Promise<void> {
+  return FileSystem.appendBytes(uri, bytes);
+}
+
 export async function encryptFile(uri: string): Promise<{ uri: string; meta: FileSealMeta }> {
   const size = await fileSize(uri);
   const key = randomBytes(KEY_BYTES);
@@ -99,7 +114,7 @@ export async function encryptFile(uri: string): Promise<{ uri: string; meta: Fil
     let read = 0;
     for (let index = 0; reader && read < size; index++) {
       const turn = turnAfter(index);
-      const plain = await readBlock(reader, Math.min(FILE_CHUNK_BYTES, size - read));
+      const plain = await readFull(reader, Math.min(FILE_CHUNK_BYTES, size - read));
       if (plain.length === 0) break;
       await writer.write(secretbox(plain, chunkNonce(prefix, index), key));
       read += plain.length;
@@ -159,7 +174,7 @@ export async function decryptFile(sourceUri: string, meta: FileSealMeta, destina
     let written = 0;
     for (let index = 0; reader && consumed < sourceSize; index++) {
       const turn = turnAfter(index);
-      const sealed = await readBlock(reader, Math.min(chunk + BOX_OVERHEAD, sourceSize - consumed));
+      const sealed = await readFull(reader, Math.min(chunk + BOX_OVERHEAD, sourceSize - consumed));
       if (sealed.length === 0) break;
       const plain = secretboxOpen(sealed, chunkNonce(prefix, index), key);
       if (!plain) throw damaged();

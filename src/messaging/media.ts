@@ -64,17 +64,23 @@ export function nameFromUrl(fileUrl: string | null | undefined): string | null {
 }
 
 /** A decrypted copy keeps the address's stem and takes the extension of the file's own name. */
-function plainName(segment: string, fileName: string | null | undefined): string {
+function withOwnExtension(segment: string, fileName: string | null | undefined): string {
   const stem = segment.replace(EXTENSION, '');
   const extension = EXTENSION.exec(fileName ?? '')?.[1];
   return extension ? `${stem}.${extension.toLowerCase()}` : stem;
+}
+
+/** The name of a message's decrypted copy (and of the own copy of a sent file), or null without a stored name. */
+export function plainName(message: Pick<Message, 'fileUrl' | 'fileName'> | null | undefined): string | null {
+  const segment = nameFromUrl(message?.fileUrl);
+  return segment === null ? null : withOwnExtension(segment, message?.fileName);
 }
 
 /** The one name under which the media folder keeps a message's file, or null when it keeps none. */
 export function mediaFileName(message: Pick<Message, 'fileUrl' | 'fileName' | 'file'> | null | undefined): string | null {
   const segment = nameFromUrl(message?.fileUrl);
   if (segment === null) return null;
-  return message?.file ? plainName(segment, message.fileName) : segment;
+  return message?.file ? withOwnExtension(segment, message.fileName) : segment;
 }
 
 function mediaFolderUri(): string {

@@ -22,6 +22,9 @@ import { __lottie } from './lottie';
 import { __expoImage } from './expoImage';
 import { __intentLauncher } from './intentLauncher';
 import { __backgroundTask } from './backgroundTask';
+import { __documentPicker } from './documentPicker';
+import { __sharing } from './sharing';
+import { removeDriveSignIn } from './driveSignIn';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -45,4 +48,7 @@ export function resetFakes(): void {
   __expoImage.reset();
   __intentLauncher.reset();
   __backgroundTask.reset();
+  __documentPicker.reset();
+  __sharing.reset();
+  removeDriveSignIn();
 }

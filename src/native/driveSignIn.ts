@@ -1,0 +1,38 @@
+// Bridge to the platform's Google sign-in facility, which the drive client
+// loads only when it first needs it. The facility is a native module of the
+// app; a build without it (this machine's, the browser preview) makes
+// `loadDriveSignIn` fail, and the drive then counts as unavailable.
+import { requireOptionalNativeModule } from 'expo-modules-core';
+
+type Answer<T> = T | Promise<T>;
+
+/** A sign-in's answer: the user, with the e-mail in its data or in the answer itself, or a cancel. */
+export interface DriveSignInResult {
+  type?: 'success' | 'cancelled' | 'noSavedCredentialFound';
+  data?: { user?: { email?: string | null } | null; email?: string | null } | null;
+  user?: { email?: string | null } | null;
+  email?: string | null;
+}
+
+/** The facility's operations, by the role the drive client gives each. */
+export interface DriveSignInFacility {
+  configure(options: { scopes: string[] }): Answer<unknown>;
+  hasPreviousSignIn(): Answer<boolean>;
+  signInSilently(): Promise<DriveSignInResult | null>;
+  /** Fails when the phone lacks the platform's services the sign-in needs. */
+  hasPlayServices(): Promise<unknown>;
+  signIn(): Promise<DriveSignInResult | null>;
+  getCurrentUser(): { scopes?: string[] | null } | null;
+  addScopes(options: { scopes: string[] }): Promise<unknown>;
+  getTokens(): Promise<{ accessToken: string }>;
+  signOut(): Promise<unknown>;
+}
+
+const MODULE_NAME = 'ZimloDriveSignIn';
+
+/** The facility, or an error when this build does not carry it. */
+export function loadDriveSignIn(): DriveSignInFacility {
+  const found = requireOptionalNativeModule<DriveSignInFacility>(MODULE_NAME);
+  if (!found) throw new Error(`the module ${MODULE_NAME} is not in this build`);
+  return found;
+}
