@@ -41,6 +41,8 @@ module.exports = {
     '^\\./Libraries/Linking/Linking$': fake('linking.ts'),
     '^lottie-react-native$': fake('lottie.ts'),
     '^expo-image$': fake('expoImage.ts'),
+    '^expo-intent-launcher$': fake('intentLauncher.ts'),
+    '^expo-sharing$': fake('sharing.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

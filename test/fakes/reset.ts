@@ -20,6 +20,8 @@ import { __clipboard } from './clipboard';
 import { removeZimloAudio } from './zimloAudio';
 import { __lottie } from './lottie';
 import { __expoImage } from './expoImage';
+import { __intentLauncher } from './intentLauncher';
+import { __sharing } from './sharing';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -41,4 +43,6 @@ export function resetFakes(): void {
   removeZimloAudio();
   __lottie.reset();
   __expoImage.reset();
+  __intentLauncher.reset();
+  __sharing.reset();
 }
