@@ -8,7 +8,8 @@ export const ON_PICTURE_TEXT = '#FFFFFF';
 export const ON_PICTURE_READ = '#CDB8FF';
 // The two checks of a pair overlap into one mark.
 const PAIR_SPACING = -4;
-const FAILED_GAP = 3;
+// The gap after the time it follows.
+const TIME_GAP = 3;
 
 export interface ReadStatusProps {
   /** The message whose state shows: for an album, its last photo. */
@@ -41,7 +42,7 @@ export function ReadStatus({ message, chatMembers, currentUserId, readAt, onPict
         fontSize: theme.font.size.caption,
         fontWeight: theme.font.weight[tick.weight],
         letterSpacing: tick.glyph.length > 1 ? PAIR_SPACING : 0,
-        marginLeft: tick.tone === 'danger' ? FAILED_GAP : 0,
+        marginLeft: TIME_GAP,
       }}
     >
       {tick.glyph}
