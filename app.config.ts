@@ -34,6 +34,8 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   android: {
     package: 'app.zimlo',
+    // Installed phones compare this number with the update manifest's; raise it with every release.
+    versionCode: 1,
     softwareKeyboardLayoutMode: 'resize',
   },
   plugins: ['expo-secure-store', 'expo-sqlite'],

@@ -1,5 +1,6 @@
 // Runs the stand-in service by hand on its fixed port (the development build's
 // default service host), or on ZIMLO_DEV_SERVICE_PORT when that is set.
+import { readFileSync } from 'fs';
 import { DEFAULT_PORT, startService } from './server';
 
 async function main(): Promise<void> {
@@ -7,6 +8,10 @@ async function main(): Promise<void> {
   // With ZIMLO_WEB_DIR set it also serves the app's web export (the preview).
   const staticDir = process.env.ZIMLO_WEB_DIR || undefined;
   const service = await startService({ port, staticDir });
+  // A JSON file under ZIMLO_UPDATE_MANIFEST (and the bytes under ZIMLO_UPDATE_PACKAGE)
+  // offer phones and the preview an update of the app.
+  if (process.env.ZIMLO_UPDATE_MANIFEST) service.controls.setUpdateManifest(JSON.parse(readFileSync(process.env.ZIMLO_UPDATE_MANIFEST, 'utf8')));
+  if (process.env.ZIMLO_UPDATE_PACKAGE) service.controls.setUpdatePackage(readFileSync(process.env.ZIMLO_UPDATE_PACKAGE));
   console.log(`dev-service listening on ${service.url}`);
   // By hand the sign-in asks for e-mailed codes, and with no test to read
   // the mailbox they go to the console.

@@ -28,6 +28,8 @@ export interface Reply {
   bytes?: { data: Uint8Array; type: string };
   /** With `bytes`: only this many are sent, and the answer never ends (a transfer that stalls). */
   stallAfter?: number;
+  /** With `bytes`: sent without "Content-Length", so the receiver cannot tell the size ahead. */
+  withoutLength?: boolean;
 }
 
 export type Handler = (request: ServiceRequest) => Reply | Promise<Reply>;
@@ -154,7 +156,7 @@ export async function readRequest(incoming: IncomingMessage): Promise<ServiceReq
 export function writeReply(response: ServerResponse, reply: Reply): void {
   if (reply.bytes) {
     const { data, type } = reply.bytes;
-    response.writeHead(reply.status, { 'Content-Type': type, 'Content-Length': data.length });
+    response.writeHead(reply.status, { 'Content-Type': type, ...(reply.withoutLength ? {} : { 'Content-Length': data.length }) });
     if (reply.stallAfter === undefined) response.end(data);
     else {
       response.flushHeaders();

@@ -15,6 +15,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerBackupEmailRoutes } from './routes/backupEmail';
 import { registerBlockRoutes } from './routes/blocks';
 import { registerChatRoutes } from './routes/chats';
+import { registerDownloadRoutes } from './routes/downloads';
 import { registerFileRoutes } from './routes/files';
 import { registerInviteRoutes } from './routes/invites';
 import { registerLoginCodeRoutes } from './routes/loginCodes';
@@ -62,7 +63,8 @@ type Override =
   | { kind: 'answer'; reply: ScriptedReply }
   | { kind: 'drop' }
   | { kind: 'hold' }
-  | { kind: 'delay'; until: Promise<void> };
+  | { kind: 'delay'; until: Promise<void> }
+  | { kind: 'late'; until: Promise<void> };
 
 interface PendingOverride {
   method: Method;
@@ -92,6 +94,7 @@ function families(context: ServiceContext) {
     ...registerInviteRoutes(context),
     ...registerPasswordResetRoutes(context),
     ...registerRecoveryRoutes(context),
+    ...registerDownloadRoutes(context),
   };
 }
 
@@ -152,6 +155,12 @@ export async function startService(options: { port?: number; host?: string; stat
       }
       if (override?.kind === 'hold') return;
       if (override?.kind === 'delay') await override.until;
+      if (override?.kind === 'late') {
+        const reply = await answer(request);
+        await override.until;
+        writeReply(response, reply);
+        return;
+      }
       if (override?.kind === 'answer') {
         const scripted = override.reply;
         writeReply(response, typeof scripted === 'function' ? await scripted(request) : scripted);
@@ -194,6 +203,14 @@ export async function startService(options: { port?: number; host?: string; stat
     /** The next `times` requests to the path get their real answer only once `until` settles. */
     delayNext(method: Method, path: string, until: Promise<void>, times = 1): void {
       schedule(method, path, { kind: 'delay', until }, times);
+    },
+    /**
+     * The next `times` requests to the path are handled at once (what they
+     * change at the service changes now), but their answer reaches the phone
+     * only once `until` settles.
+     */
+    answerLateNext(method: Method, path: string, until: Promise<void>, times = 1): void {
+      schedule(method, path, { kind: 'late', until }, times);
     },
     /** The next `times` requests to the path are never answered (until the service stops). */
     holdNext(method: Method, path: string, times = 1): void {

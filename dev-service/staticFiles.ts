@@ -29,7 +29,7 @@ const ISOLATION_HEADERS = {
 export function isStaticRequest(method: string | undefined, url: string | undefined): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false;
   const path = (url ?? '/').split('?')[0] ?? '/';
-  return !path.startsWith('/api/') && !path.startsWith('/socket.io/');
+  return !path.startsWith('/api/') && !path.startsWith('/socket.io/') && !path.startsWith('/download/');
 }
 
 /** Sends the file under `root` that the path names, or the app's page for any route it does not. */

@@ -47,7 +47,8 @@ export interface Phone {
 
 /**
  * One phone against the service at `serviceUrl`, with the start-up set-ups of
- * the core services done (the HTTP hooks, the socket's app-state listener).
+ * the core services done (the HTTP hooks, the socket's app-state listener, the
+ * sign-in and sign-out steps the layers above the core hand to the session store).
  * `load` requires further app modules into the same registry.
  */
 export function appUnderTest<Extra extends object = object>(serviceUrl: string, load?: () => Extra): Phone & Extra {
@@ -79,6 +80,7 @@ export function appUnderTest<Extra extends object = object>(serviceUrl: string, 
       };
       core.http.installHttpHooks();
       core.socket.followAppState();
+      require('./sessionSteps').installSessionStepsOfOwners();
       phone = Object.assign(core, load ? load() : ({} as Extra));
     });
   } finally {

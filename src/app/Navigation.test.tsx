@@ -3,6 +3,7 @@ import * as ExpoLinking from 'expo-linking';
 import { deferred } from '../../test/deferred';
 import { __linking } from '../../test/fakes/linking';
 import { STORED_USER, storeSession } from '../../test/storedSession';
+import { installSessionStepsOfOwners } from '../../test/sessionSteps';
 import { API_URL } from '../core/config';
 import { useAuthStore } from '../core/session';
 import { useSettingsStore } from '../core/settings';
@@ -11,6 +12,9 @@ import { closeDb } from '../messaging/db';
 import { useShareIntentStore } from '../native/shareIntent';
 import { App } from './App';
 import { navigationRef } from './Navigation';
+
+// As the entry does at start-up.
+beforeAll(installSessionStepsOfOwners);
 
 beforeEach(() => {
   useAuthStore.setState({ user: null, isLoading: true });

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -26,11 +26,11 @@ import { tr, useLang } from '../i18n';
 import { useThemedStyles } from '../ui/themedStyles';
 import { createLinking } from './linking';
 import { MainTabs } from './MainTabs';
+import { navigationRef } from './navigationRef';
 import { navigatorTheme, stackScreenOptions } from './navigationTheme';
 import type { RootStackParamList } from './routes';
 
-/** Navigation from outside the screens: notification taps, shares, alerts. */
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+export { navigationRef } from './navigationRef';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -15,6 +15,9 @@ describe('the entry', () => {
       jest.doMock('../messaging/seal', () => ({ installRandomSource: record('installRandomSource') }));
       jest.doMock('../messaging/sync', () => ({ installSyncHooks: record('installSyncHooks') }));
       jest.doMock('../chats/typingListeners', () => ({ installTypingListeners: record('installTypingListeners') }));
+      jest.doMock('../messaging/sessionSteps', () => ({ installMessagingSessionSteps: record('installMessagingSessionSteps') }));
+      jest.doMock('../push/sessionSteps', () => ({ installPushSessionSteps: record('installPushSessionSteps') }));
+      jest.doMock('../account/sessionSteps', () => ({ installUpdateSessionSteps: record('installUpdateSessionSteps') }));
       require('../../index');
     });
     expect(calls.slice(0, 2)).toEqual(['definePushTask', 'defineUpdateTask']);
@@ -22,10 +25,13 @@ describe('the entry', () => {
       [
         'followAppState',
         'installHttpHooks',
+        'installMessagingSessionSteps',
+        'installPushSessionSteps',
         'installRandomSource',
         'installSessionLostHandler',
         'installSyncHooks',
         'installTypingListeners',
+        'installUpdateSessionSteps',
       ].sort(),
     );
     expect(calls[calls.length - 1]).toBe('registerRootComponent');

@@ -5,7 +5,7 @@ import { DRIVE_BACKUP_ENABLED } from '../core/config';
 import { getItem, setItem } from '../core/secureStorage';
 import { tr } from '../i18n';
 import { showAlert } from '../ui/dialogStore';
-import { navigationRef } from './Navigation';
+import { navigationRef } from './navigationRef';
 
 /** Outlives sign-out: the offer is made once per account on this installation. */
 export function restoreOfferedKey(userId: string): string {

@@ -18,7 +18,7 @@ import {
   onNotificationReceived,
   type ChatNavigator,
 } from '../push/routing';
-import { navigationRef } from './Navigation';
+import { navigationRef } from './navigationRef';
 import { attachPresenceListeners } from './presence';
 import { offerRestore } from './restoreOffer';
 

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { __notifications } from '../../test/fakes/notifications';
 import { storeSession } from '../../test/storedSession';
+import { installSessionStepsOfOwners } from '../../test/sessionSteps';
 import { useAuthStore } from '../core/session';
 import { useSettingsStore } from '../core/settings';
 import { disconnectSocket } from '../core/socket';
@@ -12,6 +13,9 @@ import { navigationRef } from './Navigation';
 
 let startSync: jest.SpyInstance;
 let stopSync: jest.SpyInstance;
+
+// As the entry does at start-up.
+beforeAll(installSessionStepsOfOwners);
 
 beforeEach(() => {
   useAuthStore.setState({ user: null, isLoading: true });

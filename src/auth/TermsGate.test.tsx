@@ -225,6 +225,36 @@ describe('accepting', () => {
   });
 });
 
+describe('the view of the sheet', () => {
+  const info = { version: '9.0.0', versionCode: 900, platform: 'android' as const };
+  it.each([
+    ['a dialog', () => phone.dialog.showAlert('Что-то', 'другое'), () => phone.dialog.useDialogStore.getState().hide()],
+    [
+      'a pending update prompt',
+      () => phone.updates.useUpdateStore.setState({ info, promptVisible: true }),
+      () => phone.updates.useUpdateStore.getState().dismissPrompt(),
+    ],
+  ])('comes back on the document after %s passed over it; a new showing starts on the intro', async (_, cover, uncover) => {
+    accountOf(EMAIL).user.termsVersion = '2025-01-01';
+    await signIn();
+    const view = await drawGate();
+    await checkedOnce();
+    await phone.rntl.fireEvent.press(view.getByText(copy().read));
+    expect(view.getByRole('button', { name: copy().back })).toBeTruthy();
+
+    await phone.rntl.act(async () => cover());
+    expect(sheetShown(view)).toBe(false);
+    await phone.rntl.act(async () => uncover());
+    expect(view.getByRole('button', { name: copy().back })).toBeTruthy();
+
+    await phone.rntl.act(async () => auth().updateUser({ termsVersion: TERMS_VERSION }));
+    expect(sheetShown(view)).toBe(false);
+    await phone.rntl.act(async () => auth().updateUser({ termsVersion: '2025-01-01' }));
+    expect(sheetShown(view)).toBe(true);
+    expect(view.getByRole('button', { name: copy().accept })).toBeTruthy();
+  });
+});
+
 describe('answers that arrive after the person changed', () => {
   it('a late check merges nothing into the next person', async () => {
     const held = deferred<void>();

@@ -115,18 +115,22 @@ export function TermsGate() {
     }
   }
 
+  const due = termsDue(user);
   const { terms } = overlayVisibility({
     dialogOpen,
     signedIn: true,
     updatePromptPending: updatePromptPending({ info, promptVisible }),
     // The terms sheet's turn does not depend on the foreground.
     foreground: true,
-    termsDue: termsDue(user),
+    termsDue: due,
   });
 
+  // While due, the sheet's showing lasts: a dialog or a pending update prompt
+  // only covers it, and it comes back on the view the person left.
   return (
     <TermsSheet
-      visible={terms}
+      visible={due}
+      covered={!terms}
       busy={busy}
       error={error}
       outdated={termsOutdated(requiredTermsVersion(user))}

@@ -315,6 +315,21 @@ describe('leaving a flow', () => {
     expect(backupRequests()).toHaveLength(before);
   });
 
+  it('a removal answered after cancel still shows that the address is gone, without the removed dialog', async () => {
+    await openScreen(OLD);
+    await flows.confirmCurrent('remove');
+    const release = holdNext('POST', '/api/security/backup/remove');
+    const waiting = flows.checkCurrent(codeTo(OLD));
+    await eventually(() => expect(service.controls.requestsTo('POST', '/api/security/backup/remove')).toHaveLength(1));
+    flows.cancel();
+
+    release();
+    await waiting;
+    expect(state()).toMatchObject({ step: 'view', address: null, busy: false });
+    expect(account().backupEmail).toBeUndefined();
+    expect(dialog()).toBeNull();
+  });
+
   it('a visit that ended drops the answers still on their way', async () => {
     await openScreen(OLD);
     const release = holdNext('POST', '/api/security/backup/confirm-current');

@@ -117,7 +117,12 @@ export function createBackupEmailFlows(store: BackupEmailStore): BackupEmailFlow
       store.apply({ type: 'currentConfirmed', ticket });
       if (store.getState().purpose !== 'remove') return;
       await apiClient.post('/api/security/backup/remove', { ticket });
-      if (!isCurrent(token)) return;
+      if (!isCurrent(token)) {
+        // Cancelled while the removal was out: the service has removed the
+        // address all the same, and the screen must not go on showing it.
+        await load();
+        return;
+      }
       store.apply({ type: 'reset' });
       // The address is shown gone only once the service says so.
       await load();

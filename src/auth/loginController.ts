@@ -16,6 +16,7 @@ import {
   recoveryOutcome,
   type LoginEvent,
   type LoginState,
+  type ResendStep,
 } from './loginFlow';
 import { beginLogin, loadAuthFeatures, requestLoginCode, verifyLoginCode } from './loginRequests';
 import {
@@ -214,15 +215,23 @@ export function createLoginController({ login, now = Date.now }: LoginController
     },
 
     async resend() {
+      const from: ResendStep = state.step === 'recoveryCode' ? 'recoveryCode' : 'code';
+      const mine = attempt;
+      // Announced only where it was asked for: after start over nothing of it
+      // counts, and on another step of the same sign-in only what that step needs.
+      const stillAsked = () => mine === attempt && state.step === from;
       try {
         const answer =
-          state.step === 'recoveryCode'
+          from === 'recoveryCode'
             ? await requestRecoveryCode(state.loginChallenge)
             : await requestLoginCode(normaliseEmail(state.email));
-        dispatch({ type: 'codeResent', challenge: answer.challenge, resendIn: answer.resendIn, now: now() });
-        if (!closed) showAlert(tr('security.codeResent'));
+        if (mine !== attempt) return;
+        const announce = stillAsked();
+        dispatch({ type: 'codeResent', from, challenge: answer.challenge, resendIn: answer.resendIn, now: now() });
+        if (announce && !closed) showAlert(tr('security.codeResent'));
       } catch (error) {
-        dispatch({ type: 'resendRefused', retryIn: apiErrorBody(error)?.retryIn, now: now() });
+        if (!stillAsked()) return;
+        dispatch({ type: 'resendRefused', from, retryIn: apiErrorBody(error)?.retryIn, now: now() });
         fail(error, 'auth.loginFailed');
       }
     },
@@ -249,12 +258,17 @@ export function createLoginController({ login, now = Date.now }: LoginController
 
     async startRecovery() {
       if (state.busy) return;
+      const mine = attempt;
+      // An answer after start over, or once the screen left the recovery step, is over.
+      const stillAsked = () => mine === attempt && state.step === 'recovery';
       await whileBusy(
         async () => {
           const sent = await requestRecoveryCode(state.loginChallenge);
-          dispatch({ type: 'recoveryCodeSent', sent, now: now() });
+          if (stillAsked()) dispatch({ type: 'recoveryCodeSent', sent, now: now() });
         },
-        (error) => fail(error, 'auth.loginFailed'),
+        (error) => {
+          if (stillAsked()) fail(error, 'auth.loginFailed');
+        },
       );
     },
 

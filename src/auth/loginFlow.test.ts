@@ -109,7 +109,7 @@ describe('the login steps', () => {
 
   it('a login resend replaces both challenges, clears the code and restarts the countdown', () => {
     const onCode = { ...started({}), code: '12345' };
-    const state = loginReducer(onCode, { type: 'codeResent', challenge: 'ch-2', resendIn: 0, now: NOW + 70_000 });
+    const state = loginReducer(onCode, { type: 'codeResent', from: 'code', challenge: 'ch-2', resendIn: 0, now: NOW + 70_000 });
     expect(state).toMatchObject({ codeChallenge: 'ch-2', loginChallenge: 'ch-2', code: '', resendAt: NOW + 130_000 });
     expect(state.sentTo).toBe(onCode.sentTo);
   });
@@ -118,7 +118,7 @@ describe('the login steps', () => {
     ['restarts the countdown from retryIn', 30, NOW + 1000 + 30_000],
     ['keeps the countdown without retryIn', undefined, NOW + 60_000],
   ])('a refused resend %s', (_, retryIn, resendAt) => {
-    const state = loginReducer(started({}), { type: 'resendRefused', retryIn, now: NOW + 1000 });
+    const state = loginReducer(started({}), { type: 'resendRefused', from: 'code', retryIn, now: NOW + 1000 });
     expect(state.resendAt).toBe(resendAt);
   });
 
@@ -166,8 +166,32 @@ describe('the recovery steps', () => {
       code: '',
       resendAt: NOW + 60_000,
     });
-    const resent = loginReducer(sent, { type: 'codeResent', challenge: 'rch-2', resendIn: 30, now: NOW });
+    const resent = loginReducer(sent, { type: 'codeResent', from: 'recoveryCode', challenge: 'rch-2', resendIn: 30, now: NOW });
     expect(resent).toMatchObject({ codeChallenge: 'rch-2', loginChallenge: 'ch-1', resendAt: NOW + 30_000 });
+  });
+
+  it('a login resend answered on the recovery step takes only the new login challenge', () => {
+    const offered = { ...loginReducer(started({ via: 'backup' }), { type: 'recoveryOffered' }), code: '12' };
+    const resent = loginReducer(offered, { type: 'codeResent', from: 'code', challenge: 'ch-2', resendIn: 30, now: NOW + 5000 });
+    expect(resent).toEqual({ ...offered, loginChallenge: 'ch-2' });
+  });
+
+  it.each([
+    ['a login resend answered on the recovery code', 'code', { loginChallenge: 'ch-2', codeChallenge: 'rch-1' }],
+    ['a recovery resend answered on the wait', 'recoveryCode', { loginChallenge: 'ch-1', codeChallenge: 'rch-1' }],
+  ] as const)('%s leaves the shown step its own code', (_, from, challenges) => {
+    const offered = loginReducer(started({ via: 'backup' }), { type: 'recoveryOffered' });
+    const sent = loginReducer(offered, { type: 'recoveryCodeSent', sent: { challenge: 'rch-1', sentTo: 'anna@example.com' }, now: NOW });
+    const shown = from === 'code' ? sent : { ...sent, step: 'wait' as const, pendingRecovery: WAITING };
+    const resent = loginReducer(shown, { type: 'codeResent', from, challenge: 'ch-2', resendIn: 30, now: NOW + 5000 });
+    expect(resent).toEqual({ ...shown, ...challenges });
+    expect(loginReducer(shown, { type: 'resendRefused', from: from === 'code' ? 'code' : 'recoveryCode', retryIn: 9, now: NOW })).toBe(shown);
+  });
+
+  it('a recovery code sent after the screen left the recovery step changes nothing', () => {
+    const over = loginReducer(loginReducer(started({ via: 'backup' }), { type: 'recoveryOffered' }), { type: 'startedOver' });
+    const sent = loginReducer(over, { type: 'recoveryCodeSent', sent: { challenge: 'rch-1', sentTo: 'anna@example.com' }, now: NOW });
+    expect(sent).toBe(over);
   });
 
   const onWait: LoginState = { ...started({ via: 'backup' }), step: 'wait', pendingRecovery: WAITING, email: 'anna@example.com' };

@@ -9,6 +9,9 @@ import type { RecoveryCodeSent, RecoveryOpened, RecoveryState, RecoveryTicket } 
 /** `recovery`, `recoveryCode` and `wait` sign in without the backup address. */
 export type LoginStep = 'email' | 'code' | 'password' | 'recovery' | 'recoveryCode' | 'wait';
 
+/** The steps that offer a new code: the login code and the recovery code. */
+export type ResendStep = 'code' | 'recoveryCode';
+
 /** Where the code went: the account's main address or its backup address. */
 export type CodeChannel = 'main' | 'backup';
 
@@ -62,8 +65,9 @@ export type LoginEvent =
   | { type: 'loginStarted'; email: string; start: LoginStart; now: number }
   | { type: 'codeAccepted'; ticket: string }
   | { type: 'codeRefused' }
-  | { type: 'codeResent'; challenge: string; resendIn: number | undefined; now: number }
-  | { type: 'resendRefused'; retryIn: number | undefined; now: number }
+  /** A resend sent from `from` was answered; the screen may have moved on meanwhile. */
+  | { type: 'codeResent'; from: ResendStep; challenge: string; resendIn: number | undefined; now: number }
+  | { type: 'resendRefused'; from: ResendStep; retryIn: number | undefined; now: number }
   | { type: 'startedOver' }
   | { type: 'recoveryOffered' }
   | { type: 'recoveryCodeSent'; sent: RecoveryCodeSent; now: number }
@@ -163,22 +167,25 @@ export function loginReducer(state: LoginState, event: LoginEvent): LoginState {
       return { ...state, ticket: event.ticket, step: 'password' };
     case 'codeRefused':
       return { ...state, code: '' };
-    case 'codeResent':
-      return {
-        ...state,
-        codeChallenge: event.challenge,
-        // Only a login resend replaces the login challenge.
-        loginChallenge: state.step === 'code' ? event.challenge : state.loginChallenge,
-        code: '',
-        resendAt: resendMoment(event.now, event.resendIn),
-      };
+    case 'codeResent': {
+      // A login resend's new start ends the old login challenge at the
+      // service, so the recovery must send the new one, even when the person
+      // went on to the recovery before the answer came.
+      const resent = event.from === 'code' ? { ...state, loginChallenge: event.challenge } : state;
+      // The code, its challenge and its countdown belong to the step that asked.
+      if (state.step !== event.from) return resent;
+      return { ...resent, codeChallenge: event.challenge, code: '', resendAt: resendMoment(event.now, event.resendIn) };
+    }
     case 'resendRefused':
-      return typeof event.retryIn === 'number' ? { ...state, resendAt: event.now + event.retryIn * 1000 } : state;
+      if (state.step !== event.from || typeof event.retryIn !== 'number') return state;
+      return { ...state, resendAt: event.now + event.retryIn * 1000 };
     case 'startedOver':
       return startOver(state);
     case 'recoveryOffered':
       return state.step === 'code' && state.channel === 'backup' ? { ...state, step: 'recovery' } : state;
     case 'recoveryCodeSent':
+      // Only the recovery step moves on to the recovery code.
+      if (state.step !== 'recovery') return state;
       return {
         ...state,
         step: 'recoveryCode',

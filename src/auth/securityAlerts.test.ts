@@ -263,6 +263,52 @@ describe('cancelling a recovery from its alert', () => {
   });
 });
 
+describe('a cancel from the alert that got no answer', () => {
+  async function cancelDropped(): Promise<string> {
+    const user = await signedIn();
+    const recovery = service.controls.openRecovery(user.id, { device: 'Pixel 8' });
+    await eventually(() => expect(dialog()?.title).toBe(tr('security.recoveryAlertTitle')));
+    service.controls.dropNext('POST', CANCEL);
+    press(tr('security.recoveryAlertCancel'));
+    await eventually(() => expect(dialog()?.title).toBe(tr('common.error')));
+    return recovery.id;
+  }
+
+  it('is offered again, and the retry cancels it for good', async () => {
+    const recoveryId = await cancelDropped();
+    expect(dialog()?.buttons.map((b) => [b.text, b.style])).toEqual([
+      [tr('security.recoveryAlertCancel'), 'destructive'],
+      [tr('common.close'), 'cancel'],
+    ]);
+
+    press(tr('security.recoveryAlertCancel'));
+    await eventually(() => expect(dialog()?.title).toBe(tr('security.recoveryAlertCancelled')));
+    expect(service.controls.store.recoveries.get(recoveryId)?.status).toBe('cancelled');
+
+    press(tr('common.ok'));
+    const checks = overviewRequests();
+    backToForeground();
+    await eventually(() => expect(overviewRequests()).toBe(checks + 1));
+    await settle();
+    expect(dialog()).toBeNull();
+  });
+
+  it('without a retry is announced again on the next return to the foreground, marked before it shows', async () => {
+    const recoveryId = await cancelDropped();
+    press(tr('common.close'));
+    expect(phone.fakes.secureStore.values.get('seenRecovery')).toBeUndefined();
+
+    backToForeground();
+    await eventually(() => expect(dialog()?.title).toBe(tr('security.recoveryAlertTitle')));
+    expect(phone.fakes.secureStore.values.get('seenRecovery')).toBe(recoveryId);
+
+    // Kept this time: it is not announced again.
+    press(tr('security.itsMe'));
+    await foregroundCheckDone();
+    expect(dialog()).toBeNull();
+  });
+});
+
 describe('starting the alerts', () => {
   it('a second time, after signing in again, puts each listener on each socket once', async () => {
     await signedIn();

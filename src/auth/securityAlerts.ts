@@ -4,15 +4,14 @@
 // from elsewhere. A phone that was offline when a recovery was announced
 // still hears of it: the overview is asked at start and on every return to
 // the foreground.
-import { navigationRef } from '../app/Navigation';
+import { navigationRef } from '../app/navigationRef';
 import { onForeground } from '../core/foreground';
-import { apiClient, getDeviceId } from '../core/http';
-import { getItem, setItem } from '../core/secureStorage';
+import { apiClient, apiErrorText, getDeviceId } from '../core/http';
+import { deleteItem, getItem, setItem } from '../core/secureStorage';
 import { signOutRevokedDevice, useAuthStore } from '../core/session';
 import { onSocketCreated, type Socket } from '../core/socket';
 import { tr } from '../i18n';
 import { showAlert, type DialogButton } from '../ui/dialogStore';
-import { alertFailure } from '../ui/failureAlert';
 import { formatWhen } from '../ui/formatWhen';
 
 /** One signed-in device of the account; the account settings read its fields, the alerts do not. */
@@ -97,19 +96,40 @@ function openDevices(): void {
   if (navigationRef.isReady()) navigationRef.navigate('Main', { screen: 'SettingsTab' });
 }
 
+/** A cancel that failed: the failure, with the cancel offered again. */
+export function cancelFailedDialog(error: unknown, retry: () => void): AlertDialog {
+  return {
+    title: tr('common.error'),
+    message: apiErrorText(error) ?? tr(CANCEL_FAILED_KEY),
+    buttons: [
+      { text: tr('security.recoveryAlertCancel'), style: 'destructive', onPress: retry },
+      { text: tr('common.close'), style: 'cancel' },
+    ],
+  };
+}
+
 /**
  * Cancels the account's pending recovery. It reads as cancelled only once the
  * service has confirmed it: a false "cancelled" would hide an unwanted
- * recovery from the person who can still stop it.
+ * recovery from the person who can still stop it. A failed cancel takes back
+ * the mark of the recovery as seen, so the next pending check announces it
+ * again until it is cancelled or the person keeps it.
  */
-async function cancelRecovery(): Promise<void> {
+async function cancelRecovery(id: string): Promise<void> {
   try {
     await apiClient.post('/api/security/recovery/cancel', {});
   } catch (error) {
-    alertFailure(error, CANCEL_FAILED_KEY);
+    await forgetSeenRecovery(id);
+    show(cancelFailedDialog(error, () => void cancelRecovery(id)));
     return;
   }
+  await setItem(SEEN_RECOVERY_KEY, id).catch(() => undefined);
   showAlert(tr('security.recoveryAlertCancelled'));
+}
+
+/** Takes back the mark of this recovery; a mark of another one stays. */
+async function forgetSeenRecovery(id: string): Promise<void> {
+  if ((await seenRecoveryId()) === id) await deleteItem(SEEN_RECOVERY_KEY).catch(() => undefined);
 }
 
 async function seenRecoveryId(): Promise<string | null> {
@@ -132,7 +152,7 @@ async function alertRecovery(payload: unknown): Promise<void> {
   show(
     recoveryDialog(
       { id, device: textOf(notice?.device), availableAt: textOf(notice?.availableAt) },
-      () => void cancelRecovery(),
+      () => void cancelRecovery(id),
     ),
   );
 }

@@ -170,6 +170,60 @@ describe('asking for a code at the main address', () => {
   });
 });
 
+describe('answers that come after the person moved on', () => {
+  const LOGIN_START = '/api/auth/login/start';
+
+  /** Sends `ask` with its answer held back at the service until the returned release. */
+  async function held(path: string, ask: () => Promise<void>) {
+    const release = deferred<void>();
+    const before = service.controls.requestsTo('POST', path).length;
+    service.controls.answerLateNext('POST', path, release.promise);
+    const asked = ask();
+    await eventually(() => expect(service.controls.requestsTo('POST', path)).toHaveLength(before + 1));
+    return async () => {
+      release.resolve();
+      await asked;
+    };
+  }
+
+  async function toBackupCode(): Promise<void> {
+    service.controls.setCodeResendInterval(0);
+    flow.typeEmail(EMAIL);
+    await flow.sendCode();
+    expect(state()).toMatchObject({ step: 'code', channel: 'backup' });
+  }
+
+  it('a resend answered after "no backup access" leaves the recovery step silent with a live login challenge', async () => {
+    await toBackupCode();
+    const answer = await held(LOGIN_START, () => flow.resend());
+    flow.showRecovery();
+    await answer();
+
+    expect(state().step).toBe('recovery');
+    expect(dialog()).toBeNull();
+    await flow.startRecovery();
+    expect(state()).toMatchObject({ step: 'recoveryCode', sentTo: EMAIL });
+    expect(dialog()).toBeNull();
+  });
+
+  it.each([
+    ['a resend', LOGIN_START, async () => undefined, () => flow.resend()],
+    ['a recovery start', RECOVERY_START, async () => flow.showRecovery(), () => flow.startRecovery()],
+  ])('%s answered after start over changes nothing and announces nothing', async (_, path, before, ask) => {
+    await toBackupCode();
+    await before();
+    const answer = await held(path, ask);
+    flow.startOver();
+    const { busy: _busy, ...afterStartOver } = state();
+    await answer();
+
+    const { busy, ...now } = state();
+    expect(now).toEqual(afterStartOver);
+    expect(busy).toBe(false);
+    expect(dialog()).toBeNull();
+  });
+});
+
 describe('the wait', () => {
   it('a right code stores the id with the normalised address and holds the recovery as waiting', async () => {
     await toWait('  Anna@Example.COM ');

@@ -85,7 +85,7 @@ export function ImageViewer({
   const top = insets.top + theme.spacing.md;
 
   return (
-    <Modal visible={visible} animationType="fade" transparent statusBarTranslucent onRequestClose={onClose}>
+    <Modal testID="image-viewer" visible={visible} animationType="fade" transparent statusBarTranslucent onRequestClose={onClose}>
       <StatusBar barStyle="light-content" backgroundColor={BACKDROP} />
       <GestureHandlerRootView style={styles.screen}>
         {visible && shown ? (

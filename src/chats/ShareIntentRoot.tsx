@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { navigationRef } from '../app/Navigation';
+import { navigationRef } from '../app/navigationRef';
 import { useAuthStore } from '../core/session';
 import { useShareIntentStore } from '../native/shareIntent';
 import { sharedPayloadFrom } from './sharedPayload';

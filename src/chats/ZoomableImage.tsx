@@ -104,7 +104,9 @@ export function ZoomableImage({ uri, onClose, onStep, onLongPress }: ZoomableIma
         x.value = constrain(x.value + event.changeX, fitted.width, box.width, scale.value);
         y.value = constrain(y.value + event.changeY, fitted.height, box.height, scale.value);
       })
-      .onEnd((event) => {
+      .onEnd((event, success) => {
+        // A drag cut short by a second finger is a pinch, never an album swipe.
+        if (!success) return;
         const step = albumSwipe(event.translationX, event.translationY, { atRest: swipeAllowed.value, canStep }, scale.value);
         if (step !== 0 && onStep) runOnJS(onStep)(step);
       });
@@ -156,7 +158,7 @@ export function ZoomableImage({ uri, onClose, onStep, onLongPress }: ZoomableIma
     <GestureDetector gesture={gesture}>
       <View testID="viewer-area" style={styles.area} onLayout={onLayout}>
         <Animated.View testID="viewer-photo" style={[{ width: fitted.width, height: fitted.height }, placed]}>
-          <Image source={{ uri }} style={styles.fill} resizeMode="contain" onLoad={onLoad} />
+          <Image testID="viewer-image" source={{ uri }} style={styles.fill} resizeMode="contain" onLoad={onLoad} />
         </Animated.View>
       </View>
     </GestureDetector>

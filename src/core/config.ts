@@ -19,6 +19,8 @@ export const SOCKET_URL: string = API_URL;
 export const DRIVE_BACKUP_ENABLED: boolean = extra.driveBackupEnabled === true;
 /** The app's version name as the build configures it; null when the build names none. */
 export const APP_VERSION: string | null = Constants.expoConfig?.version || null;
+/** The Android version code as the build configures it; null when the build names none. */
+export const APP_VERSION_CODE: number | null = Constants.expoConfig?.android?.versionCode ?? null;
 
 /** The service host as people read it: the address without its scheme. */
 export const SERVICE_HOST_NAME: string = API_URL.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');

@@ -4,11 +4,35 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { User } from './user';
 import { setDeviceId } from './http';
 import { getItem, setItem } from './secureStorage';
-import { currentGeneration, dbReady, getMeta, setMeta } from '../messaging/db';
-import { rememberPushDevice } from '../push/task';
 
 const DEVICE_NAME_LIMIT = 80;
-const DEVICE_ID_META = 'deviceId';
+
+/**
+ * Where the signed-in account's database keeps its sync device id. The
+ * database belongs to the messaging layer, which hands this over at start-up.
+ */
+export interface DeviceIdStore {
+  /** Whether an account's database is open. */
+  ready(): boolean;
+  /** Advances whenever a database is opened or closed. */
+  generation(): number;
+  read(): Promise<string | null>;
+  write(id: string): Promise<void>;
+}
+
+/** Told every id that is published; the push side keeps it for its background task. */
+export type DeviceIdListener = (id: string) => Promise<void>;
+
+let idStore: DeviceIdStore | null = null;
+let idListener: DeviceIdListener | null = null;
+
+export function setDeviceIdStore(store: DeviceIdStore | null): void {
+  idStore = store;
+}
+
+export function setDeviceIdListener(listener: DeviceIdListener | null): void {
+  idListener = listener;
+}
 
 /** The name device lists show for this phone: its own name, else maker and model. */
 export function deviceName(): string | null {
@@ -52,23 +76,25 @@ function makeDeviceId(): string {
 
 /**
  * The account's sync device id, made once per account database, published to
- * the HTTP client, the push task and the per-e-mail memory. Null when no
- * database is open, or when another account's database was opened meanwhile.
+ * the HTTP client, the device id listener (the push task) and the per-e-mail
+ * memory. Null when no database is open, or when another account's database
+ * was opened meanwhile.
  */
 export async function ensureSyncDevice(user: Pick<User, 'id' | 'email'> | null | undefined): Promise<string | null> {
-  if (!dbReady() || !user?.id) return null;
-  const generation = currentGeneration();
-  let id = await getMeta(DEVICE_ID_META);
+  const store = idStore;
+  if (!store?.ready() || !user?.id) return null;
+  const generation = store.generation();
+  let id = await store.read();
   if (!id) {
-    // `setMeta` writes to whichever database is open now: after an account
+    // The write goes to whichever database is open now: after an account
     // switch that would overwrite the other account's id.
-    if (currentGeneration() !== generation) return null;
+    if (store.generation() !== generation) return null;
     id = makeDeviceId();
-    await setMeta(DEVICE_ID_META, id);
+    await store.write(id);
   }
-  if (currentGeneration() !== generation) return null;
+  if (store.generation() !== generation) return null;
   setDeviceId(id);
-  await rememberPushDevice(id);
+  await idListener?.(id);
   await rememberDeviceFor(user.email, id);
   return id;
 }

@@ -7,3 +7,14 @@ export function onForeground(run: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Resolves at once in the foreground, else when the app next becomes active; there is no time limit. */
+export function untilForeground(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = onForeground(() => {
+      stop();
+      resolve();
+    });
+  });
+}

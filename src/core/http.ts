@@ -1,6 +1,7 @@
 import axios, { type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { API_URL } from './config';
 import { errorText } from './errorText';
+import { createPromiseChain } from './promiseChain';
 import { deleteItem, getItem, setItem } from './secureStorage';
 import { useSettingsStore } from './settings';
 import { singleFlight } from './singleFlight';
@@ -26,12 +27,33 @@ export type SessionLostHandler = (code: string | undefined) => void;
 export const ACCESS_TOKEN_KEY = 'accessToken';
 export const REFRESH_TOKEN_KEY = 'refreshToken';
 
-/** A request already sent again after a refresh; a 401 on it must not refresh once more. */
-type ReplayableConfig = InternalAxiosRequestConfig & { isReplay?: boolean };
+/**
+ * A request already sent again after a refresh (a 401 on it must not refresh
+ * once more), and the session it was first sent under.
+ */
+type ReplayableConfig = InternalAxiosRequestConfig & { isReplay?: boolean; sentUnder?: number };
 
 let deviceId: string | null = null;
 let termsRequiredHandler: TermsRequiredHandler | null = null;
 let sessionLostHandler: SessionLostHandler | null = null;
+
+// Advanced by every sign-in or restore and by sign-out as it deletes the
+// tokens. A refresh or a replay that began under an older value belongs to a
+// session that is over: its token pair must not come back after a sign-out,
+// and its request must not run with the next account's token.
+let sessionCounter = 0;
+// Sign-outs that hold refreshes back; see `holdRefreshes`.
+let refreshHolds = 0;
+// Every write and delete of the token pair, one after another, so the check of
+// the counter and the writes it allows cannot be split by a sign-out.
+const tokenWrites = createPromiseChain();
+
+/** A refresh whose session ended, or began to end, while it was out; it stored nothing. */
+class StaleRefreshError extends Error {
+  constructor() {
+    super('The session ended while its token refresh was due');
+  }
+}
 
 /** The app's one client for the service's REST interface; paths are relative ("/api/..."). */
 export const apiClient = axios.create({ baseURL: API_URL, timeout: REQUEST_TIMEOUT_MS });
@@ -54,6 +76,50 @@ export function setTermsRequiredHandler(handler: TermsRequiredHandler | null): v
 
 export function setSessionLostHandler(handler: SessionLostHandler | null): void {
   sessionLostHandler = handler;
+}
+
+/** A sign-in or a restore begins: refreshes and replays still out belong to the session before. */
+export function beginSession(): void {
+  sessionCounter += 1;
+}
+
+/** Stores a new session's token pair, after any token write queued before. */
+export function storeSessionTokens(tokens: TokenPair): Promise<void> {
+  return tokenWrites.run(async () => {
+    await setItem(ACCESS_TOKEN_KEY, tokens.accessToken);
+    await setItem(REFRESH_TOKEN_KEY, tokens.refreshToken);
+  });
+}
+
+/**
+ * Ends the session's tokens at sign-out: from here on no refresh still out
+ * stores its pair and no request is replayed.
+ */
+export function forgetSessionTokens(): Promise<void> {
+  return tokenWrites.run(async () => {
+    sessionCounter += 1;
+    await deleteItem(ACCESS_TOKEN_KEY);
+    await deleteItem(REFRESH_TOKEN_KEY);
+  });
+}
+
+/**
+ * Waits for every token refresh under way (a 401 answered meanwhile may start
+ * the next one), then lets none start until the returned function is called.
+ * Sign-out holds refreshes from reading the refresh token until it has ended
+ * it: a rotation in between would leave the service a live token that the
+ * sign-out never sent. Never rejects.
+ */
+export async function holdRefreshes(): Promise<() => void> {
+  for (let running = refreshTokens.running(); running; running = refreshTokens.running()) {
+    await running.catch(() => undefined);
+  }
+  refreshHolds += 1;
+  let held = true;
+  return () => {
+    if (held) refreshHolds -= 1;
+    held = false;
+  };
 }
 
 /** The HTTP status of a failed request, or null when it got no answer. */
@@ -88,7 +154,9 @@ function isForServiceHost(config: InternalAxiosRequestConfig): boolean {
   return address === host || ['/', '?', '#'].some((next) => address.startsWith(host + next));
 }
 
-async function addSessionHeaders(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+async function addSessionHeaders(config: ReplayableConfig): Promise<InternalAxiosRequestConfig> {
+  // A replay keeps the session of its first sending.
+  config.sentUnder ??= sessionCounter;
   const token = await getItem(ACCESS_TOKEN_KEY);
   if (token && isForServiceHost(config)) config.headers.set('Authorization', `Bearer ${token}`);
   if (deviceId) config.headers.set('X-Device-Id', deviceId);
@@ -98,6 +166,10 @@ async function addSessionHeaders(config: InternalAxiosRequestConfig): Promise<In
 
 /** At most one refresh at a time: every 401 that arrives meanwhile waits for the same one. */
 export const refreshTokens = singleFlight(async (): Promise<string> => {
+  // Refused like a refresh without an answer: the caller gets its 401 and the
+  // tokens stay for the sign-out to delete.
+  if (refreshHolds > 0) throw new StaleRefreshError();
+  const began = sessionCounter;
   const refreshToken = await getItem(REFRESH_TOKEN_KEY);
   const headers: Record<string, string> = {};
   if (deviceId) headers['X-Device-Id'] = deviceId;
@@ -107,8 +179,11 @@ export const refreshTokens = singleFlight(async (): Promise<string> => {
     // Storing half a pair would break the next refresh; keep the old one.
     throw new Error('The token refresh answered without a token pair');
   }
-  await setItem(ACCESS_TOKEN_KEY, accessToken);
-  await setItem(REFRESH_TOKEN_KEY, nextRefreshToken);
+  await tokenWrites.run(async () => {
+    if (sessionCounter !== began) throw new StaleRefreshError();
+    await setItem(ACCESS_TOKEN_KEY, accessToken);
+    await setItem(REFRESH_TOKEN_KEY, nextRefreshToken);
+  });
   return accessToken;
 });
 
@@ -126,13 +201,19 @@ async function reportRequiredTerms(config: InternalAxiosRequestConfig, body: Api
   if (stored && config.headers.get('Authorization') === `Bearer ${stored}`) handler(body.termsVersion);
 }
 
-async function forgetLostSession(code: string | undefined): Promise<void> {
+/** Ends a refused session, unless another one has begun since the refused request was sent. */
+async function forgetLostSession(code: string | undefined, sentUnder: number | undefined): Promise<void> {
+  let lost = false;
   try {
-    await deleteItem(ACCESS_TOKEN_KEY);
-    await deleteItem(REFRESH_TOKEN_KEY);
+    await tokenWrites.run(async () => {
+      if (sessionCounter !== sentUnder) return;
+      lost = true;
+      await deleteItem(ACCESS_TOKEN_KEY);
+      await deleteItem(REFRESH_TOKEN_KEY);
+    });
   } finally {
     // The session is gone either way; the handler's sign-out deletes again.
-    sessionLostHandler?.(code);
+    if (lost) sessionLostHandler?.(code);
   }
 }
 
@@ -148,9 +229,12 @@ async function onFailure(error: AxiosError): Promise<AxiosResponse> {
   } catch (refreshError) {
     // An answered refusal (any status, 5xx included) ends the session; a
     // refresh that got no answer leaves both tokens for the next attempt.
-    if (apiErrorStatus(refreshError) !== null) await forgetLostSession(body?.code).catch(() => undefined);
+    if (apiErrorStatus(refreshError) !== null) await forgetLostSession(body?.code, config.sentUnder).catch(() => undefined);
     throw error;
   }
+  // Sent for a session that has ended: replayed now, it would run as nobody
+  // or as the next account.
+  if (config.sentUnder !== sessionCounter) throw error;
   // The request hook runs again on the replay and puts the new token on it,
   // but only when it goes to the service host.
   return apiClient.request(config);

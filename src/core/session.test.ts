@@ -562,3 +562,62 @@ describe('session-lost handler', () => {
     expect(phone.db.dbReady()).toBe(false);
   });
 });
+
+describe('a token refresh still out', () => {
+  const REFRESH = '/api/auth/refresh';
+
+  /** A GET whose access token the service no longer takes, and whose refresh the service performs at once but answers only on `released`. */
+  async function refreshHeldFor(released: Promise<void>) {
+    service.controls.expireToken(stored('accessToken') ?? '');
+    service.controls.answerLateNext('POST', REFRESH, released);
+    const request = phone.http.apiClient.get('/api/users/me').catch((error: unknown) => error);
+    await until(() => service.controls.requestsTo('POST', REFRESH).length === 1);
+    // Wrapped: an async function returning the promise itself would wait for it.
+    return { request };
+  }
+
+  it('cannot undo a sign-out: the newest refresh token is ended and a restart signs nobody in', async () => {
+    await signedIn();
+    const release = gate();
+    const { request } = await refreshHeldFor(release.opened);
+
+    const logout = auth().logout();
+    await settle();
+    release.open();
+    await logout;
+    await request;
+    await settle();
+
+    expect(['accessToken', 'refreshToken', 'user'].map(stored)).toEqual([undefined, undefined, undefined]);
+    const [ended] = service.controls.requestsTo('POST', '/api/auth/logout');
+    expect(service.controls.store.sessions.size).toBe(0);
+    expect((ended?.body as { refreshToken?: string }).refreshToken).not.toBe(
+      (service.controls.requestsTo('POST', REFRESH)[0]?.body as { refreshToken?: string }).refreshToken,
+    );
+
+    const restarted = appUnderTest(service.url, load);
+    for (const [key, value] of phone.fakes.secureStore.values) restarted.fakes.secureStore.values.set(key, value);
+    await restarted.session.useAuthStore.getState().init();
+    expect(restarted.session.useAuthStore.getState().user).toBeNull();
+    await shutDown(restarted);
+  });
+
+  it('stores nothing and replays nothing once another account has signed in', async () => {
+    await signedIn();
+    const release = gate();
+    const { request } = await refreshHeldFor(release.opened);
+
+    account('boris@example.com');
+    await auth().login('boris@example.com', PASSWORD, null);
+    const borisTokens = [stored('accessToken'), stored('refreshToken')];
+    const profileFetches = service.controls.requestsTo('GET', '/api/users/me').length;
+    release.open();
+    const outcome = await request;
+    await settle();
+
+    expect(phone.http.apiErrorStatus(outcome)).toBe(401);
+    expect([stored('accessToken'), stored('refreshToken')]).toEqual(borisTokens);
+    expect(service.controls.requestsTo('GET', '/api/users/me')).toHaveLength(profileFetches);
+    expect(auth().user?.email).toBe('boris@example.com');
+  });
+});

@@ -6,22 +6,24 @@
 // number outdated after an await stops silently, so a superseded restore or
 // sign-in can never set a user or write a record after a sign-out.
 import { create } from 'zustand';
-import { stopBackgroundUpdateChecks } from '../account/updates';
 import { tr } from '../i18n';
-import { useAliasStore } from '../messaging/aliases';
-import { useBackgroundStore } from '../messaging/backgrounds';
-import { useBlockStore } from '../messaging/blocks';
-import { useChatStore } from '../messaging/chatStore';
-import { closeDb, openFor } from '../messaging/db';
-import { setAppBadge } from '../push/badge';
-import { PUSH_TOKEN_KEY, resumePushRegistration, stopPushRegistration } from '../push/registration';
-import { dismissAllNotifications } from '../push/routing';
 import { showAlert } from '../ui/dialogStore';
 import { deviceName, ensureSyncDevice, knownDeviceFor } from './device';
 import { errorText } from './errorText';
-import { ACCESS_TOKEN_KEY, apiClient, REFRESH_TOKEN_KEY, setDeviceId, setSessionLostHandler } from './http';
+import {
+  ACCESS_TOKEN_KEY,
+  apiClient,
+  beginSession,
+  forgetSessionTokens,
+  REFRESH_TOKEN_KEY,
+  holdRefreshes,
+  setDeviceId,
+  setSessionLostHandler,
+  storeSessionTokens,
+} from './http';
 import { createPromiseChain } from './promiseChain';
 import { deleteItem, getItem, setItem } from './secureStorage';
+import { sessionSteps } from './sessionSteps';
 import { connectSocket, disconnectSocket } from './socket';
 import type { User } from './user';
 
@@ -69,6 +71,7 @@ const userWriteChain = createPromiseChain();
 
 /** A new session number for an action, and the check that it is still the newest. */
 function takeSessionNumber(): CurrencyCheck {
+  beginSession();
   sessionGeneration += 1;
   const mine = sessionGeneration;
   return () => mine === sessionGeneration;
@@ -124,7 +127,7 @@ async function rememberUser(user: User, isCurrent: CurrencyCheck = always): Prom
   await persistUser(user, isCurrent);
   if (!isCurrent()) return;
   try {
-    await openFor(user.id);
+    await sessionSteps().openAccountData(user.id);
   } catch (error) {
     console.warn('[db] не удалось открыть базу:', errorText(error));
   }
@@ -135,23 +138,46 @@ async function rememberUser(user: User, isCurrent: CurrencyCheck = always): Prom
     console.warn('[push] номер устройства не подготовлен:', errorText(error));
   }
   if (!isCurrent()) return;
-  resumePushRegistration();
-  void useAliasStore.getState().load().catch(ignore);
-  void useBlockStore.getState().load().catch(ignore);
+  const steps = sessionSteps();
+  steps.resumePush();
+  steps.loadAccountLists();
 }
 
 export const useAuthStore = create<AuthState>()((set, get) => {
   /** The rest of a sign-in or registration once the service has answered. */
   async function takeSession(answer: AuthResponse, isCurrent: CurrencyCheck): Promise<void> {
     if (!isCurrent()) return;
-    await setItem(ACCESS_TOKEN_KEY, answer.accessToken);
-    await setItem(REFRESH_TOKEN_KEY, answer.refreshToken);
+    await storeSessionTokens(answer);
     const profile = await fullProfile(answer.user);
     if (!isCurrent()) return;
     await rememberUser(profile, isCurrent);
     if (!isCurrent()) return;
     set({ user: profile });
     await connectSocket();
+  }
+
+  /** Sign-out from reading the tokens on, while no token refresh may start. */
+  async function endSession(options: LogoutOptions): Promise<void> {
+    const steps = sessionSteps();
+    const [refreshToken, pushToken] = await Promise.all([getItem(REFRESH_TOKEN_KEY), steps.readPushToken()]);
+    if (!options.local) {
+      try {
+        await apiClient.post('/api/auth/logout', { refreshToken, fcmToken: pushToken });
+      } catch {
+        // Offline or refused: this phone signs out all the same.
+      }
+    }
+    await steps.forgetPushToken().catch(ignore);
+    steps.clearNotifications();
+    await forgetSessionTokens();
+    steps.resetAccountStores();
+    // A write queued before this point would otherwise land after the delete.
+    await userWriteChain.settled();
+    await deleteItem(SAVED_USER_KEY).catch(ignore);
+    await steps.closeAccountData();
+    steps.forgetChats();
+    disconnectSocket();
+    set({ user: null });
   }
 
   function refreshInBackground(shown: User, isCurrent: CurrencyCheck): void {
@@ -232,31 +258,16 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     async logout(options = {}) {
       // Every restore or sign-in still running stops at its next check.
       sessionGeneration += 1;
-      await stopBackgroundUpdateChecks();
-      await stopPushRegistration();
-      const [refreshToken, pushToken] = await Promise.all([getItem(REFRESH_TOKEN_KEY), getItem(PUSH_TOKEN_KEY)]);
-      if (!options.local) {
-        try {
-          await apiClient.post('/api/auth/logout', { refreshToken, fcmToken: pushToken });
-        } catch {
-          // Offline or refused: this phone signs out all the same.
-        }
+      await sessionSteps().stopUpdateChecks();
+      await sessionSteps().stopPush();
+      // A refresh under way stores its pair first, so the refresh token read
+      // here, and ended at the service, is the newest one.
+      const releaseRefreshes = await holdRefreshes();
+      try {
+        await endSession(options);
+      } finally {
+        releaseRefreshes();
       }
-      await deleteItem(PUSH_TOKEN_KEY).catch(ignore);
-      void setAppBadge(0);
-      void dismissAllNotifications();
-      await deleteItem(ACCESS_TOKEN_KEY);
-      await deleteItem(REFRESH_TOKEN_KEY);
-      useBackgroundStore.getState().reset();
-      useAliasStore.getState().reset();
-      useBlockStore.getState().reset();
-      // A write queued before this point would otherwise land after the delete.
-      await userWriteChain.settled();
-      await deleteItem(SAVED_USER_KEY).catch(ignore);
-      await closeDb();
-      useChatStore.getState().reset();
-      disconnectSocket();
-      set({ user: null });
     },
 
     updateUser(changes) {

@@ -84,6 +84,24 @@ describe('AppDialog', () => {
     expect(seen).toEqual([null]);
   });
 
+  it.each([
+    ['throws', () => {
+      throw new Error('broken');
+    }, true],
+    ['rejects', () => Promise.reject(new Error('broken')), true],
+    ['succeeds', () => Promise.resolve('done'), false],
+  ])('closes and never throws out of the press when the handler %s', async (_case, onPress, logged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await render(<AppDialog />);
+    await raise('T', '', [{ text: 'Go', onPress }]);
+    await act(async () => {
+      await fireEvent.press(screen.getByText('Go'));
+    });
+    expect(useDialogStore.getState().dialog).toBeNull();
+    expect(warn.mock.calls).toEqual(logged ? [['[dialog] кнопка не сработала: broken']] : []);
+    warn.mockRestore();
+  });
+
   it('lets the later of two alerts win and never runs the first one handlers', async () => {
     const first = jest.fn();
     const second = jest.fn();

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Theme } from '../core/theme';
 import { arrangeDialogButtons, type ArrangedButton } from './dialogButtons';
-import { useDialogStore, type DialogRequest } from './dialogStore';
+import { pressDialogButton, useDialogStore, type DialogRequest } from './dialogStore';
 import { Gradient } from './Gradient';
 import { CARD_RADIUS } from './screenStyles';
 import { useThemedStyles } from './themedStyles';
@@ -21,13 +21,7 @@ export function AppDialog() {
   if (dialog) lastShown.current = dialog;
   const request = dialog ?? lastShown.current;
 
-  const press = (pressed: DialogRequest, item: ArrangedButton) => {
-    // A replaced or already closed request never runs a handler.
-    if (useDialogStore.getState().dialog !== pressed) return;
-    hide();
-    // Emptied first, so a handler that raises a new alert leaves it on screen.
-    void item.button.onPress?.();
-  };
+  const press = (pressed: DialogRequest, item: ArrangedButton) => pressDialogButton(pressed, item.button);
 
   return (
     <Modal testID="app-dialog" visible={dialog !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={hide}>

@@ -70,6 +70,15 @@ describe('CodeInput', () => {
     expect(calls).toEqual(['change 12345', 'change 123456', 'filled 123456', 'change 12345', 'change 123456', 'filled 123456']);
   });
 
+  it.each(['123 456', '123-456', '1 2 3 4 5 6'])('lets %p through its own length limit whole and fills', async (pasted) => {
+    await render(<Controlled onChange={onChange} onFilled={onFilled} />);
+    const input = screen.getByTestId('code-input');
+    // The test renderer ignores the limit; a phone cuts the text to it before the change arrives.
+    const limit = input.props.maxLength as number;
+    await fireEvent.changeText(input, pasted.slice(0, limit));
+    expect(calls).toEqual(['change 123456', 'filled 123456']);
+  });
+
   it('highlights the box of the next digit and none once full', async () => {
     await render(<Controlled onChange={onChange} onFilled={onFilled} />);
     expect(screen.getByTestId('code-box-0')).toHaveStyle({ borderColor: theme.colors.accent });

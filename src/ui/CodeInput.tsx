@@ -1,7 +1,7 @@
 import { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Theme } from '../core/theme';
-import { cleanCode, highlightedBox } from './codeDigits';
+import { cleanCode, codeFieldLimit, highlightedBox } from './codeDigits';
 import { useThemedStyles } from './themedStyles';
 
 export interface CodeInputProps {
@@ -42,7 +42,7 @@ export function CodeInput({ value, onChange, onFilled, length = 6, autoFocus = t
         keyboardType="number-pad"
         textContentType="oneTimeCode"
         autoComplete="sms-otp"
-        maxLength={length}
+        maxLength={codeFieldLimit(length)}
         editable={!disabled}
         autoFocus={autoFocus}
         caretHidden

@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { errorText } from '../core/errorText';
 import { tr } from '../i18n';
 
 export interface DialogButton {
@@ -37,4 +38,28 @@ export function showAlert(title?: string | null, message?: string | null, button
     // The label is taken now, so the dialog keeps the language of this moment.
     buttons: Array.isArray(buttons) && buttons.length > 0 ? buttons : [{ text: tr('common.ok') }],
   });
+}
+
+function logFailedHandler(error: unknown): void {
+  console.warn(`[dialog] кнопка не сработала: ${errorText(error)}`);
+}
+
+/**
+ * A button of the request on screen was pressed: the dialog closes first, so a
+ * handler that raises a new alert leaves it on screen, then the handler runs.
+ * A handler that throws or rejects is logged; the press itself never fails.
+ */
+export function pressDialogButton(request: DialogRequest, button: DialogButton): void {
+  const { dialog, hide } = useDialogStore.getState();
+  // A replaced or already closed request never runs a handler.
+  if (dialog !== request) return;
+  hide();
+  let result: unknown;
+  try {
+    result = button.onPress?.();
+  } catch (error) {
+    logFailedHandler(error);
+    return;
+  }
+  if (result instanceof Promise) result.catch(logFailedHandler);
 }

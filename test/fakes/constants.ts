@@ -20,6 +20,7 @@ const Constants = {
     slug: 'zimlo',
     scheme: 'zimlo',
     version: '1.0.0',
+    android: { package: 'app.zimlo', versionCode: 1 },
     extra: { serviceHost, driveBackupEnabled: false },
   },
   appOwnership: null,

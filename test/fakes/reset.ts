@@ -21,6 +21,7 @@ import { removeZimloAudio } from './zimloAudio';
 import { __lottie } from './lottie';
 import { __expoImage } from './expoImage';
 import { __intentLauncher } from './intentLauncher';
+import { __backgroundTask } from './backgroundTask';
 import { __sharing } from './sharing';
 
 export function resetFakes(): void {
@@ -44,5 +45,6 @@ export function resetFakes(): void {
   __lottie.reset();
   __expoImage.reset();
   __intentLauncher.reset();
+  __backgroundTask.reset();
   __sharing.reset();
 }

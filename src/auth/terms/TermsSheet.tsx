@@ -26,6 +26,11 @@ export interface TermsSheetProps {
   error?: string;
   /** The service requires other terms than this build carries. */
   outdated?: boolean;
+  /**
+   * Another overlay shows above: the sheet hides, but its showing goes on,
+   * and it comes back on the view it left.
+   */
+  covered?: boolean;
 }
 
 // Keeps a strip of the screen above the sheet, so it reads as a sheet.
@@ -42,6 +47,7 @@ export function TermsSheet({
   busy = false,
   error = '',
   outdated = false,
+  covered = false,
 }: TermsSheetProps) {
   const lang = useLang();
   const { styles } = useThemedStyles(createStyles);
@@ -89,7 +95,7 @@ export function TermsSheet({
   };
 
   return (
-    <Modal testID="terms-sheet" visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onBackKey}>
+    <Modal testID="terms-sheet" visible={visible && !covered} transparent animationType="slide" statusBarTranslucent onRequestClose={onBackKey}>
       <View style={styles.backdrop}>
         <View style={[styles.sheet, sheetFrame]}>
           <View style={styles.handle} />

@@ -1,0 +1,41 @@
+// The messaging layer's part in signing in and out: the account's database,
+// which also keeps the sync device id, and the stores that hold the account's
+// chats, aliases, blocks and chat backgrounds.
+import { setDeviceIdStore } from '../core/device';
+import { handSessionSteps } from '../core/sessionSteps';
+import { useAliasStore } from './aliases';
+import { useBackgroundStore } from './backgrounds';
+import { useBlockStore } from './blocks';
+import { useChatStore } from './chatStore';
+import { closeDb, currentGeneration, dbReady, getMeta, openFor, setMeta } from './db';
+
+/** The meta key of the account database that holds its sync device id. */
+const DEVICE_ID_META = 'deviceId';
+
+const ignore = (): void => undefined;
+
+/** Start-up calls it once per process. */
+export function installMessagingSessionSteps(): void {
+  setDeviceIdStore({
+    ready: () => dbReady(),
+    generation: () => currentGeneration(),
+    read: () => getMeta(DEVICE_ID_META),
+    write: (id) => setMeta(DEVICE_ID_META, id),
+  });
+  handSessionSteps({
+    async openAccountData(userId) {
+      await openFor(userId);
+    },
+    loadAccountLists() {
+      void useAliasStore.getState().load().catch(ignore);
+      void useBlockStore.getState().load().catch(ignore);
+    },
+    resetAccountStores() {
+      useBackgroundStore.getState().reset();
+      useAliasStore.getState().reset();
+      useBlockStore.getState().reset();
+    },
+    closeAccountData: () => closeDb(),
+    forgetChats: () => useChatStore.getState().reset(),
+  });
+}

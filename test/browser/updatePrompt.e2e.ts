@@ -1,0 +1,50 @@
+// The update prompt in the browser: a newer package on the service host is
+// offered after sign-in, ahead of the terms; the browser has no files, so the
+// download fails with the failure line, and "Later" gives way to the terms.
+import { DEFAULT_PASSWORD } from '../../dev-service/store';
+import { buildE2EExport, startE2E, type E2ERun } from './harness';
+
+jest.setTimeout(240000);
+
+let run: E2ERun | null = null;
+
+beforeAll(() => {
+  buildE2EExport();
+});
+
+afterEach(async () => {
+  await run?.close();
+  run = null;
+});
+
+describe('in the browser', () => {
+  it('offers a newer package after sign-in and puts the prompt away on "Later"', async () => {
+    run = await startE2E('update prompt');
+    const { service, step } = run;
+    service.controls.signIn('vera@example.com');
+    service.controls.setUpdateManifest({ version: '1.4.0', versionCode: 14, size: 52428800, notes: { en: ['Faster sync'] } });
+    const page = await run.open({ locale: 'en-US', path: '/login' });
+
+    await step(page, 'signing in shows the update prompt', async () => {
+      await page.locator('input').first().fill('vera@example.com');
+      await page.keyboard.press('Enter');
+      await page.getByPlaceholder('Password', { exact: true }).fill(DEFAULT_PASSWORD);
+      await page.keyboard.press('Enter');
+      await page.getByText('A new version is out').waitFor();
+      await page.getByText('Zimlo 1.4.0 · 50 MB').waitFor();
+      await page.getByText('Faster sync').waitFor();
+    });
+
+    await step(page, 'the download fails without files and says so', async () => {
+      await page.getByText('Download update', { exact: true }).click();
+      await page.getByText(/Check your connection and try again/).waitFor();
+    });
+
+    await step(page, '"Later" puts the prompt away and lets the terms show', async () => {
+      await page.getByText('Later', { exact: true }).last().click();
+      await page.getByText('A new version is out').waitFor({ state: 'hidden' });
+      await page.getByText('Accept and continue').waitFor();
+    });
+    expect(service.controls.requestsTo('GET', '/download/Zimlo.json').length).toBeGreaterThan(0);
+  });
+});
