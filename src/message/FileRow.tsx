@@ -43,6 +43,8 @@ export function FileRow({ message, onLongPress }: FileRowProps) {
   const theme = useTheme();
   const color = theme.colors.textOnBubble;
   const Icon = message.type === 'VIDEO' ? FilmIcon : ClipIcon;
+  // The name is the sender's: anything but a text stands back for the type word.
+  const name = typeof message.fileName === 'string' && message.fileName !== '' ? message.fileName : (message.type ?? 'FILE');
   return (
     <Pressable
       testID="file-row"
@@ -55,7 +57,7 @@ export function FileRow({ message, onLongPress }: FileRowProps) {
       <Icon color={color} />
       <View style={styles.texts}>
         <Text numberOfLines={2} style={{ color, fontSize: theme.font.size.body, fontWeight: theme.font.weight.medium }}>
-          {message.fileName || (message.type ?? 'FILE')}
+          {name}
         </Text>
         <Text style={{ color: theme.colors.textFaded, fontSize: theme.font.size.caption }}>
           {`${formatSize(message.fileSize)} · ${tr('chats.tapToOpen')}`}

@@ -30,6 +30,13 @@ describe('LinkPreview', () => {
     expect(screen.queryByTestId('link-preview')).toBeNull();
   });
 
+  it('draws the text fields of a preview whose other fields are not texts', async () => {
+    const odd = { title: { html: '<b>' }, description: 'What it says', imageUrl: 42, siteName: ['x'] } as unknown as LinkPreviewData;
+    await render(<LinkPreview preview={odd} url="https://site.example" />);
+    expect(screen.getByText('What it says')).toBeOnTheScreen();
+    expect(screen.queryByTestId('link-preview-picture')).toBeNull();
+  });
+
   it('hides the thumbnail for good once its picture fails, keeping the texts', async () => {
     await render(<LinkPreview preview={preview({ imageUrl: PICTURE })} url="https://site.example" />);
     expect(screen.getByTestId('link-preview-picture')).toBeOnTheScreen();

@@ -23,6 +23,11 @@ const DESCRIPTION_LINE = 14;
 // address opens whatever it names, so only web addresses are handed on.
 const WEB_ADDRESS = /^https?:\/\//i;
 
+/** A field of the preview as text: previews reach the phone from the service and other people's phones, so a field may be anything. */
+function field(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 async function openLink(address: string | null | undefined): Promise<void> {
   try {
     if (!address || !WEB_ADDRESS.test(address)) throw new Error('Not a web address');
@@ -37,14 +42,19 @@ export function LinkPreview({ preview, url, onLongPress }: LinkPreviewProps) {
   useLang();
   const theme = useTheme();
   const [pictureFailed, setPictureFailed] = useState(false);
-  if (!preview || !(preview.title || preview.description || preview.imageUrl)) return null;
-  const showsPicture = !!preview.imageUrl && !pictureFailed;
+  if (!preview || typeof preview !== 'object') return null;
+  const title = field(preview.title);
+  const description = field(preview.description);
+  const imageUrl = field(preview.imageUrl);
+  const siteName = field(preview.siteName);
+  if (!title && !description && !imageUrl) return null;
+  const showsPicture = imageUrl !== null && !pictureFailed;
   return (
     <Pressable
       testID="link-preview"
       accessibilityRole="link"
       delayLongPress={MESSAGE_HOLD_MS}
-      onPress={() => void openLink(url || preview.url)}
+      onPress={() => void openLink(field(url) ?? field(preview.url))}
       onLongPress={onLongPress}
       style={({ pressed }) => [
         styles.card,
@@ -55,26 +65,26 @@ export function LinkPreview({ preview, url, onLongPress }: LinkPreviewProps) {
       {showsPicture ? (
         <Image
           testID="link-preview-picture"
-          source={{ uri: preview.imageUrl! }}
+          source={{ uri: imageUrl }}
           contentFit="cover"
           style={styles.thumb}
           onError={() => setPictureFailed(true)}
         />
       ) : null}
       <View style={styles.texts}>
-        {preview.siteName ? (
+        {siteName ? (
           <Text numberOfLines={1} style={{ color: theme.colors.accentSoft, fontSize: theme.font.size.caption, fontWeight: theme.font.weight.medium }}>
-            {preview.siteName}
+            {siteName}
           </Text>
         ) : null}
-        {preview.title ? (
+        {title ? (
           <Text numberOfLines={1} style={{ color: theme.colors.textOnBubble, fontSize: theme.font.size.small, fontWeight: theme.font.weight.medium }}>
-            {preview.title}
+            {title}
           </Text>
         ) : null}
-        {preview.description ? (
+        {description ? (
           <Text numberOfLines={2} style={{ color: theme.colors.textFaded, fontSize: theme.font.size.caption, lineHeight: DESCRIPTION_LINE }}>
-            {preview.description}
+            {description}
           </Text>
         ) : null}
       </View>

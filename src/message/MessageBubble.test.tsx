@@ -1,5 +1,5 @@
 import { render, screen, userEvent, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { at, message, outbox } from '../../test/fixtures/messages';
 import { useSettingsStore } from '../core/settings';
 import type { ChatMember, Message } from '../messaging/records';
@@ -111,6 +111,26 @@ describe('MessageBubble shapes and footers', () => {
     await draw(own({ type: 'VIDEO', text: '', fileName: 'clip.mp4', localPath: LOCAL_VIDEO }));
     expect(screen.getByTestId('file-row')).toBeOnTheScreen();
     expect(screen.queryByTestId('video-preview')).toBeNull();
+  });
+});
+
+describe('MessageBubble attachments', () => {
+  it.each([
+    ['a file as its row with name and size', { type: 'FILE', fileName: 'report.pdf', fileSize: 1536, fileUrl: 'https://host.example/f/report.pdf' }, 'file-row', 'report.pdf'],
+    ['a file of no size with the size word', { type: 'FILE', fileName: null, fileSize: 0, fileUrl: 'https://host.example/f/x' }, 'file-row', 'file · tap to open'],
+    ['a voice message as its player', { type: 'VOICE', duration: 7, fileUrl: 'https://host.example/f/v.m4a' }, 'voice-with-text', '▶ 0:07'],
+  ] as const)('draws %s', async (_name, fields, part, text) => {
+    await draw(own({ text: '', ...fields }));
+    expect(screen.getByTestId(part)).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('opens a file attachment on a tap on its row', async () => {
+    const user = userEvent.setup();
+    await draw(own({ type: 'FILE', text: '', fileName: 'report.pdf', fileUrl: 'https://host.example/f/report.pdf' }));
+    await user.press(screen.getByTestId('file-row'));
+    expect(Linking.openURL).toHaveBeenCalledWith('https://host.example/f/report.pdf');
+    expect(screen.queryByTestId('message-menu-backdrop')).toBeNull();
   });
 });
 
