@@ -2,6 +2,7 @@ import { render, screen, userEvent, within } from '@testing-library/react-native
 import { Linking, StyleSheet } from 'react-native';
 import { at, message, outbox } from '../../test/fixtures/messages';
 import { useSettingsStore } from '../core/settings';
+import { themeFor } from '../core/theme';
 import type { ChatMember, Message } from '../messaging/records';
 import type { AlbumGroup } from './albums';
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
@@ -95,6 +96,12 @@ describe('MessageBubble shapes and footers', () => {
     await draw(own({ type: 'IMAGE', text: 'look', localPath: LOCAL_PHOTO }));
     expect(footerIn('message-photo')).toBeNull();
     expect(footerIn('message-text')).toBeOnTheScreen();
+  });
+
+  it('ends an inline-footer text with a spacer in the bubble\u2019s own colour', async () => {
+    await draw(own({ text: 'hello', isEdited: true, createdAt: '2024-05-01T11:05:00.000Z' }));
+    const spacer = screen.getByText('\u2002\u2002edited · 14:05\u00A0✓✓\u00A0');
+    expect(StyleSheet.flatten(spacer.props.style).color).toBe(themeFor('dark', 1).colors.bubbleOut);
   });
 
   it.each([

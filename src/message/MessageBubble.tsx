@@ -274,7 +274,13 @@ export function MessageBubble({
       ) : null}
       {videoUri ? <VideoViewer uri={videoUri} onClose={() => setVideoUri(null)} /> : null}
       <MessageMenuPortal visible={menuVisible} onRequestClose={() => setMenuVisible(false)}>
-        {() => <Pressable testID="message-menu-backdrop" style={StyleSheet.absoluteFill} onPress={() => setMenuVisible(false)} />}
+        {() => (
+          <Pressable
+            testID="message-menu-backdrop"
+            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.overlay }]}
+            onPress={() => setMenuVisible(false)}
+          />
+        )}
       </MessageMenuPortal>
       {isOwn && chatMembers.length > 2 ? (
         <ReadInfo
