@@ -69,6 +69,15 @@ export async function getQuickReactions(): Promise<readonly string[]> {
   return quick;
 }
 
+/** The recently used emoji, most recent first; empty when none are stored or they cannot be read. */
+export async function readRecentReactions(): Promise<string[]> {
+  try {
+    return parseRecent(await getItem(RECENT_KEY));
+  } catch {
+    return [];
+  }
+}
+
 async function remember(emoji: string): Promise<void> {
   const recent = parseRecent(await getItem(RECENT_KEY));
   const nextRecent = [emoji, ...recent.filter((e) => e !== emoji)].slice(0, RECENT_LIMIT);
