@@ -44,6 +44,7 @@ module.exports = {
     '^\\./Libraries/Linking/Linking$': fake('linking.ts'),
     '^lottie-react-native$': fake('lottie.ts'),
     '^expo-image$': fake('expoImage.ts'),
+    '^expo-sharing$': fake('sharing.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

@@ -42,6 +42,8 @@ export interface LinkPreviewData {
   description: string | null;
   imageUrl: string | null;
   siteName: string | null;
+  /** The address the preview was made for. */
+  url?: string | null;
 }
 
 /** Key record of a file sealed in chunks. */

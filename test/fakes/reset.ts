@@ -22,6 +22,7 @@ import { __lottie } from './lottie';
 import { __expoImage } from './expoImage';
 import { __intentLauncher } from './intentLauncher';
 import { __backgroundTask } from './backgroundTask';
+import { __sharing } from './sharing';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -45,4 +46,5 @@ export function resetFakes(): void {
   __expoImage.reset();
   __intentLauncher.reset();
   __backgroundTask.reset();
+  __sharing.reset();
 }

@@ -1,0 +1,174 @@
+import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { at, message, outbox } from '../../test/fixtures/messages';
+import { useSettingsStore } from '../core/settings';
+import type { ChatMember, Message } from '../messaging/records';
+import type { AlbumGroup } from './albums';
+import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
+
+beforeEach(() => useSettingsStore.setState({ language: 'en' }));
+
+const member = (id: string, firstName: string): ChatMember => ({
+  user: { id, firstName, lastName: '' } as ChatMember['user'],
+  role: 'MEMBER',
+  lastReadAt: null,
+});
+const MEMBERS = [member('me', 'Me'), member('peer', 'Пётр')];
+const LOCAL_PHOTO = 'file:///media/photo.jpg';
+const LOCAL_VIDEO = 'file:///media/clip.mp4';
+const SEALED_NOTE = { key: 'k', nonce: 'n', size: 10, chunk: 262144, name: 'note-1.mp4', mime: 'video/mp4' };
+const reactions = [{ emoji: '👍', user: { id: 'peer' } }];
+const own = (fields: Partial<Message> = {}): Message =>
+  message('m1', 'c1', 0, { senderId: 'me', sender: { id: 'me', firstName: 'Me', lastName: '' }, ...fields });
+
+function draw(item: Message, props: Partial<MessageBubbleProps> = {}) {
+  return render(
+    <MessageBubble message={item} isOwn={item.senderId === 'me'} isGroup={false} currentUserId="me" chatMembers={MEMBERS} {...props} />,
+  );
+}
+
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const footerIn = (testID: string) => within(screen.getByTestId(testID)).queryByTestId('bubble-footer');
+const lottieSizes = () => screen.queryAllByTestId('lottie-player').map((player) => StyleSheet.flatten(player.props.style).width);
+
+describe('MessageBubble shapes and footers', () => {
+  it('draws a deleted photo with reactions as the stub alone', async () => {
+    const user = userEvent.setup();
+    await draw(own({ type: 'IMAGE', isDeleted: true, text: null, localPath: LOCAL_PHOTO, reactions }));
+    expect(screen.getByText('This message was deleted')).toBeOnTheScreen();
+    for (const part of ['bubble-footer', 'read-status', 'reactions-line', 'message-bubble', 'message-photo']) {
+      expect(screen.queryByTestId(part)).toBeNull();
+    }
+    await user.longPress(screen.getByText('This message was deleted'), { duration: 400 });
+    expect(screen.queryByTestId('message-menu-backdrop')).toBeNull();
+  });
+
+  it('keeps the note shape for a sealed note not yet downloaded, waiting for its file', async () => {
+    await draw(own({ type: 'VIDEO', round: true, file: SEALED_NOTE, text: '' }));
+    expect(screen.getByTestId('video-note-m1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('message-bubble')).toBeNull();
+  });
+
+  it('falls back to the bubble for a note whose file is gone, saying so without a spinner', async () => {
+    await draw(own({ type: 'VIDEO', fileName: 'note-5.mp4', mediaError: 'expired', text: '' }));
+    expect(screen.queryByTestId('video-note-m1')).toBeNull();
+    expect(within(screen.getByTestId('message-bubble')).getByText('Attachment is unavailable on the server')).toBeOnTheScreen();
+    expect(screen.queryByTestId('pending-spinner')).toBeNull();
+    expect(screen.queryByTestId('file-row')).toBeNull();
+  });
+
+  it.each([
+    ['👍', [120]],
+    ['👍❤️', [92, 92]],
+    ['👍❤️😂', [76, 76, 76]],
+  ])('draws %p big, without a bubble', async (text, sizes) => {
+    await draw(own({ text }));
+    expect(lottieSizes()).toEqual(sizes);
+    expect(screen.queryByTestId('message-bubble')).toBeNull();
+    expect(footerIn('big-emoji')).toBeNull();
+    expect(screen.getByTestId('bubble-footer')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['during a search', { searchQuery: 'x' }, {}],
+    ['in a reply', {}, { replyTo: { id: 'r', text: 'earlier', sender: { id: 'peer', firstName: 'Пётр', lastName: '' } } }],
+  ])('draws emoji as ordinary text %s', async (_name, props, fields) => {
+    await draw(own({ text: '👍❤️', ...fields }), props);
+    expect(lottieSizes()).toEqual([]);
+    expect(within(screen.getByTestId('message-text')).getByText('👍❤️', { exact: false })).toBeOnTheScreen();
+  });
+
+  it('draws an own photo without text or reply as a bare bubble with the time on the picture', async () => {
+    await draw(own({ type: 'IMAGE', text: '', localPath: LOCAL_PHOTO }));
+    expect(flat('message-bubble').padding).toBe(3);
+    expect(footerIn('message-photo')).toBeOnTheScreen();
+  });
+
+  it('keeps the inset of someone else\u2019s such photo in a group, under the sender\u2019s name', async () => {
+    await draw(message('p', 'c1', 0, { type: 'IMAGE', text: '', localPath: LOCAL_PHOTO }), { isGroup: true });
+    expect(flat('message-bubble').padding).toBe(10);
+    expect(screen.getByText('Пётр')).toBeOnTheScreen();
+    expect(footerIn('message-photo')).toBeOnTheScreen();
+  });
+
+  it('lays the footer of a captioned photo over the end of its caption', async () => {
+    await draw(own({ type: 'IMAGE', text: 'look', localPath: LOCAL_PHOTO }));
+    expect(footerIn('message-photo')).toBeNull();
+    expect(footerIn('message-text')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a link preview: on a line of its own', { linkPreview: { title: 'Site', description: null, imageUrl: null, siteName: null } }, null],
+    ['reactions: at the end of the reactions line', { reactions }, 'reactions-line'],
+  ])('moves the footer of a text with %s', async (_name, fields, holder) => {
+    await draw(own({ text: 'see this', ...fields }));
+    expect(footerIn('message-text')).toBeNull();
+    if (holder) expect(footerIn(holder)).toBeOnTheScreen();
+    else expect(screen.getByTestId('bubble-footer')).toBeOnTheScreen();
+  });
+
+  it('draws a downloaded video as a file row while no frame can be made', async () => {
+    await draw(own({ type: 'VIDEO', text: '', fileName: 'clip.mp4', localPath: LOCAL_VIDEO }));
+    expect(screen.getByTestId('file-row')).toBeOnTheScreen();
+    expect(screen.queryByTestId('video-preview')).toBeNull();
+  });
+});
+
+describe('MessageBubble touches', () => {
+  it.each([
+    ['a tap', (user: ReturnType<typeof userEvent.setup>, bubble: Parameters<typeof user.press>[0]) => user.press(bubble)],
+    ['a long press of 400 ms', (user: ReturnType<typeof userEvent.setup>, bubble: Parameters<typeof user.press>[0]) => user.longPress(bubble, { duration: 400 })],
+  ])('hands a failed own message to onLocalAction on %s, opening no menu', async (_name, touch) => {
+    const user = userEvent.setup();
+    const onLocalAction = jest.fn();
+    const failed = outbox('u', 'c1', 0, 'failed', { senderId: 'me', text: 'hi' });
+    await draw(failed, { onLocalAction });
+    await touch(user, screen.getByTestId('message-bubble'));
+    expect(onLocalAction).toHaveBeenCalledWith(failed);
+    expect(screen.queryByTestId('message-menu-backdrop')).toBeNull();
+    expect(screen.getByTestId('read-status').props.children).toBe('!');
+  });
+
+  it('ignores a long press on a message still sending', async () => {
+    const user = userEvent.setup();
+    const onLocalAction = jest.fn();
+    await draw(outbox('u', 'c1', 0, 'sending', { senderId: 'me', text: 'hi' }), { onLocalAction });
+    await user.longPress(screen.getByTestId('message-bubble'), { duration: 400 });
+    expect(onLocalAction).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('message-menu-backdrop')).toBeNull();
+  });
+
+  it('opens the menu of a confirmed message on a long press, and not on a tap on the bubble', async () => {
+    const user = userEvent.setup();
+    await draw(own({ text: 'hi' }));
+    await user.press(screen.getByTestId('message-bubble'));
+    expect(screen.queryByTestId('message-menu-backdrop')).toBeNull();
+    await user.longPress(screen.getByTestId('message-bubble'), { duration: 400 });
+    expect(screen.getByTestId('message-menu-backdrop')).toBeOnTheScreen();
+  });
+
+  it('opens the photo viewer on a tap on the picture', async () => {
+    const user = userEvent.setup();
+    await draw(own({ type: 'IMAGE', text: '', localPath: LOCAL_PHOTO }));
+    expect(screen.queryByLabelText('Close')).toBeNull();
+    await user.press(screen.getByTestId('message-photo'));
+    expect(screen.getByLabelText('Close')).toBeOnTheScreen();
+  });
+});
+
+describe('MessageBubble albums', () => {
+  const photo = (id: string, minute: number, fields: Partial<Message> = {}) =>
+    own({ id, type: 'IMAGE', text: '', localPath: LOCAL_PHOTO, createdAt: at(minute), ...fields });
+
+  it('ticks by its last photo and hands a failed photo to onLocalAction', async () => {
+    const user = userEvent.setup();
+    const failed = { ...outbox('u', 'c1', 2, 'failed', { senderId: 'me', type: 'IMAGE', text: '' }) };
+    const photos = [photo('p0', 0), photo('p1', 1), failed];
+    const album: AlbumGroup = { ...photos[0]!, clientKey: 'album:x', __albumMessages: photos };
+    const onLocalAction = jest.fn();
+    await draw(album, { onLocalAction });
+    expect(screen.getByTestId('read-status').props.children).toBe('!');
+    await user.longPress(screen.getByLabelText('Photo 3 of 3'), { duration: 400 });
+    expect(onLocalAction).toHaveBeenCalledWith(failed);
+  });
+});

@@ -1,0 +1,16 @@
+import type { Message } from '../messaging/records';
+
+/**
+ * The list item that stands for the photos of one album: the fields of its
+ * lowest-index photo, the album's caption and reactions, and the photo
+ * messages themselves in album order.
+ */
+export interface AlbumGroup extends Message {
+  /** The stable list key of the album. */
+  clientKey: string;
+  __albumMessages: Message[];
+}
+
+export function isAlbumGroup(item: Message): item is AlbumGroup {
+  return Array.isArray((item as Partial<AlbumGroup>).__albumMessages);
+}
