@@ -41,6 +41,14 @@ function own(id: string, minute: number): Message {
   return message(id, CHAT, minute, { senderId: world.me.id, sender: { id: world.me.id, firstName: 'Я', lastName: 'Сам' } });
 }
 
+/** A box from `device` to this phone around any bytes, not only JSON. */
+function rawBoxFrom(device: PeerDevice, plain: Uint8Array): { from: string; n: string; c: string } {
+  const nonce = nacl.randomBytes(24);
+  const myKey = Buffer.from(world.phone.keys.myPublicKey() as string, 'base64');
+  const sealed = nacl.box(plain, nonce, myKey, device.pair.secretKey);
+  return { from: device.id, n: Buffer.from(nonce).toString('base64'), c: Buffer.from(sealed).toString('base64') };
+}
+
 /** A record as the service relays a sealed one: no private part, the box of `device` instead. */
 function sealedRecord(device: PeerDevice, record: Message, content: unknown): Record<string, unknown> {
   const { text: _text, ...clear } = record;
@@ -85,15 +93,47 @@ describe('sealed events', () => {
     expect(await stored('m1')).not.toHaveProperty('cipher');
   });
 
-  it.each(['NEW', 'EDIT', 'PREVIEW'])('fail a %s whose box does not open, and store nothing', async (kind) => {
-    await phone().db.saveMessages([fromBob('m1', 1, { text: 'было' })]);
-    const payload = kind === 'PREVIEW'
-      ? { messageId: 'm1', chatId: CHAT, cipher: world.envelopeFrom(impostorOf(bob), { preview: { title: 'x' }, linkUrl: 'https://x.example' }) }
-      : sealedRecord(impostorOf(bob), fromBob('m1', 1), { text: 'стало' });
+  /** A box from bob's device that this phone's key pair can never open as sealed. */
+  const brokenBoxes: [string, () => object][] = [
+    ['sealed under another key', () => world.envelopeFrom(impostorOf(bob), { text: 'стало' })],
+    ['with a box that is not Base64', () => ({ ...world.envelopeFrom(bob, { text: 'стало' }), c: '***' })],
+    ['with a nonce of the wrong size', () => ({ ...world.envelopeFrom(bob, { text: 'стало' }), n: 'AAAA' })],
+    ['opening to bytes that are not UTF-8', () => rawBoxFrom(bob, Uint8Array.of(0xff, 0xfe, 0x7b))],
+    ['opening to text that is not JSON', () => rawBoxFrom(bob, Buffer.from('{"text": "ст', 'utf8'))],
+    ['opening to a text, not an object', () => world.envelopeFrom(bob, 'стало')],
+    ['opening to a list', () => world.envelopeFrom(bob, ['стало'])],
+    ['naming no sending device', () => ({ n: 'AAAA', c: 'AAAA' })],
+  ];
 
-    await expect(apply({ kind, payload })).rejects.toThrow(UNOPENED);
-    expect(await stored('m1')).toMatchObject({ text: 'было' });
-    expect(await stored('m1')).not.toHaveProperty('linkPreview');
+  it.each(['NEW', 'EDIT', 'PREVIEW'].flatMap((kind) => brokenBoxes.map(([name, box]) => [kind, name, box] as const)))(
+    'drop a %s %s: logged by id and kind, resolved so it is acknowledged, nothing stored',
+    async (kind, _name, box) => {
+      await phone().db.saveMessages([fromBob('m1', 1, { text: 'было' })]);
+      const { text: _text, ...clear } = fromBob('m1', 1);
+      const cipher = box();
+      const payload = kind === 'PREVIEW' ? { messageId: 'm1', chatId: CHAT, cipher } : { ...clear, isEncrypted: true, cipher };
+      const id = nextId;
+
+      await expect(apply({ kind, payload })).resolves.toBeUndefined();
+
+      expect(await stored('m1')).toEqual(fromBob('m1', 1, { text: 'было' }));
+      expect(warnings()).toContainEqual(expect.stringMatching(new RegExp(`^\\[sync\\] событие ${id} \\(${kind}\\) отброшено: `)));
+    },
+  );
+
+  it.each<[string, (w: World) => void]>([
+    ['the key request fails', (w) => w.service.controls.dropNext('GET', `/api/sync/device/${bob.id}`)],
+    ['the service names no key', (w) => w.service.controls.answerNext('GET', `/api/sync/device/${bob.id}`, { status: 404, body: { code: 'NOT_FOUND' } })],
+  ])('fail a sealed NEW when %s, so it waits in the inbox', async (_case, arrange) => {
+    arrange(world);
+
+    await expect(apply({ kind: 'NEW', payload: sealedRecord(bob, fromBob('m1', 1), { text: 'Привет' }) })).rejects.toThrow(UNOPENED);
+    expect(await stored('m1')).toBeNull();
+  });
+
+  it('fail an unknown kind whose box does not open', async () => {
+    const cipher = world.envelopeFrom(impostorOf(bob), { text: 'x' });
+    await expect(apply({ kind: 'POLL', payload: { cipher } })).rejects.toThrow('незнакомое событие POLL');
   });
 
   it.each<[string, () => Promise<InboxItem>, Partial<Message>]>([
@@ -307,6 +347,46 @@ describe('other kinds', () => {
     await apply({ kind: 'PREVIEW', payload: { messageId: 'm1', chatId: CHAT, preview, linkUrl: 'https://site.example' } });
 
     expect(await stored('m1')).toMatchObject({ linkPreview: preview, linkUrl: 'https://site.example' });
+  });
+
+  describe.each(['clear', 'sealed'])('a %s PREVIEW', (form) => {
+    const previewEvent = (content: { preview: unknown; linkUrl?: unknown }): InboxItem => ({
+      kind: 'PREVIEW',
+      payload: form === 'sealed'
+        ? { messageId: 'm1', chatId: CHAT, cipher: world.envelopeFrom(bob, content) }
+        : { messageId: 'm1', chatId: CHAT, ...content },
+    });
+    const card = { title: 'Заголовок', description: null, imageUrl: null, siteName: 'a.ru' };
+
+    it.each<[string, boolean]>([
+      ['https://a.ru/x', true],
+      ['http://a.ru', true],
+      ['intent://x#Intent;end', false],
+      ['javascript:alert(1)', false],
+      ['file:///data/x', false],
+      ['//a.ru', false],
+      [' https://a.ru', false],
+    ])('keeps %j as its link and as its image only when it is a web address (%s)', async (address, kept) => {
+      await phone().db.saveMessages([fromBob('m1', 1, { text: 'смотри' })]);
+
+      await apply(previewEvent({ preview: { ...card, imageUrl: address }, linkUrl: address }));
+
+      const record = await stored('m1');
+      expect(record?.linkPreview).toEqual({ ...card, imageUrl: kept ? address : null });
+      if (kept) expect(record?.linkUrl).toBe(address);
+      else expect(record).not.toHaveProperty('linkUrl');
+    });
+
+    it('is dropped whole when nothing but a bad image is left to show', async () => {
+      await phone().db.saveMessages([fromBob('m1', 1, { text: 'смотри' })]);
+      const event = previewEvent({ preview: { title: null, description: '', imageUrl: 'javascript:alert(1)', siteName: 'x' }, linkUrl: 'https://a.ru/' });
+      const id = nextId;
+
+      await expect(apply(event)).resolves.toBeUndefined();
+
+      expect(await stored('m1')).toEqual(fromBob('m1', 1, { text: 'смотри' }));
+      expect(warnings()).toContain(`[sync] событие ${id} (PREVIEW) отброшено: в предпросмотре нечего показать`);
+    });
   });
 
   it('change nothing for a PIN', async () => {

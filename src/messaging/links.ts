@@ -173,3 +173,34 @@ export async function buildLinkPreview(url: string | null | undefined): Promise<
     clearTimeout(timer);
   }
 }
+
+// ---------------------------------------------------------------- previews from other phones
+
+const CONTROL_OR_SPACE = /[\s\u0000-\u001f\u007f]/u;
+
+/**
+ * Whether a link card may open or load the address: an absolute http or
+ * https address, written as such (a scheme-relative "//host", an "intent:" or
+ * "javascript:" address, or one padded with blanks the parser would drop, is not).
+ */
+export function isWebAddress(value: unknown): value is string {
+  return typeof value === 'string' && WEB_SCHEME.test(value) && !CONTROL_OR_SPACE.test(value) && parsedWebAddress(value) !== null;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * A card another phone sent, as the card may draw it: texts or null, an image
+ * only at a web address; null when nothing is left to show.
+ */
+export function checkedLinkPreview(value: unknown): LinkPreviewData | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const card = value as Record<string, unknown>;
+  const title = textOrNull(card.title);
+  const description = textOrNull(card.description);
+  const imageUrl = isWebAddress(card.imageUrl) ? card.imageUrl : null;
+  if (!title && !description && imageUrl === null) return null;
+  return { title, description, imageUrl, siteName: textOrNull(card.siteName) };
+}
