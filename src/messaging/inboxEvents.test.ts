@@ -215,6 +215,55 @@ describe('sealed events', () => {
   });
 });
 
+describe('opened fields out of their form', () => {
+  const goodFile = { key: 'a2V5', nonce: 'bm9uY2U=', size: 10, chunk: 65536, name: 'p.jpg', mime: 'image/jpeg' };
+
+  it.each<[string, Record<string, unknown>, Partial<Message>, string[]]>([
+    ['a text that is an object', { text: { toString: 'x' }, round: true }, { round: true }, ['text']],
+    ['a text that is a number', { text: 42, fileName: 'a.txt' }, { fileName: 'a.txt' }, ['text']],
+    ['a text that is a list', { text: ['a', 'b'], round: false }, { round: false }, ['text']],
+    ['round as a text', { text: 'видео', round: 'true' }, { text: 'видео' }, ['round']],
+    ['album as a number', { text: 'фото', album: 5 }, { text: 'фото' }, ['album']],
+    ['an album without its count', { text: 'фото', album: { id: 'a', index: 0 } }, { text: 'фото' }, ['album']],
+    ['file as a number', { text: 'файл', file: 5, fileName: 'p.jpg' }, { text: 'файл', fileName: 'p.jpg' }, ['file']],
+    ['a file with a size that is a text', { text: 'файл', file: { ...goodFile, size: '10' } }, { text: 'файл' }, ['file']],
+    ['a fileName that is an object', { text: 'файл', file: goodFile, fileName: {} }, { text: 'файл', file: goodFile }, ['fileName']],
+  ])('a NEW with %s keeps only the well-formed fields, in the database and the store', async (_case, content, kept, dropped) => {
+    await apply({ kind: 'NEW', payload: sealedRecord(bob, fromBob('m1', 1), content) });
+
+    const record = await stored('m1');
+    const shown = store().messages[CHAT]?.find((m) => m.id === 'm1');
+    for (const copy of [record, shown]) {
+      expect(copy).toMatchObject(kept);
+      for (const field of dropped) expect(copy).not.toHaveProperty(field);
+    }
+  });
+
+  it('a NEW left with nothing to show is stored as the clear copy', async () => {
+    await apply({ kind: 'NEW', payload: sealedRecord(bob, fromBob('m1', 1), { text: {}, album: 'x', round: 1 }) });
+    const { text: _text, ...clear } = fromBob('m1', 1);
+    expect(await stored('m1')).toEqual({ ...clear, isEncrypted: true });
+  });
+
+  it('an EDIT whose text is out of form keeps the stored text', async () => {
+    await phone().db.saveMessages([fromBob('m1', 1, { text: 'было', isEncrypted: true })]);
+    await apply({ kind: 'EDIT', payload: sealedRecord(bob, fromBob('m1', 1, { isEdited: true }), { text: { length: 3 } }) });
+    expect(await stored('m1')).toMatchObject({ text: 'было', isEdited: true });
+  });
+
+  it('a PREVIEW keeps its fields that are texts or null, and is dropped when none is left to show', async () => {
+    await phone().db.saveMessages([fromBob('m1', 1, { text: 'смотри' })]);
+    const envelope = (preview: unknown, linkUrl: unknown) => world.envelopeFrom(bob, { preview, linkUrl });
+
+    await apply({ kind: 'PREVIEW', payload: { messageId: 'm1', chatId: CHAT, cipher: envelope({ title: { a: 1 }, description: 'Описание', imageUrl: 7, siteName: ['s'] }, {}) } });
+    expect(await stored('m1')).toMatchObject({ linkPreview: { title: null, description: 'Описание', imageUrl: null, siteName: null } });
+    expect(await stored('m1')).not.toHaveProperty('linkUrl');
+
+    await apply({ kind: 'PREVIEW', payload: { messageId: 'm1', chatId: CHAT, cipher: envelope({ title: {}, description: 5, imageUrl: [] }, 'https://a.ru/') } });
+    expect((await stored('m1'))?.linkPreview).toMatchObject({ description: 'Описание' });
+  });
+});
+
 describe('records from the inbox', () => {
   it('lose the fields only this phone may set, in the quoted message too', async () => {
     const planted = {

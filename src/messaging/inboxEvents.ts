@@ -26,6 +26,7 @@ import { cancelMediaDownload, type FileState } from './media';
 import { checkedLinkPreview, isWebAddress } from './links';
 import { keepUncarriedContent, mergeReactionEvent, SEALED_CONTENT_FIELDS } from './mergeRules';
 import { senderIdOf } from './messageRow';
+import { inForm, unstorableReason } from './sealedContent';
 import { applyPrivateEvent } from './privateEvents';
 import type { LinkPreviewData, Message, ReactionsEventPayload, SealedEnvelope, SyncEvent } from './records';
 import { sealedByAuthor } from './sealedSender';
@@ -37,8 +38,12 @@ export const UNOPENED_EVENT = 'Не удалось расшифровать со
 
 type Payload = Record<string, unknown>;
 
-/** A sealed event whose box will never open on this phone; waiting for it would hold the inbox for good. */
-export class UnopenableEvent extends Error {
+/**
+ * A sealed event whose box will never give content this phone can store (it
+ * does not open, or opens to content too deep or too large); waiting for it
+ * would hold the inbox for good.
+ */
+export class UnusableBox extends Error {
   constructor(readonly reason: string) {
     super(UNOPENED_EVENT);
   }
@@ -85,8 +90,9 @@ function envelopeOf(payload: Payload): SealedEnvelope | null {
 
 /**
  * The payload with its `cipher` opened and removed, the opened content fields
- * of `kind` laid over the other fields; unchanged without `cipher`. Rejects
- * when the box does not open: with `UnopenableEvent` when it never will, with
+ * of `kind`, each in its form, laid over the other fields; unchanged without
+ * `cipher`. Rejects when the box does not open: with `UnusableBox` when it
+ * never will (or its content cannot be stored), with
  * "Не удалось расшифровать событие; доставка не подтверждена" when a step
  * that may succeed later failed.
  */
@@ -95,7 +101,7 @@ export async function unseal(payload: Payload | null | undefined, kind: string):
   if (source.cipher == null) return source;
   const { cipher, ...rest } = source;
   const outcome = await openEnvelope(cipher);
-  if (outcome.kind === 'unopenable') throw new UnopenableEvent(outcome.reason);
+  if (outcome.kind === 'unopenable') throw new UnusableBox(outcome.reason);
   if (outcome.kind === 'failed') {
     console.warn(`[e2e] не удалось открыть сообщение: ${errorText(outcome.error)}`);
     throw new Error(UNOPENED_EVENT);
@@ -104,7 +110,9 @@ export async function unseal(payload: Payload | null | undefined, kind: string):
   for (const field of SEALED_FIELDS_BY_KIND[kind] ?? []) {
     if (Object.prototype.hasOwnProperty.call(outcome.content, field)) content[field] = outcome.content[field];
   }
-  return { ...rest, ...content };
+  const unstorable = unstorableReason(content);
+  if (unstorable !== null) throw new UnusableBox(unstorable);
+  return { ...rest, ...inForm(content) };
 }
 
 /** The record of a NEW or EDIT event as it may enter the phone. */
@@ -239,7 +247,7 @@ export async function apply(event: SyncEvent): Promise<void> {
   try {
     payload = await unseal(raw, event.kind);
   } catch (error) {
-    if (!(error instanceof UnopenableEvent)) throw error;
+    if (!(error instanceof UnusableBox)) throw error;
     // An unknown kind still blocks: a later version of the app may apply it.
     if (!KNOWN_KINDS.has(event.kind)) throw unknownKind(event.kind);
     logDropped(event, error.reason);

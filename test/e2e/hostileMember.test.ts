@@ -134,6 +134,28 @@ describe('boxes that do not open', () => {
   });
 });
 
+describe('content that cannot be stored', () => {
+  const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+
+  it.each<[string, string]>([
+    ['an album nested 100 000 levels deep', `{"text":"x","album":${deep(100_000)}}`],
+    ['a text nested 100 000 levels deep', `{"text":${deep(100_000)}}`],
+    ['a text of two million characters', `{"text":"${'я'.repeat(2_000_000)}"}`],
+  ])('from the sender’s own device, %s, is dropped and what follows arrives', async (_case, json) => {
+    const box = await malloryBoxFor(anna, Buffer.from(json, 'utf8'));
+    await postBoxes(mallory, (deviceId) => (deviceId === anna.deviceId ? box : { n: 'AAAA', c: 'AAAA' }));
+    const good = await send(boris, { type: 'TEXT', text: 'важное' });
+
+    await anna.sync.syncNow();
+
+    expect(await stored(anna, good.id)).toMatchObject({ text: 'важное' });
+    expect(inboxOf(anna)).toEqual([]);
+    const [dropped] = queuedFor(anna, 'NEW');
+    expect(await stored(anna, (dropped!.payload as { id: string }).id)).toBeNull();
+    expect(warnings()).toContainEqual(expect.stringMatching(new RegExp(`^\\[sync\\] событие ${dropped!.id} \\(NEW\\) отброшено: `)));
+  });
+});
+
 describe('a sealed edit', () => {
   const picture = Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 7) % 251));
 
