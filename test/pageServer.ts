@@ -16,11 +16,17 @@ export interface PageReply {
   stall?: boolean;
   /** Never answers at all. */
   hold?: boolean;
+  /** Sends `body`, then this text again and again for as long as the reader takes it, never finishing. */
+  endless?: string;
 }
 
 export interface PageRequest {
   path: string;
   headers: IncomingHttpHeaders;
+  /** Bytes of the answer's body written so far. */
+  written: number;
+  /** The reader closed the connection. */
+  closed: boolean;
 }
 
 export interface PageServer {
@@ -31,7 +37,20 @@ export interface PageServer {
   stop(): Promise<void>;
 }
 
-function answer(response: ServerResponse, reply: PageReply, origin: string): void {
+/** Writes `chunk` whenever the connection drains, until it closes. */
+function writeEndlessly(response: ServerResponse, chunk: Buffer, record: PageRequest): void {
+  const more = () => {
+    while (!response.destroyed && response.write(chunk)) record.written += chunk.length;
+    if (!response.destroyed) record.written += chunk.length;
+  };
+  response.on('drain', more);
+  more();
+}
+
+function answer(response: ServerResponse, reply: PageReply, origin: string, record: PageRequest): void {
+  response.on('close', () => {
+    record.closed = true;
+  });
   if (reply.hold) return;
   if (reply.redirectTo !== undefined) {
     const location = reply.redirectTo.startsWith('/') ? origin + reply.redirectTo : reply.redirectTo;
@@ -41,7 +60,11 @@ function answer(response: ServerResponse, reply: PageReply, origin: string): voi
   }
   const body = Buffer.from(reply.body ?? '', 'utf8');
   response.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'text/html; charset=utf-8' });
-  if (reply.stall) response.write(body);
+  record.written += body.length;
+  if (reply.endless !== undefined) {
+    response.write(body);
+    writeEndlessly(response, Buffer.from(reply.endless, 'utf8'), record);
+  } else if (reply.stall) response.write(body);
   else response.end(body);
 }
 
@@ -51,8 +74,9 @@ export async function startPageServer(): Promise<PageServer> {
   let origin = '';
   const server = await startLocalHttpServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://pages.invalid').pathname;
-    requests.push({ path, headers: request.headers });
-    answer(response, pages.get(path) ?? { status: 404, body: 'not found', type: 'text/plain' }, origin);
+    const record: PageRequest = { path, headers: request.headers, written: 0, closed: false };
+    requests.push(record);
+    answer(response, pages.get(path) ?? { status: 404, body: 'not found', type: 'text/plain' }, origin, record);
   });
   origin = server.host;
   return {

@@ -171,6 +171,9 @@ export function cacheChatAvatars(chats: readonly Chat[] | null | undefined, acco
   if (!Array.isArray(chats)) return;
   for (const chat of chats) {
     void cacheAvatar(chat?.avatarUrl, accountId);
-    for (const member of chat?.members ?? []) void cacheAvatar(member?.user?.avatarUrl, accountId);
+    // The service's record may carry anything here; what is not a list has no members to cache.
+    const members: unknown = chat?.members;
+    if (!Array.isArray(members)) continue;
+    for (const member of members as Chat['members']) void cacheAvatar(member?.user?.avatarUrl, accountId);
   }
 }

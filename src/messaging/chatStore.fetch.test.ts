@@ -96,6 +96,13 @@ describe('fetchChats', () => {
     expect(listed!.pinnedMessages![0]).not.toHaveProperty('localPath');
   });
 
+  it.each([{}, 5, true])('resolves with the chats when a record has %p as its members', async (members) => {
+    serve(() => answer([chat('odd', { members: members as never }), chat('c1')]));
+    const listed = await store().fetchChats();
+    expect(ids(listed)).toEqual(['odd', 'c1']);
+    expect(ids(store().chats)).toEqual(['odd', 'c1']);
+  });
+
   it('drops a stored read that resolves only after the service has answered', async () => {
     await saveChats([chat('stored')], ME);
     const heldRead = deferred<Chat[]>();

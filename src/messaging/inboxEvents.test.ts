@@ -41,6 +41,14 @@ function own(id: string, minute: number): Message {
   return message(id, CHAT, minute, { senderId: world.me.id, sender: { id: world.me.id, firstName: 'Я', lastName: 'Сам' } });
 }
 
+/** A box from `device` to this phone around any bytes, not only JSON. */
+function rawBoxFrom(device: PeerDevice, plain: Uint8Array): { from: string; n: string; c: string } {
+  const nonce = nacl.randomBytes(24);
+  const myKey = Buffer.from(world.phone.keys.myPublicKey() as string, 'base64');
+  const sealed = nacl.box(plain, nonce, myKey, device.pair.secretKey);
+  return { from: device.id, n: Buffer.from(nonce).toString('base64'), c: Buffer.from(sealed).toString('base64') };
+}
+
 /** A record as the service relays a sealed one: no private part, the box of `device` instead. */
 function sealedRecord(device: PeerDevice, record: Message, content: unknown): Record<string, unknown> {
   const { text: _text, ...clear } = record;
@@ -85,15 +93,47 @@ describe('sealed events', () => {
     expect(await stored('m1')).not.toHaveProperty('cipher');
   });
 
-  it.each(['NEW', 'EDIT', 'PREVIEW'])('fail a %s whose box does not open, and store nothing', async (kind) => {
-    await phone().db.saveMessages([fromBob('m1', 1, { text: 'было' })]);
-    const payload = kind === 'PREVIEW'
-      ? { messageId: 'm1', chatId: CHAT, cipher: world.envelopeFrom(impostorOf(bob), { preview: { title: 'x' }, linkUrl: 'https://x.example' }) }
-      : sealedRecord(impostorOf(bob), fromBob('m1', 1), { text: 'стало' });
+  /** A box from bob's device that this phone's key pair can never open as sealed. */
+  const brokenBoxes: [string, () => object][] = [
+    ['sealed under another key', () => world.envelopeFrom(impostorOf(bob), { text: 'стало' })],
+    ['with a box that is not Base64', () => ({ ...world.envelopeFrom(bob, { text: 'стало' }), c: '***' })],
+    ['with a nonce of the wrong size', () => ({ ...world.envelopeFrom(bob, { text: 'стало' }), n: 'AAAA' })],
+    ['opening to bytes that are not UTF-8', () => rawBoxFrom(bob, Uint8Array.of(0xff, 0xfe, 0x7b))],
+    ['opening to text that is not JSON', () => rawBoxFrom(bob, Buffer.from('{"text": "ст', 'utf8'))],
+    ['opening to a text, not an object', () => world.envelopeFrom(bob, 'стало')],
+    ['opening to a list', () => world.envelopeFrom(bob, ['стало'])],
+    ['naming no sending device', () => ({ n: 'AAAA', c: 'AAAA' })],
+  ];
 
-    await expect(apply({ kind, payload })).rejects.toThrow(UNOPENED);
-    expect(await stored('m1')).toMatchObject({ text: 'было' });
-    expect(await stored('m1')).not.toHaveProperty('linkPreview');
+  it.each(['NEW', 'EDIT', 'PREVIEW'].flatMap((kind) => brokenBoxes.map(([name, box]) => [kind, name, box] as const)))(
+    'drop a %s %s: logged by id and kind, resolved so it is acknowledged, nothing stored',
+    async (kind, _name, box) => {
+      await phone().db.saveMessages([fromBob('m1', 1, { text: 'было' })]);
+      const { text: _text, ...clear } = fromBob('m1', 1);
+      const cipher = box();
+      const payload = kind === 'PREVIEW' ? { messageId: 'm1', chatId: CHAT, cipher } : { ...clear, isEncrypted: true, cipher };
+      const id = nextId;
+
+      await expect(apply({ kind, payload })).resolves.toBeUndefined();
+
+      expect(await stored('m1')).toEqual(fromBob('m1', 1, { text: 'было' }));
+      expect(warnings()).toContainEqual(expect.stringMatching(new RegExp(`^\\[sync\\] событие ${id} \\(${kind}\\) отброшено: `)));
+    },
+  );
+
+  it.each<[string, (w: World) => void]>([
+    ['the key request fails', (w) => w.service.controls.dropNext('GET', `/api/sync/device/${bob.id}`)],
+    ['the service names no key', (w) => w.service.controls.answerNext('GET', `/api/sync/device/${bob.id}`, { status: 404, body: { code: 'NOT_FOUND' } })],
+  ])('fail a sealed NEW when %s, so it waits in the inbox', async (_case, arrange) => {
+    arrange(world);
+
+    await expect(apply({ kind: 'NEW', payload: sealedRecord(bob, fromBob('m1', 1), { text: 'Привет' }) })).rejects.toThrow(UNOPENED);
+    expect(await stored('m1')).toBeNull();
+  });
+
+  it('fail an unknown kind whose box does not open', async () => {
+    const cipher = world.envelopeFrom(impostorOf(bob), { text: 'x' });
+    await expect(apply({ kind: 'POLL', payload: { cipher } })).rejects.toThrow('незнакомое событие POLL');
   });
 
   it.each<[string, () => Promise<InboxItem>, Partial<Message>]>([
@@ -172,6 +212,55 @@ describe('sealed events', () => {
     const refusal = warnings().find((line) => line.startsWith('[e2e] событие'));
     expect(refusal).toContain('отброшено');
     expect(refusal).toContain(author);
+  });
+});
+
+describe('opened fields out of their form', () => {
+  const goodFile = { key: 'a2V5', nonce: 'bm9uY2U=', size: 10, chunk: 65536, name: 'p.jpg', mime: 'image/jpeg' };
+
+  it.each<[string, Record<string, unknown>, Partial<Message>, string[]]>([
+    ['a text that is an object', { text: { toString: 'x' }, round: true }, { round: true }, ['text']],
+    ['a text that is a number', { text: 42, fileName: 'a.txt' }, { fileName: 'a.txt' }, ['text']],
+    ['a text that is a list', { text: ['a', 'b'], round: false }, { round: false }, ['text']],
+    ['round as a text', { text: 'видео', round: 'true' }, { text: 'видео' }, ['round']],
+    ['album as a number', { text: 'фото', album: 5 }, { text: 'фото' }, ['album']],
+    ['an album without its count', { text: 'фото', album: { id: 'a', index: 0 } }, { text: 'фото' }, ['album']],
+    ['file as a number', { text: 'файл', file: 5, fileName: 'p.jpg' }, { text: 'файл', fileName: 'p.jpg' }, ['file']],
+    ['a file with a size that is a text', { text: 'файл', file: { ...goodFile, size: '10' } }, { text: 'файл' }, ['file']],
+    ['a fileName that is an object', { text: 'файл', file: goodFile, fileName: {} }, { text: 'файл', file: goodFile }, ['fileName']],
+  ])('a NEW with %s keeps only the well-formed fields, in the database and the store', async (_case, content, kept, dropped) => {
+    await apply({ kind: 'NEW', payload: sealedRecord(bob, fromBob('m1', 1), content) });
+
+    const record = await stored('m1');
+    const shown = store().messages[CHAT]?.find((m) => m.id === 'm1');
+    for (const copy of [record, shown]) {
+      expect(copy).toMatchObject(kept);
+      for (const field of dropped) expect(copy).not.toHaveProperty(field);
+    }
+  });
+
+  it('a NEW left with nothing to show is stored as the clear copy', async () => {
+    await apply({ kind: 'NEW', payload: sealedRecord(bob, fromBob('m1', 1), { text: {}, album: 'x', round: 1 }) });
+    const { text: _text, ...clear } = fromBob('m1', 1);
+    expect(await stored('m1')).toEqual({ ...clear, isEncrypted: true });
+  });
+
+  it('an EDIT whose text is out of form keeps the stored text', async () => {
+    await phone().db.saveMessages([fromBob('m1', 1, { text: 'было', isEncrypted: true })]);
+    await apply({ kind: 'EDIT', payload: sealedRecord(bob, fromBob('m1', 1, { isEdited: true }), { text: { length: 3 } }) });
+    expect(await stored('m1')).toMatchObject({ text: 'было', isEdited: true });
+  });
+
+  it('a PREVIEW keeps its fields that are texts or null, and is dropped when none is left to show', async () => {
+    await phone().db.saveMessages([fromBob('m1', 1, { text: 'смотри' })]);
+    const envelope = (preview: unknown, linkUrl: unknown) => world.envelopeFrom(bob, { preview, linkUrl });
+
+    await apply({ kind: 'PREVIEW', payload: { messageId: 'm1', chatId: CHAT, cipher: envelope({ title: { a: 1 }, description: 'Описание', imageUrl: 7, siteName: ['s'] }, {}) } });
+    expect(await stored('m1')).toMatchObject({ linkPreview: { title: null, description: 'Описание', imageUrl: null, siteName: null } });
+    expect(await stored('m1')).not.toHaveProperty('linkUrl');
+
+    await apply({ kind: 'PREVIEW', payload: { messageId: 'm1', chatId: CHAT, cipher: envelope({ title: {}, description: 5, imageUrl: [] }, 'https://a.ru/') } });
+    expect((await stored('m1'))?.linkPreview).toMatchObject({ description: 'Описание' });
   });
 });
 
@@ -307,6 +396,46 @@ describe('other kinds', () => {
     await apply({ kind: 'PREVIEW', payload: { messageId: 'm1', chatId: CHAT, preview, linkUrl: 'https://site.example' } });
 
     expect(await stored('m1')).toMatchObject({ linkPreview: preview, linkUrl: 'https://site.example' });
+  });
+
+  describe.each(['clear', 'sealed'])('a %s PREVIEW', (form) => {
+    const previewEvent = (content: { preview: unknown; linkUrl?: unknown }): InboxItem => ({
+      kind: 'PREVIEW',
+      payload: form === 'sealed'
+        ? { messageId: 'm1', chatId: CHAT, cipher: world.envelopeFrom(bob, content) }
+        : { messageId: 'm1', chatId: CHAT, ...content },
+    });
+    const card = { title: 'Заголовок', description: null, imageUrl: null, siteName: 'a.ru' };
+
+    it.each<[string, boolean]>([
+      ['https://a.ru/x', true],
+      ['http://a.ru', true],
+      ['intent://x#Intent;end', false],
+      ['javascript:alert(1)', false],
+      ['file:///data/x', false],
+      ['//a.ru', false],
+      [' https://a.ru', false],
+    ])('keeps %j as its link and as its image only when it is a web address (%s)', async (address, kept) => {
+      await phone().db.saveMessages([fromBob('m1', 1, { text: 'смотри' })]);
+
+      await apply(previewEvent({ preview: { ...card, imageUrl: address }, linkUrl: address }));
+
+      const record = await stored('m1');
+      expect(record?.linkPreview).toEqual({ ...card, imageUrl: kept ? address : null });
+      if (kept) expect(record?.linkUrl).toBe(address);
+      else expect(record).not.toHaveProperty('linkUrl');
+    });
+
+    it('is dropped whole when nothing but a bad image is left to show', async () => {
+      await phone().db.saveMessages([fromBob('m1', 1, { text: 'смотри' })]);
+      const event = previewEvent({ preview: { title: null, description: '', imageUrl: 'javascript:alert(1)', siteName: 'x' }, linkUrl: 'https://a.ru/' });
+      const id = nextId;
+
+      await expect(apply(event)).resolves.toBeUndefined();
+
+      expect(await stored('m1')).toEqual(fromBob('m1', 1, { text: 'смотри' }));
+      expect(warnings()).toContain(`[sync] событие ${id} (PREVIEW) отброшено: в предпросмотре нечего показать`);
+    });
   });
 
   it('change nothing for a PIN', async () => {

@@ -1,7 +1,11 @@
 // How one event of the sync inbox lands on this phone: opened when sealed,
 // written to the database first and only then handed to the chat store, which
 // is told the write is done. A failure rejects, so the sync engine stops the
-// page there and the event stays in the inbox.
+// page there and the event stays in the inbox. An event that can never apply
+// here (a box that will not open, a change for a message this phone does not
+// hold) is logged as dropped and resolves, so one chat member's bytes never
+// hold up everything behind them.
+import { errorText } from '../core/errorText';
 import { useAuthStore } from '../core/session';
 import { dismissMessageNotification } from '../push/routing';
 import { useChatStore } from './chatStore';
@@ -19,18 +23,38 @@ import {
 import { incomingMessage } from './incomingRecords';
 import { ACCOUNT_CHANGED } from './keys';
 import { cancelMediaDownload, type FileState } from './media';
-import { mergeReactionEvent, SEALED_CONTENT_FIELDS } from './mergeRules';
+import { checkedLinkPreview, isWebAddress } from './links';
+import { keepUncarriedContent, mergeReactionEvent, SEALED_CONTENT_FIELDS } from './mergeRules';
 import { senderIdOf } from './messageRow';
+import { inForm, unstorableReason } from './sealedContent';
 import { applyPrivateEvent } from './privateEvents';
 import type { LinkPreviewData, Message, ReactionsEventPayload, SealedEnvelope, SyncEvent } from './records';
 import { sealedByAuthor } from './sealedSender';
-import { openSealed } from './seal';
+import { openEnvelope } from './seal';
 
 export type { SyncEvent } from './records';
 
 export const UNOPENED_EVENT = 'Не удалось расшифровать событие; доставка не подтверждена';
 
 type Payload = Record<string, unknown>;
+
+/**
+ * A sealed event whose box will never give content this phone can store (it
+ * does not open, or opens to content too deep or too large); waiting for it
+ * would hold the inbox for good.
+ */
+export class UnusableBox extends Error {
+  constructor(readonly reason: string) {
+    super(UNOPENED_EVENT);
+  }
+}
+
+function logDropped(event: Pick<SyncEvent, 'id' | 'kind'>, reason: string): void {
+  console.warn(`[sync] событие ${event.id} (${event.kind}) отброшено: ${reason}`);
+}
+
+const NOT_STORED = 'сообщения нет на телефоне';
+const NO_CARD = 'в предпросмотре нечего показать';
 
 /**
  * What a box may add to each kind's payload. Everything else in it (ids,
@@ -42,6 +66,8 @@ const SEALED_FIELDS_BY_KIND: Partial<Record<string, readonly string[]>> = {
   EDIT: ['text'],
   PREVIEW: ['preview', 'linkUrl'],
 };
+
+const KNOWN_KINDS = new Set(['NEW', 'EDIT', 'DELIVERED', 'DELETE', 'HIDE', 'REACTIONS', 'PREVIEW', 'PIN']);
 
 function unknownKind(kind: string): Error {
   return new Error(`незнакомое событие ${kind}`);
@@ -64,20 +90,29 @@ function envelopeOf(payload: Payload): SealedEnvelope | null {
 
 /**
  * The payload with its `cipher` opened and removed, the opened content fields
- * of `kind` laid over the other fields; unchanged without `cipher`. Rejects
- * when the box does not open.
+ * of `kind`, each in its form, laid over the other fields; unchanged without
+ * `cipher`. Rejects when the box does not open: with `UnusableBox` when it
+ * never will (or its content cannot be stored), with
+ * "Не удалось расшифровать событие; доставка не подтверждена" when a step
+ * that may succeed later failed.
  */
 export async function unseal(payload: Payload | null | undefined, kind: string): Promise<Payload> {
   const source = payload ?? {};
   if (source.cipher == null) return source;
   const { cipher, ...rest } = source;
-  const opened = await openSealed(cipher as SealedEnvelope);
-  if (opened === null) throw new Error(UNOPENED_EVENT);
+  const outcome = await openEnvelope(cipher);
+  if (outcome.kind === 'unopenable') throw new UnusableBox(outcome.reason);
+  if (outcome.kind === 'failed') {
+    console.warn(`[e2e] не удалось открыть сообщение: ${errorText(outcome.error)}`);
+    throw new Error(UNOPENED_EVENT);
+  }
   const content: Payload = {};
   for (const field of SEALED_FIELDS_BY_KIND[kind] ?? []) {
-    if (Object.prototype.hasOwnProperty.call(opened, field)) content[field] = opened[field];
+    if (Object.prototype.hasOwnProperty.call(outcome.content, field)) content[field] = outcome.content[field];
   }
-  return { ...rest, ...content };
+  const unstorable = unstorableReason(content);
+  if (unstorable !== null) throw new UnusableBox(unstorable);
+  return { ...rest, ...inForm(content) };
 }
 
 /** The record of a NEW or EDIT event as it may enter the phone. */
@@ -104,10 +139,11 @@ async function applyNew(record: Message, generation: number): Promise<void> {
   store.onNewMessage(message, { saved: true, localChat: localChat ?? null });
 }
 
-async function applyEdit(record: Message, stored: Message | null, generation: number): Promise<void> {
-  const message = { ...record };
-  if (stored?.deliveredTo) message.deliveredTo = stored.deliveredTo;
-  if (stored?.deliveredAt) message.deliveredAt = stored.deliveredAt;
+async function applyEdit(record: Message, stored: Message, generation: number): Promise<void> {
+  const sealed = stored.isEncrypted === true || record.isEncrypted === true;
+  const message = sealed ? keepUncarriedContent(stored, record) : { ...record };
+  if (stored.deliveredTo) message.deliveredTo = stored.deliveredTo;
+  if (stored.deliveredAt) message.deliveredAt = stored.deliveredAt;
   await saveMessages([message]);
   checkAccount(generation);
   useChatStore.getState().onMessageEdited(message, { saved: true });
@@ -171,14 +207,24 @@ async function applyReactions(payload: Payload, eventId: number, generation: num
   useChatStore.getState().onReactions({ ...change, reactions: stored?.reactions ?? [] }, { saved: true });
 }
 
-async function applyPreview(payload: Payload, generation: number): Promise<void> {
-  const messageId = payload.messageId as string;
-  const preview = (payload.preview ?? null) as LinkPreviewData | null;
+/**
+ * A card counts only when it was sealed on a device of the message's sender,
+ * and it may open or load nothing but web addresses.
+ */
+async function applyPreview(event: SyncEvent, payload: Payload, envelope: SealedEnvelope | null, generation: number): Promise<void> {
+  const stored = await getLocalMessage(payload.messageId as string);
+  if (stored === null) return;
+  if (envelope !== null && !(await sealedByAuthor(event.kind, envelope.from, [senderIdOf(stored)]))) return;
+  const preview: LinkPreviewData | null = checkedLinkPreview(payload.preview);
+  if (preview === null) {
+    logDropped(event, NO_CARD);
+    return;
+  }
   const change: Partial<Message> = { linkPreview: preview };
-  if (payload.linkUrl) change.linkUrl = payload.linkUrl as string;
-  await patchMessage(messageId, change);
+  if (isWebAddress(payload.linkUrl)) change.linkUrl = payload.linkUrl;
+  await patchMessage(stored.id, change);
   checkAccount(generation);
-  useChatStore.getState().onLinkPreview({ ...payload, messageId, chatId: payload.chatId as string, preview }, { saved: true });
+  useChatStore.getState().onLinkPreview({ messageId: stored.id, chatId: stored.chatId, preview }, { saved: true });
 }
 
 /**
@@ -197,7 +243,16 @@ export async function apply(event: SyncEvent): Promise<void> {
   const generation = currentGeneration();
   const raw = event.payload ?? {};
   const envelope = envelopeOf(raw);
-  const payload = await unseal(raw, event.kind);
+  let payload: Payload;
+  try {
+    payload = await unseal(raw, event.kind);
+  } catch (error) {
+    if (!(error instanceof UnusableBox)) throw error;
+    // An unknown kind still blocks: a later version of the app may apply it.
+    if (!KNOWN_KINDS.has(event.kind)) throw unknownKind(event.kind);
+    logDropped(event, error.reason);
+    return;
+  }
   switch (event.kind) {
     case 'NEW': {
       const record = inboxRecord(payload);
@@ -207,6 +262,11 @@ export async function apply(event: SyncEvent): Promise<void> {
     case 'EDIT': {
       const record = inboxRecord(payload);
       const stored = await getLocalMessage(record.id);
+      // Hidden, removed unread or never stored: an edit must not bring it back.
+      if (stored === null) {
+        logDropped(event, NOT_STORED);
+        return;
+      }
       if (!(await sealedBySender(event.kind, envelope, record, stored))) return;
       return applyEdit(record, stored, generation);
     }
@@ -219,7 +279,7 @@ export async function apply(event: SyncEvent): Promise<void> {
     case 'REACTIONS':
       return applyReactions(payload, event.id, generation);
     case 'PREVIEW':
-      return applyPreview(payload, generation);
+      return applyPreview(event, payload, envelope, generation);
     case 'PIN':
       // Pins reach the phone through the chat record and private events.
       return;

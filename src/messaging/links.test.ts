@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { startPageServer, type PageServer } from '../../test/pageServer';
-import { fakeTimersOnly } from '../../test/eventually';
+import { eventually, fakeTimersOnly } from '../../test/eventually';
 import { asciiHost } from './asciiHost';
-import { buildLinkPreview, extractFirstUrl, findUrl, LINK_PREVIEW_TIMEOUT_MS } from './links';
+import { buildLinkPreview, extractFirstUrl, findUrl, LINK_PREVIEW_MAX_CHARS, LINK_PREVIEW_TIMEOUT_MS } from './links';
 
 describe('links in texts', () => {
   it.each<[string, () => unknown, unknown]>([
@@ -142,5 +142,34 @@ describe('buildLinkPreview against a page server', () => {
     pages.page('/p', { body: html(head) });
     const preview = await buildLinkPreview(`${pages.url}/p`);
     expect(preview).toMatchObject(expected);
+  });
+  /** `unit` repeated to about `size` characters. */
+  const repeated = (unit: string, size: number) => unit.repeat(Math.ceil(size / unit.length));
+
+  it.each<[string, string, object]>([
+    ['21 KB of unfinished og:title tags', `${repeated('<meta property="og:title" ', 21_000)}<title>Настоящий</title>`, { title: 'Настоящий' }],
+    ['104 KB of unfinished og:title tags', `${repeated('<meta property="og:title" ', 104_000)}<title>Настоящий</title>`, { title: 'Настоящий' }],
+    ['a run of bare meta tags', `${repeated('<meta ', 500_000)}<title>Настоящий</title>`, { title: 'Настоящий' }],
+    ['content values that never close', `${repeated('<meta content="x ', 104_000)}`, {}],
+    ['title elements that never close', `${repeated('<title>x', 500_000)}<meta name="description" content="Описание">`, { title: null, description: 'Описание' }],
+  ])('reads a page of %s in one pass', async (_case, body, expected) => {
+    // The abort is held back, so only a scan that ends by itself lets the test end.
+    fakeTimersOnly();
+    pages.page('/p', { body });
+    const preview = await buildLinkPreview(`${pages.url}/p`);
+    if (Object.keys(expected).length === 0) expect(preview).toBeNull();
+    else expect(preview).toMatchObject(expected);
+  });
+
+  it('reads a page that never ends only as far as the limit, and closes it', async () => {
+    fakeTimersOnly();
+    pages.page('/endless', { body: '<meta property="og:title" content="Бесконечная">', endless: 'я'.repeat(4096) });
+
+    await expect(buildLinkPreview(`${pages.url}/endless`)).resolves.toMatchObject({ title: 'Бесконечная' });
+
+    const [request] = pages.requests;
+    await eventually(() => expect(request!.closed).toBe(true));
+    // What the connection's buffers held beyond the limit, never the page's unbounded rest.
+    expect(request!.written).toBeLessThan(LINK_PREVIEW_MAX_CHARS * 2 * 8);
   });
 });

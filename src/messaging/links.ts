@@ -2,6 +2,7 @@
 // hides its text from the service, so the sending phone finds the first link
 // itself and builds its card from the page's Open Graph and Twitter-card tags.
 import { asciiHost, isUnicodeHost } from './asciiHost';
+import { metaContentValue, titleElementText } from './pageTags';
 import type { LinkPreviewData } from './records';
 
 export interface FoundUrl {
@@ -84,10 +85,6 @@ export function extractFirstUrl(text: string | null | undefined): string | null 
 
 // ---------------------------------------------------------------- previews
 
-function escapedForPattern(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
 function decodeReferences(value: string): string {
   return value
     .replace(/&quot;/g, '"')
@@ -99,23 +96,12 @@ function decodeReferences(value: string): string {
     .replace(/&amp;/g, '&');
 }
 
-/**
- * The `content` of the first meta tag whose `attribute` is `value`, written
- * attribute first; failing that, of the first written content first.
- */
+/** The `content` of the first meta tag whose `attribute` is `value`, trimmed and decoded; null when empty. */
 function metaContent(page: string, attribute: string, value: string): string | null {
-  const named = `\\s${attribute}=["']${escapedForPattern(value)}["']`;
-  const content = `\\scontent=["']([^"']*)["']`;
-  const match = new RegExp(`<meta\\b[^>]*?${named}[^>]*?${content}`, 'i').exec(page)
-    ?? new RegExp(`<meta\\b[^>]*?${content}[^>]*?${named}`, 'i').exec(page);
-  const found = match?.[1];
-  if (found === undefined) return null;
+  const found = metaContentValue(page, attribute, value);
+  if (found === null) return null;
   const decoded = decodeReferences(found.trim()).trim();
   return decoded === '' ? null : decoded;
-}
-
-function titleElement(page: string): string | null {
-  return /<title(?:\s[^>]*)?>([\s\S]*?)<\/title>/i.exec(page)?.[1] ?? null;
 }
 
 /** White space folded and trimmed; past `limit` characters, cut to `limit - 1` and "…". */
@@ -129,7 +115,7 @@ function cleanText(value: string | null | undefined, limit: number): string | nu
 /** The preview card of a page, read from its first 512 Ki characters. */
 function previewFromPage(page: string, pageAddress: string): LinkPreviewData | null {
   const title = cleanText(
-    metaContent(page, 'property', 'og:title') ?? metaContent(page, 'name', 'twitter:title') ?? titleElement(page),
+    metaContent(page, 'property', 'og:title') ?? metaContent(page, 'name', 'twitter:title') ?? titleElementText(page),
     TITLE_LIMIT,
   );
   const description = cleanText(
@@ -152,6 +138,31 @@ function previewFromPage(page: string, pageAddress: string): LinkPreviewData | n
 }
 
 /**
+ * The first `limit` characters of the body, read as a stream that is
+ * cancelled once they are in: a page that never ends is held no further.
+ */
+async function readPageStart(response: Response, limit: number): Promise<string> {
+  const body = response.body;
+  if (!body) return (await response.text()).slice(0, limit);
+  const reader = body.getReader();
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  let length = 0;
+  try {
+    while (length < limit) {
+      const { done, value } = await reader.read();
+      const part = done ? decoder.decode() : decoder.decode(value, { stream: true });
+      parts.push(part);
+      length += part.length;
+      if (done) break;
+    }
+  } finally {
+    reader.cancel().catch(() => undefined);
+  }
+  return parts.join('').slice(0, limit);
+}
+
+/**
  * The preview card of the page at `url`, or null. A plain web request, never
  * the service's client: the page must not see the person's credentials. The
  * time limit covers the answer and the reading of the body, so a slow or huge
@@ -165,11 +176,42 @@ export async function buildLinkPreview(url: string | null | undefined): Promise<
     const response = await fetch(url, { headers: { ...LINK_PREVIEW_HEADERS }, redirect: 'follow', signal: controller.signal });
     const type = response.headers.get('content-type') ?? '';
     if (!response.ok || !type.toLowerCase().includes('html')) return null;
-    const page = (await response.text()).slice(0, LINK_PREVIEW_MAX_CHARS);
+    const page = await readPageStart(response, LINK_PREVIEW_MAX_CHARS);
     return previewFromPage(page, response.url || url);
   } catch {
     return null;
   } finally {
     clearTimeout(timer);
   }
+}
+
+// ---------------------------------------------------------------- previews from other phones
+
+const CONTROL_OR_SPACE = /[\s\u0000-\u001f\u007f]/u;
+
+/**
+ * Whether a link card may open or load the address: an absolute http or
+ * https address, written as such (a scheme-relative "//host", an "intent:" or
+ * "javascript:" address, or one padded with blanks the parser would drop, is not).
+ */
+export function isWebAddress(value: unknown): value is string {
+  return typeof value === 'string' && WEB_SCHEME.test(value) && !CONTROL_OR_SPACE.test(value) && parsedWebAddress(value) !== null;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * A card another phone sent, as the card may draw it: texts or null, an image
+ * only at a web address; null when nothing is left to show.
+ */
+export function checkedLinkPreview(value: unknown): LinkPreviewData | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const card = value as Record<string, unknown>;
+  const title = textOrNull(card.title);
+  const description = textOrNull(card.description);
+  const imageUrl = isWebAddress(card.imageUrl) ? card.imageUrl : null;
+  if (!title && !description && imageUrl === null) return null;
+  return { title, description, imageUrl, siteName: textOrNull(card.siteName) };
 }

@@ -188,7 +188,19 @@ export function lacksSealedContent(record: Partial<Message> | null | undefined):
  * never gets content back this way.
  */
 export function keepOpenedContent<T extends Partial<Message>>(stored: Partial<Message> | null | undefined, incoming: T): T {
-  if (!stored || stored.isDeleted || incoming.isDeleted || !lacksSealedContent(incoming)) return incoming;
+  if (!lacksSealedContent(incoming)) return incoming;
+  return keepUncarriedContent(stored, incoming);
+}
+
+/**
+ * The incoming copy with every opened field it does not carry taken from the
+ * stored one. A sealed edit carries only its new text beside the service's
+ * clear fields: the file's key, the album, the round flag and the link card
+ * stay as this phone opened them, or a later download would store the sealed
+ * bytes as the picture. A message deleted on either side gets nothing back.
+ */
+export function keepUncarriedContent<T extends Partial<Message>>(stored: Partial<Message> | null | undefined, incoming: T): T {
+  if (!stored || stored.isDeleted || incoming.isDeleted) return incoming;
   const opened: Partial<OpenedContent> = {};
   for (const field of [...SEALED_CONTENT_FIELDS, ...OPENED_LINK_FIELDS]) {
     if (stored[field] != null && incoming[field] == null) Object.assign(opened, { [field]: stored[field] });

@@ -1,7 +1,7 @@
 // Sealing for a chat's devices and opening what other devices sealed for this
 // one. Sealing never falls back to the clear for want of keys or devices: it
-// fails, and the caller sends nothing. Opening never fails: what cannot be
-// opened is null, with a warning.
+// fails, and the caller sends nothing. Opening never fails: it tells a box
+// that can never open from a step that may succeed later.
 import { errorText } from '../core/errorText';
 import { apiErrorBody } from '../core/http';
 import { useAuthStore } from '../core/session';
@@ -47,24 +47,63 @@ export async function postSealed<T>(chatId: string, content: unknown, send: (sea
 }
 
 /**
+ * What opening an inbox box met. `unopenable`: the box will never open on this
+ * phone (it does not open under the sender device's key as the service reports
+ * it, or its Base64, UTF-8 or JSON is broken), so waiting cannot help.
+ * `failed`: a step that may succeed later failed (the key pair, the database,
+ * the key request, the account changing meanwhile).
+ */
+export type OpenedEnvelope =
+  | { kind: 'opened'; content: Record<string, unknown> }
+  | { kind: 'unopenable'; reason: string }
+  | { kind: 'failed'; error: unknown };
+
+const NOT_AN_ENVELOPE = 'the envelope names no sending device, nonce or box';
+const DOES_NOT_OPEN = "the box does not open under the sending device's key";
+
+function isEnvelope(value: unknown): value is SealedEnvelope {
+  if (value === null || typeof value !== 'object') return false;
+  const { from, n, c } = value as Record<string, unknown>;
+  return typeof from === 'string' && from.length > 0 && typeof n === 'string' && typeof c === 'string';
+}
+
+/** Opens with one key; whatever is wrong with the box's bytes is an answer, never an error. */
+function openWith(envelope: SealedEnvelope, key: string, secretKey: Uint8Array): OpenedEnvelope {
+  try {
+    const content = openFromDevice(envelope, envelope.from, key, secretKey);
+    return content === null ? { kind: 'unopenable', reason: DOES_NOT_OPEN } : { kind: 'opened', content };
+  } catch (error) {
+    return { kind: 'unopenable', reason: errorText(error) };
+  }
+}
+
+/**
  * Opens the sender's box with the sender's pinned key; when that fails, or no
  * key is pinned, with the key the service reports for the device now, which is
- * then pinned (and flagged when it differs).
+ * then pinned (and flagged when it differs). Never rejects.
  */
-export async function openSealed(envelope: SealedEnvelope | null | undefined): Promise<Record<string, unknown> | null> {
-  if (!envelope || !envelope.from) return null;
+export async function openEnvelope(envelope: unknown): Promise<OpenedEnvelope> {
+  if (!isEnvelope(envelope)) return { kind: 'unopenable', reason: NOT_AN_ENVELOPE };
   const sender = envelope.from;
   try {
     const pair = await signedInKeys();
     const pinned = await pinnedKey(sender);
-    const key = pinned ?? (await fetchDeviceKey(sender));
-    const opened = openFromDevice(envelope, sender, key, pair.secretKey);
+    const first = openWith(envelope, pinned ?? (await fetchDeviceKey(sender)), pair.secretKey);
     // A key fetched just now is already the service's current one.
-    if (opened !== null || pinned === null) return opened;
+    if (first.kind === 'opened' || pinned === null) return first;
     const current = await fetchDeviceKey(sender);
-    return current === pinned ? null : openFromDevice(envelope, sender, current, pair.secretKey);
+    return current === pinned ? first : openWith(envelope, current, pair.secretKey);
   } catch (error) {
-    console.warn(`[e2e] не удалось открыть сообщение: ${errorText(error)}`);
-    return null;
+    return { kind: 'failed', error };
   }
+}
+
+/** `openEnvelope` for callers that only need the content: null when it did not open, with a warning for a failure. */
+export async function openSealed(envelope: SealedEnvelope | null | undefined): Promise<Record<string, unknown> | null> {
+  if (!envelope || !envelope.from) return null;
+  const outcome = await openEnvelope(envelope);
+  if (outcome.kind === 'opened') return outcome.content;
+  if (outcome.kind === 'failed') console.warn(`[e2e] не удалось открыть сообщение: ${errorText(outcome.error)}`);
+  else if (outcome.reason !== DOES_NOT_OPEN) console.warn(`[e2e] не удалось открыть сообщение: ${outcome.reason}`);
+  return null;
 }

@@ -222,9 +222,13 @@ describe('a pull', () => {
 
     expect(requests('GET', INBOX)).toHaveLength(2);
     expect(acks()).toEqual([[first.id, second.id]]);
-    expect(warnings()).toEqual([`[sync] событие ${failing.id} (BOGUS) не записано: незнакомое событие BOGUS`]);
+    expect(warnings()).toEqual([
+      `[sync] событие ${failing.id} (BOGUS) не записано: незнакомое событие BOGUS`,
+      '[sync] файл сообщения m2 указан по другому адресу; скачиваю по сохранённому',
+    ]);
     expect(logged()).toContain('[sync] получено и записано событий: 2');
-    expect(queueMedia).toHaveBeenCalledWith([expect.objectContaining({ id: 'm2', fileUrl: '/files/2' })], expect.any(Function));
+    // The download checks every step against the stored address, so it is queued under that one.
+    expect(queueMedia).toHaveBeenCalledWith([expect.objectContaining({ id: 'm2', fileUrl: '/files/old-2' })], expect.any(Function));
 
     jest.advanceTimersByTime(1500);
     await eventually(() => expect(fileAcks()).toEqual([['m1']]));

@@ -311,15 +311,26 @@ export async function pullOnce(): Promise<boolean> {
 /**
  * Acknowledges the listed files the phone holds already, and downloads the
  * others of the messages it stores; a download acknowledges once it is linked.
+ * A stored message is fetched by the address it keeps: the download checks
+ * every step against that address, so a record under another one would never
+ * be linked, and the service would list the file for ever.
  */
 export async function handlePendingFiles(list: readonly PendingFile[] | null | undefined): Promise<void> {
   if (getDb() === null || !Array.isArray(list) || list.length === 0) return;
   const missing: Message[] = [];
-  for (const { messageId, fileUrl } of list) {
+  for (const entry of list) {
+    const messageId = entry?.messageId;
+    if (typeof messageId !== 'string' || messageId === '') continue;
     const stored = await getLocalMessage(messageId);
-    if (stored === null) continue;
-    if (stored.localPath) ackFileLater(messageId);
-    else missing.push({ ...stored, fileUrl });
+    if (stored === null || stored.isDeleted || !stored.fileUrl) continue;
+    if (stored.localPath) {
+      ackFileLater(messageId);
+      continue;
+    }
+    if (entry.fileUrl !== stored.fileUrl) {
+      console.warn(`[sync] файл сообщения ${messageId.slice(0, 8)} указан по другому адресу; скачиваю по сохранённому`);
+    }
+    missing.push(stored);
   }
   // Not awaited: downloads wait while a pull holds them back.
   void queueMedia(missing, useChatStore.getState().applyLocalPath);

@@ -22,6 +22,8 @@ function loadMessaging() {
     sync: require('../../src/messaging/sync') as typeof import('../../src/messaging/sync'),
     keys: require('../../src/messaging/keys') as typeof import('../../src/messaging/keys'),
     privateEvents: require('../../src/messaging/privateEvents') as typeof import('../../src/messaging/privateEvents'),
+    seal: require('../../src/messaging/seal') as typeof import('../../src/messaging/seal'),
+    files: require('../../src/core/files') as typeof import('../../src/core/files'),
   };
 }
 

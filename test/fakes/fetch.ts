@@ -5,6 +5,7 @@
 // request is recorded, and the next ones can be made to fail.
 import * as http from 'http';
 import * as https from 'https';
+import { ReadableStream, type ReadableStreamDefaultController } from 'stream/web';
 
 export interface FetchRequestInit {
   body?: string | Uint8Array | null;
@@ -31,6 +32,17 @@ const MAX_REDIRECTS = 20;
 let requests: RecordedFetch[] = [];
 let failures: { error: Error; times: number }[] = [];
 
+/** Reads a stream to its end. */
+async function readAll(stream: ReadableStream<Uint8Array>): Promise<Buffer> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks);
+    chunks.push(value);
+  }
+}
+
 class FakeResponse {
   private used = false;
   readonly headers: Headers;
@@ -43,10 +55,8 @@ class FakeResponse {
     readonly statusText: string,
     readonly redirected: boolean,
     rawHeaders: http.IncomingHttpHeaders,
-    private readonly body: Promise<Buffer>,
+    private readonly stream: ReadableStream<Uint8Array>,
   ) {
-    // Read or not, a failing body must not surface as an unhandled rejection.
-    body.catch(() => undefined);
     this.ok = status >= 200 && status < 300;
     const headers = new Headers();
     for (const [name, value] of Object.entries(rawHeaders)) {
@@ -56,14 +66,19 @@ class FakeResponse {
     this.headers = headers;
   }
 
+  /** The body as the platform gives it: a stream read as it arrives; cancelling it closes the connection. */
+  get body(): ReadableStream<Uint8Array> {
+    return this.stream;
+  }
+
   get bodyUsed(): boolean {
-    return this.used;
+    return this.used || this.stream.locked;
   }
 
   private take(): Promise<Buffer> {
-    if (this.used) return Promise.reject(new TypeError('Already read'));
+    if (this.bodyUsed) return Promise.reject(new TypeError('Already read'));
     this.used = true;
-    return this.body;
+    return readAll(this.stream);
   }
 
   async arrayBuffer(): Promise<ArrayBuffer> {
@@ -137,20 +152,41 @@ export async function fetch(input: string | URL, init: FetchRequestInit = {}): P
           go(new URL(location, target).toString(), redirects + 1);
           return;
         }
-        // Like the platform, the answer comes with its headers; the body follows.
-        const body = new Promise<Buffer>((bodyDone, bodyFailed) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () => {
+        // Like the platform, the answer comes with its headers; the body follows
+        // as a stream pulled chunk by chunk, so a reader that stops reading
+        // stops the transfer too.
+        response.pause();
+        let finished = false;
+        const fail = (controller: ReadableStreamDefaultController<Uint8Array>, error: Error) => {
+          settle();
+          if (finished) return;
+          finished = true;
+          controller.error(signal?.aborted ? new FetchError('The operation was aborted.') : new FetchError(error.message, { cause: error }));
+        };
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            response.on('data', (chunk: Buffer) => {
+              if (finished) return;
+              controller.enqueue(new Uint8Array(chunk));
+              if ((controller.desiredSize ?? 0) <= 0) response.pause();
+            });
+            response.on('end', () => {
+              settle();
+              if (finished) return;
+              finished = true;
+              controller.close();
+            });
+            response.on('error', (error) => fail(controller, error));
+            response.on('aborted', () => fail(controller, new Error('aborted')));
+          },
+          pull() {
+            response.resume();
+          },
+          cancel() {
+            finished = true;
             settle();
-            bodyDone(Buffer.concat(chunks));
-          });
-          const fail = (error: Error) => {
-            settle();
-            bodyFailed(signal?.aborted ? new FetchError('The operation was aborted.') : new FetchError(error.message, { cause: error }));
-          };
-          response.on('error', fail);
-          response.on('aborted', () => fail(new Error('aborted')));
+            response.destroy();
+          },
         });
         resolve(new FakeResponse(target.toString(), status, response.statusMessage ?? '', redirects > 0, response.headers, body));
       });
