@@ -52,13 +52,13 @@ function preparedOn(handle: SQLiteDatabase): Prepared {
       finalized = true;
       const all = [...cache.values()];
       cache.clear();
-      for (const prepared of all) {
+      await Promise.all(all.map(async (prepared) => {
         try {
           await (await prepared).finalizeAsync();
         } catch {
           // Not prepared after all, or already gone with its connection.
         }
-      }
+      }));
     },
   };
 }

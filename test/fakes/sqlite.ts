@@ -1,9 +1,11 @@
 // Stand-in for expo-sqlite's asynchronous API over better-sqlite3: real SQLite
 // on real files in a temporary folder, so SQL, JSON functions, PRAGMA
 // user_version and transactions behave as on the phone. Every call resolves on
-// a later turn of the event loop, as the native module's do. Prepared
-// statements run on their connection until finalized; failure injection and
-// the statement record count every run of one, as they count every call.
+// a later turn of the event loop, as the native module's do; preparing and
+// finalizing a statement and reading the rows of its run cost no turn, so a
+// prepared read takes the turns of a plain one. Prepared statements run on
+// their connection until finalized; failure injection and the statement
+// record count every run of one, as they count every call.
 import BetterSqlite3 from 'better-sqlite3';
 import * as fs from 'fs';
 import * as os from 'os';
@@ -84,18 +86,16 @@ export interface SQLiteExecuteAsyncResult<T> extends AsyncIterableIterator<T> {
   resetAsync(): Promise<void>;
 }
 
-/** What one run of a statement gave: the rows are read at once, as a step of the native statement would. */
+/** What one run of a statement gave: its rows are read with the run, so reading them costs no further turn. */
 function executeResult<T>(rows: T[], lastInsertRowId: number, changes: number): SQLiteExecuteAsyncResult<T> {
   let next = 0;
   return {
     lastInsertRowId,
     changes,
     async getFirstAsync() {
-      await tick();
       return rows[0] ?? null;
     },
     async getAllAsync() {
-      await tick();
       return rows.slice(next);
     },
     async resetAsync() {
@@ -125,7 +125,6 @@ export class SQLiteStatement {
   }
 
   async finalizeAsync(): Promise<void> {
-    await tick();
     if (this.finalized) return;
     this.finalized = true;
     this.owner.__forget(this);
@@ -158,7 +157,8 @@ export class SQLiteDatabase {
   }
 
   async prepareAsync(source: string): Promise<SQLiteStatement> {
-    const db = await this.ready();
+    if (this.closed) throw new Error('Access to closed resource');
+    const db = this.db;
     const statement = new SQLiteStatement(this, source, db.prepare(source));
     this.prepared.add(statement);
     return statement;
