@@ -643,6 +643,8 @@ export async function writePage<T>(
   items: readonly T[],
   write: (turn: DbTurn, item: T, index: number) => Promise<void>,
   isCurrent: () => boolean,
+  /** Runs in the transaction after the items, before the commit. */
+  finish?: (turn: DbTurn, page: PageWrite) => Promise<void>,
 ): Promise<PageWrite> {
   if (items.length === 0) return { written: 0, failure: null };
   const outcome = await serial(async (handle): Promise<PageWrite> => {
@@ -664,6 +666,7 @@ export async function writePage<T>(
         await statements.run('RELEASE page_item');
         page.written += 1;
       }
+      if (finish) await finish(turn, page);
       if (!isCurrent()) throw accountChanged();
     });
     return page;
