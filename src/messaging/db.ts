@@ -254,13 +254,20 @@ async function storedRecord(handle: SQLiteDatabase, id: string): Promise<Message
   return row ? recordFromRow(row) : null;
 }
 
+/** The stored row of the id, and the echo "local-{id}" of the chat; one read for both. */
+const STORED_AND_ECHO = 'SELECT id, raw FROM messages WHERE id = ? OR (id = ? AND chatId = ?)';
+
 async function saveMessagesOn(handle: SQLiteDatabase, messages: readonly Message[]): Promise<void> {
+  const statements = statementsOf(handle);
   for (const message of messages) {
     if (!message?.id || !message.chatId) continue;
-    if (!message.id.startsWith(LOCAL_ID_PREFIX)) {
-      await statementsOf(handle).run('DELETE FROM messages WHERE id = ? AND chatId = ?', LOCAL_ID_PREFIX + message.id, message.chatId);
+    const echoId = message.id.startsWith(LOCAL_ID_PREFIX) ? null : LOCAL_ID_PREFIX + message.id;
+    const rows = await statements.all<RawRow & { id: string }>(STORED_AND_ECHO, message.id, echoId, message.chatId);
+    const storedRow = rows.find((row) => row.id === message.id);
+    if (echoId !== null && rows.some((row) => row.id === echoId)) {
+      await statements.run('DELETE FROM messages WHERE id = ? AND chatId = ?', echoId, message.chatId);
     }
-    const stored = await storedRecord(handle, message.id);
+    const stored = storedRow ? recordFromRow({ raw: storedRow.raw }) : null;
     await upsertMessage(handle, stored ? keepOpenedContent(stored, mergePrivateState(stored, message)) : message);
   }
 }
@@ -625,6 +632,8 @@ function turnOn(handle: SQLiteDatabase): DbTurn {
   };
 }
 
+const NEXT_SAVEPOINT = 'RELEASE page_item; SAVEPOINT page_item';
+
 export interface PageWrite {
   /** How many items from the first were written and committed. */
   written: number;
@@ -652,20 +661,21 @@ export async function writePage<T>(
     const turn = turnOn(handle);
     const page: PageWrite = { written: 0, failure: null };
     await inTransaction(handle, async () => {
+      await statements.run('SAVEPOINT page_item');
       for (let index = 0; index < items.length; index += 1) {
         if (!isCurrent()) throw accountChanged();
-        await statements.run('SAVEPOINT page_item');
         try {
           await write(turn, items[index] as T, index);
         } catch (error) {
           await statements.run('ROLLBACK TO page_item');
-          await statements.run('RELEASE page_item');
           page.failure = { index, error };
           break;
         }
-        await statements.run('RELEASE page_item');
         page.written += 1;
+        // One call ends this item's savepoint and opens the next one's.
+        if (index + 1 < items.length) await handle.execAsync(NEXT_SAVEPOINT);
       }
+      await statements.run('RELEASE page_item');
       if (finish) await finish(turn, page);
       if (!isCurrent()) throw accountChanged();
     });

@@ -20,7 +20,8 @@ import { inForm, unstorableReason } from './sealedContent';
 import { openPrivateEvent, writePrivateEvent, type OpenedPrivateEvent, type PrivateEventStep } from './privateEvents';
 import type { Chat, LinkPreviewData, Message, ReactionsEventPayload, SealedEnvelope, SyncEvent } from './records';
 import { sealedByAuthor } from './sealedSender';
-import { openEnvelope } from './seal';
+import { deviceOwner } from './keys';
+import { openEnvelope, type PinnedKeys } from './seal';
 
 export type { SyncEvent } from './records';
 
@@ -82,11 +83,11 @@ function envelopeOf(payload: Payload): SealedEnvelope | null {
  * "Не удалось расшифровать событие; доставка не подтверждена" when a step
  * that may succeed later failed.
  */
-export async function unseal(payload: Payload | null | undefined, kind: string): Promise<Payload> {
+export async function unseal(payload: Payload | null | undefined, kind: string, pins?: PinnedKeys): Promise<Payload> {
   const source = payload ?? {};
   if (source.cipher == null) return source;
   const { cipher, ...rest } = source;
-  const outcome = await openEnvelope(cipher);
+  const outcome = await openEnvelope(cipher, pins);
   if (outcome.kind === 'unopenable') throw new UnusableBox(outcome.reason);
   if (outcome.kind === 'failed') {
     console.warn(`[e2e] не удалось открыть сообщение: ${errorText(outcome.error)}`);
@@ -116,13 +117,13 @@ interface OpenedEvent {
   private: OpenedPrivateEvent | null;
 }
 
-async function openEvent(event: SyncEvent): Promise<OpenedEvent> {
+async function openEvent(event: SyncEvent, pins: PinnedKeys): Promise<OpenedEvent> {
   if (event.kind === 'PRIVATE') return { event, payload: null, envelope: null, private: await openPrivateEvent(event) };
   const raw = event.payload ?? {};
   // An unknown kind blocks: a later version of the app may apply it.
   if (!KNOWN_KINDS.has(event.kind)) throw unknownKind(event.kind);
   try {
-    return { event, payload: await unseal(raw, event.kind), envelope: envelopeOf(raw), private: null };
+    return { event, payload: await unseal(raw, event.kind, pins), envelope: envelopeOf(raw), private: null };
   } catch (error) {
     if (!(error instanceof UnusableBox)) throw error;
     logDropped(event, error.reason);
@@ -153,6 +154,9 @@ const other = (tell: () => void | Promise<void>): Step => ({ kind: 'other', tell
 
 interface PageState {
   userId: string | null;
+  pins: PinnedKeys;
+  /** Owners of sealing devices, read once per page: no pin lands while the page is written. */
+  owners: Map<string, string | null>;
   /** Per event: a new message whose chat has no further one before an event of another kind. */
   lastOfRun: boolean[];
   run: NewRun | null;
@@ -178,15 +182,22 @@ async function endRun(turn: DbTurn, page: PageState): Promise<void> {
  * A sealed new message or edit counts only when the sealing device is its
  * sender's; an edit must also come from the sender of the stored message.
  */
-async function sealedBySender(kind: string, envelope: SealedEnvelope | null, record: Message, stored: Message | null): Promise<boolean> {
+async function sealedBySender(page: PageState, kind: string, envelope: SealedEnvelope | null, record: Message, stored: Message | null): Promise<boolean> {
   if (envelope === null) return true;
   const authors = stored ? [senderIdOf(record), senderIdOf(stored)] : [senderIdOf(record)];
-  return sealedByAuthor(kind, envelope.from, authors);
+  return sealedByAuthor(kind, envelope.from, authors, (deviceId) => ownerOf(page, deviceId));
+}
+
+async function ownerOf(page: PageState, deviceId: string): Promise<string | null> {
+  if (page.owners.has(deviceId)) return page.owners.get(deviceId) ?? null;
+  const owner = await deviceOwner(deviceId);
+  page.owners.set(deviceId, owner);
+  return owner;
 }
 
 async function writeNew(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState, index: number): Promise<Step | null> {
   const record = inboxRecord(payload);
-  if (!(await sealedBySender(opened.event.kind, opened.envelope, record, null))) return null;
+  if (!(await sealedBySender(page, opened.event.kind, opened.envelope, record, null))) return null;
   let message = record;
   if (message.replyTo) {
     const [reply] = await turn.fillFromLocal([message.replyTo]);
@@ -204,7 +215,7 @@ async function writeNew(turn: DbTurn, opened: OpenedEvent, payload: Payload, pag
   return { kind: 'new', run, message };
 }
 
-async function writeEdit(turn: DbTurn, opened: OpenedEvent, payload: Payload): Promise<Step | null> {
+async function writeEdit(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState): Promise<Step | null> {
   const record = inboxRecord(payload);
   const stored = await turn.getLocalMessage(record.id);
   // Hidden, removed unread or never stored: an edit must not bring it back.
@@ -212,7 +223,7 @@ async function writeEdit(turn: DbTurn, opened: OpenedEvent, payload: Payload): P
     logDropped(opened.event, NOT_STORED);
     return null;
   }
-  if (!(await sealedBySender(opened.event.kind, opened.envelope, record, stored))) return null;
+  if (!(await sealedBySender(page, opened.event.kind, opened.envelope, record, stored))) return null;
   const sealed = stored.isEncrypted === true || record.isEncrypted === true;
   const message = sealed ? keepUncarriedContent(stored, record) : { ...record };
   if (stored.deliveredTo) message.deliveredTo = stored.deliveredTo;
@@ -285,11 +296,11 @@ async function writeReactions(turn: DbTurn, payload: Payload, eventId: number): 
  * A card counts only when it was sealed on a device of the message's sender,
  * and it may open or load nothing but web addresses.
  */
-async function writePreview(turn: DbTurn, opened: OpenedEvent, payload: Payload): Promise<Step | null> {
+async function writePreview(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState): Promise<Step | null> {
   const stored = await turn.getLocalMessage(payload.messageId as string);
   if (stored === null) return null;
   const { envelope, event } = opened;
-  if (envelope !== null && !(await sealedByAuthor(event.kind, envelope.from, [senderIdOf(stored)]))) return null;
+  if (envelope !== null && !(await sealedByAuthor(event.kind, envelope.from, [senderIdOf(stored)], (id) => ownerOf(page, id)))) return null;
   const preview: LinkPreviewData | null = checkedLinkPreview(payload.preview);
   if (preview === null) {
     logDropped(event, NO_CARD);
@@ -313,7 +324,7 @@ async function writeEvent(turn: DbTurn, opened: OpenedEvent, page: PageState, in
   await endRun(turn, page);
   switch (event.kind) {
     case 'EDIT':
-      return writeEdit(turn, opened, payload);
+      return writeEdit(turn, opened, payload, page);
     case 'DELIVERED':
       return writeDelivered(turn, payload);
     case 'DELETE':
@@ -323,7 +334,7 @@ async function writeEvent(turn: DbTurn, opened: OpenedEvent, page: PageState, in
     case 'REACTIONS':
       return writeReactions(turn, payload, event.id);
     case 'PREVIEW':
-      return writePreview(turn, opened, payload);
+      return writePreview(turn, opened, payload, page);
     default:
       // PIN: pins reach the phone through the chat record and private events.
       return null;
@@ -382,9 +393,9 @@ async function tellStore(steps: readonly Step[], isCurrent: () => boolean): Prom
 }
 
 function passesFor(events: readonly SyncEvent[]): PagePasses<OpenedEvent, Step> {
-  const page: PageState = { userId: signedInId(), lastOfRun: lastNewOfRun(events), run: null };
+  const page: PageState = { userId: signedInId(), pins: new Map(), owners: new Map(), lastOfRun: lastNewOfRun(events), run: null };
   return {
-    open: openEvent,
+    open: (event) => openEvent(event, page.pins),
     write: (turn, opened, index) => writeEvent(turn, opened, page, index),
     finish: (turn) => readStaleSummaries(turn, page),
     afterCommit: tellStore,

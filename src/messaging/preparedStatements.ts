@@ -19,39 +19,51 @@ interface Prepared extends Statements {
 const byConnection = new WeakMap<SQLiteDatabase, Prepared>();
 
 function preparedOn(handle: SQLiteDatabase): Prepared {
-  const cache = new Map<string, Promise<SQLiteStatement>>();
+  const preparing = new Map<string, Promise<SQLiteStatement>>();
+  // Kept apart, so a statement already prepared runs without waiting for its preparation again.
+  const ready = new Map<string, SQLiteStatement>();
   let finalized = false;
 
-  function statement(source: string): Promise<SQLiteStatement> {
+  function prepare(source: string): Promise<SQLiteStatement> {
     if (finalized) return Promise.reject(new Error('The database is closed'));
-    let prepared = cache.get(source);
+    let prepared = preparing.get(source);
     if (prepared === undefined) {
       prepared = handle.prepareAsync(source);
       // A failed preparation is tried again at the next run.
-      prepared.catch(() => cache.delete(source));
-      cache.set(source, prepared);
+      prepared.catch(() => preparing.delete(source));
+      preparing.set(source, prepared);
     }
     return prepared;
   }
 
+  async function execute<T>(source: string, params: Param[]) {
+    if (finalized) throw new Error('The database is closed');
+    let statement = ready.get(source);
+    if (statement === undefined) {
+      statement = await prepare(source);
+      if (!finalized) ready.set(source, statement);
+    }
+    return statement.executeAsync<T>(...params);
+  }
+
   return {
     async run(source, ...params) {
-      const result = await (await statement(source)).executeAsync(...params);
+      const result = await execute(source, params);
       return { changes: result.changes };
     },
     // Read to the end, so that no statement is left stepped half-way, holding a read open.
     async first<T>(source: string, ...params: Param[]) {
-      const result = await (await statement(source)).executeAsync<T>(...params);
-      return (await result.getAllAsync())[0] ?? null;
+      const rows = await (await execute<T>(source, params)).getAllAsync();
+      return rows[0] ?? null;
     },
     async all<T>(source: string, ...params: Param[]) {
-      const result = await (await statement(source)).executeAsync<T>(...params);
-      return result.getAllAsync();
+      return (await execute<T>(source, params)).getAllAsync();
     },
     async finalize() {
       finalized = true;
-      const all = [...cache.values()];
-      cache.clear();
+      const all = [...preparing.values()];
+      preparing.clear();
+      ready.clear();
       await Promise.all(all.map(async (prepared) => {
         try {
           await (await prepared).finalizeAsync();

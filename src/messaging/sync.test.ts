@@ -36,6 +36,11 @@ const fileAcks = () => requests('POST', '/api/sync/file-ack').map((r) => (r.body
 const logged = () => logs.mock.calls.map((args: unknown[]) => args.map(String).join(' '));
 const meta = (key: string) => phone().db.getMeta(key);
 
+/** Runs `step` just before the `count`th statement matching `match` from now. */
+function atStatement(match: RegExp, count: number, step: () => void): void {
+  phone().fakes.sqlite.onNextStatement(match, () => (count > 1 ? atStatement(match, count - 1, step) : step()));
+}
+
 let nextEventId = 1000;
 const event = (kind: string, payload: object = {}): SyncEvent => ({ id: nextEventId++, kind, payload: payload as SyncEvent['payload'] });
 const pageReply = (page: InboxPage): Reply => ({ status: 200, body: page });
@@ -267,14 +272,9 @@ describe('a pull', () => {
     expect(requests('GET', INBOX)).toHaveLength(3);
   });
 
-  /** Runs `step` just before the `count`th statement matching `match` from now. */
-  function atStatement(match: RegExp, count: number, step: () => void): void {
-    phone().fakes.sqlite.onNextStatement(match, () => (count > 1 ? atStatement(match, count - 1, step) : step()));
-  }
-
   it.each<[string, RegExp, number]>([
-    ['as the second event is written', /^SAVEPOINT/, 2],
-    ['after the last event, before the commit', /^RELEASE/, 3],
+    ['as the second event is written', /SAVEPOINT page_item/, 2],
+    ['after the last event, before the commit', /RELEASE page_item/, 3],
   ])('stores and acknowledges nothing of the page, with a warning, when the database closes %s', async (_case, match, count) => {
     await running();
     const events = [event('NEW', message('m1', 'c1', 1)), event('NEW', message('m2', 'c1', 2)), event('PIN')];
@@ -293,7 +293,7 @@ describe('a pull', () => {
     await running();
     const events = [event('NEW', message('m1', 'c1', 1)), event('NEW', message('m2', 'c1', 2))];
     controls().answerNext('GET', INBOX, pageReply({ events }));
-    atStatement(/^SAVEPOINT/, 2, () => phone().sync.stopSync());
+    atStatement(/SAVEPOINT page_item/, 2, () => phone().sync.stopSync());
 
     await phone().sync.syncNow();
 
@@ -350,9 +350,7 @@ describe('a page in one transaction', () => {
   it('stores and acknowledges nothing when the account changes during its writes', async () => {
     const deviceId = await running();
     for (let i = 0; i < 5; i += 1) controls().queueEvent(deviceId, { kind: 'NEW', chatId: 'c1', payload: fromPeer(i) as never });
-    phone().fakes.sqlite.onNextStatement(/^SAVEPOINT/, () => {
-      phone().fakes.sqlite.onNextStatement(/^SAVEPOINT/, () => void phone().db.openFor('someone-else'));
-    });
+    atStatement(/SAVEPOINT page_item/, 2, () => void phone().db.openFor('someone-else'));
 
     await phone().sync.syncNow();
 

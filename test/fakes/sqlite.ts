@@ -30,6 +30,7 @@ let observers: { match: RegExp; callback: (source: string) => void }[] = [];
 /** Records the statement, tells its observers and throws an injected failure that matches it. */
 function check(source: string): void {
   statements.push(source);
+  if (observers.length === 0 && failures.length === 0) return;
   for (const observer of observers.filter((o) => o.match.test(source))) {
     observers = observers.filter((o) => o !== observer);
     observer.callback(source);
