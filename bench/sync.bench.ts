@@ -3,7 +3,9 @@
 // sealed new messages from dev-service, opens, stores and applies each, and
 // acknowledges them; the same rows are then written to SQLite with one plain
 // transaction. Both figures come from this one run and are printed with their
-// ratio (1.0 = no cost beyond SQLite's own).
+// ratio (1.0 = no cost beyond SQLite's own), with where the engine's time went.
+// Then a fresh device imports a history of 10 000 messages, against the same
+// kind of plain insert.
 //   npm run bench:sync
 import BetterSqlite3 from 'better-sqlite3';
 import nacl from 'tweetnacl';
@@ -23,7 +25,67 @@ function loadEngine() {
   return {
     sync: require('../src/messaging/sync') as typeof import('../src/messaging/sync'),
     chatStore: require('../src/messaging/chatStore') as typeof import('../src/messaging/chatStore'),
+    inbox: require('../src/messaging/inboxEvents') as typeof import('../src/messaging/inboxEvents'),
+    history: require('../src/messaging/historyImport') as typeof import('../src/messaging/historyImport'),
   };
+}
+
+type Phone = Awaited<ReturnType<typeof startSealingWorld<ReturnType<typeof loadEngine>>>>['phone'];
+
+/**
+ * Where a pull's time goes: the inbox requests, opening the boxes, the page
+ * transactions, telling the store, and the acknowledgements. Measured by
+ * wrapping the calls between those steps.
+ */
+function timeThePasses(phone: Phone): Record<'pull' | 'open' | 'write' | 'store' | 'acknowledge', number> {
+  const spent = { pull: 0, open: 0, write: 0, store: 0, acknowledge: 0 };
+  const { apiClient } = phone.http;
+  const get = apiClient.get.bind(apiClient);
+  const post = apiClient.post.bind(apiClient);
+  jest.spyOn(apiClient, 'get').mockImplementation((async (url: string, config?: object) => {
+    const start = process.hrtime.bigint();
+    try {
+      return await get(url, config);
+    } finally {
+      if (url === '/api/sync/inbox') spent.pull += seconds(start);
+    }
+  }) as typeof apiClient.get);
+  jest.spyOn(apiClient, 'post').mockImplementation((async (url: string, body?: unknown, config?: object) => {
+    const start = process.hrtime.bigint();
+    try {
+      return await post(url, body, config);
+    } finally {
+      if (url === '/api/sync/ack') spent.acknowledge += seconds(start);
+    }
+  }) as typeof apiClient.post);
+
+  // Within a page: up to its transaction the opening, the transaction the writes, after it the store.
+  type Run = (...args: unknown[]) => Promise<unknown>;
+  const writePage = phone.db.writePage as unknown as Run;
+  const applyEvents = phone.inbox.applyEvents as unknown as Run;
+  let marks: { start: bigint; begin: bigint | null; end: bigint | null } = { start: 0n, begin: null, end: null };
+  jest.spyOn(phone.db, 'writePage').mockImplementation((async (...args: unknown[]) => {
+    marks.begin = process.hrtime.bigint();
+    try {
+      return await writePage(...args);
+    } finally {
+      marks.end = process.hrtime.bigint();
+    }
+  }) as never);
+  jest.spyOn(phone.inbox, 'applyEvents').mockImplementation((async (...args: unknown[]) => {
+    marks = { start: process.hrtime.bigint(), begin: null, end: null };
+    try {
+      return await applyEvents(...args);
+    } finally {
+      const done = process.hrtime.bigint();
+      const begin = marks.begin ?? done;
+      const end = marks.end ?? done;
+      spent.open += Number(begin - marks.start) / 1e9;
+      spent.write += Number(end - begin) / 1e9;
+      spent.store += Number(done - end) / 1e9;
+    }
+  }) as never);
+  return spent;
 }
 
 function print(line: string): void {
@@ -89,9 +151,12 @@ it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
       return { deviceId, kind: 'NEW', chatId: CHAT, payload: { ...record, cipher: seal({ text: `${TEXT} ${i}` }) } };
     }));
 
+    const spent = timeThePasses(phone);
     const start = process.hrtime.bigint();
     await phone.sync.syncNow();
     const engine = seconds(start);
+    jest.restoreAllMocks();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
     const db = phone.db.getDb()!;
     const stored = await db.getAllAsync<Record<string, unknown>>(`SELECT ${COLUMNS.join(', ')} FROM messages`);
@@ -106,6 +171,30 @@ it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
     print(`  pulled, opened, stored, applied, acknowledged: ${engine.toFixed(2)} s, ${Math.round(EVENTS / engine)} events/s`);
     print(`  the same rows, one plain SQLite transaction:  ${plain.toFixed(3)} s, ${Math.round(EVENTS / plain)} rows/s`);
     print(`  engine / plain insert: ${(engine / plain).toFixed(1)}`);
+    const share = (part: number) => `${part.toFixed(3)} s (${Math.round((part / engine) * 100)} %)`;
+    print(`  where the engine's time went: inbox requests ${share(spent.pull)}, opening ${share(spent.open)}, page transactions ${share(spent.write)},`);
+    print(`    telling the store ${share(spent.store)}, acknowledgements ${share(spent.acknowledge)}`);
+
+    // A new phone of the same account imports the chat's history from the service.
+    const history = EVENTS;
+    for (let i = 0; i < history; i += 1) {
+      service.controls.store.conversations.insertMessage(CHAT, peer.id, {
+        id: `h-${i}`,
+        text: `${TEXT} ${i}`,
+        createdAt: new Date(started - (i + 1) * 1000).toISOString(),
+      });
+    }
+    await phone.db.setMeta(phone.history.HISTORY_IMPORTED_META, '');
+    const importStart = process.hrtime.bigint();
+    const imported = await phone.history.importHistory({ fromNewest: false });
+    const importing = seconds(importStart);
+    const importedRows = await db.getAllAsync<Record<string, unknown>>(`SELECT ${COLUMNS.join(', ')} FROM messages WHERE id LIKE 'h-%'`);
+    if (!imported || importedRows.length !== history) throw new Error(`imported ${importedRows.length} of ${history}`);
+    const plainImport = plainInsertSeconds(schema, importedRows);
+    print(`history import, ${history} messages in pages of ${phone.history.HISTORY_PAGE_SIZE}:`);
+    print(`  fetched and stored: ${importing.toFixed(2)} s, ${Math.round(history / importing)} messages/s`);
+    print(`  the same rows, one plain SQLite transaction:  ${plainImport.toFixed(3)} s, ${Math.round(history / plainImport)} rows/s`);
+    print(`  import / plain insert: ${(importing / plainImport).toFixed(1)}`);
   } finally {
     phone.sync.stopSync();
     phone.chatStore.useChatStore.getState().reset();

@@ -44,6 +44,12 @@ export interface SavedOption {
   saved?: boolean;
 }
 
+export interface NewMessageEntry {
+  message: Message;
+  /** The chat as the database summarises it after this message was stored. */
+  localChat?: Chat | null;
+}
+
 export interface NewMessageOptions extends SavedOption {
   /** The chat as the database now sums it up (last message, unread count, update time). */
   localChat?: Chat | null;
@@ -92,6 +98,8 @@ export interface ChatStoreActions {
   reset(): void;
 
   onNewMessage(message: Message, options?: NewMessageOptions): void;
+  /** `onNewMessage` for each entry in turn, with one change of the store for them all. */
+  onNewMessages(entries: readonly NewMessageEntry[], options?: SavedOption): void;
   onMessageEdited(message: Message, options?: SavedOption): void;
   onMessageDeleted(change: { messageId: string; forEveryone?: boolean }, options?: SavedOption): void;
   onMessageHidden(change: { messageId: string }, options?: SavedOption): void;
@@ -370,44 +378,89 @@ export const useChatStore = create<ChatStore>()((set, get) => {
     },
 
     onNewMessage(message, { saved = false, localChat } = {}) {
-      const state = get();
+      get().onNewMessages([{ message, localChat }], { saved });
+    },
+
+    onNewMessages(entries, { saved = false } = {}) {
+      if (!Array.isArray(entries) || entries.length === 0) return;
+      const start = get();
       const myId = signedInId();
-      const senderId = message.sender?.id;
-      if (senderId && senderId !== myId && message.createdAt) {
-        const seen = state.lastSeen[senderId];
-        if (!seen || seen < message.createdAt) set({ lastSeen: { ...state.lastSeen, [senderId]: message.createdAt } });
+      let { lastSeen, chats } = start;
+      // Each touched chat's list is copied once and indexed, so a page of
+      // thousands of messages costs no more than its length.
+      const lists = new Map<string, { list: Message[]; ids: Set<string>; echoes: Map<string, number> }>();
+      const listOf = (chatId: string) => {
+        let entry = lists.get(chatId);
+        if (entry === undefined) {
+          const list = [...(start.messages[chatId] ?? [])];
+          const echoes = new Map<string, number>();
+          list.forEach((m, index) => {
+            const id = m.__status && m.id.startsWith(LOCAL_ID_PREFIX) ? m.id.slice(LOCAL_ID_PREFIX.length) : null;
+            if (id !== null && !echoes.has(id)) echoes.set(id, index);
+          });
+          entry = { list, ids: new Set(list.map((m) => m.id)), echoes };
+          lists.set(chatId, entry);
+        }
+        return entry;
+      };
+      const toSave: Message[] = [];
+      const added: Message[] = [];
+      const changed = new Set<string>();
+
+      for (const { message, localChat } of entries) {
+        const senderId = message.sender?.id;
+        if (senderId && senderId !== myId && message.createdAt) {
+          const seen = lastSeen[senderId];
+          if (!seen || seen < message.createdAt) lastSeen = { ...lastSeen, [senderId]: message.createdAt };
+        }
+
+        const chat = listOf(message.chatId);
+        if (chat.ids.has(message.id)) {
+          if (localChat) chats = updateChatIn(chats, message.chatId, (c) => ({ ...c, unreadCount: localChat.unreadCount ?? 0 }));
+          continue;
+        }
+
+        const own = myId !== null && senderIdOf(message) === myId;
+        const echoIndex = own ? chat.echoes.get(message.id) ?? -1 : -1;
+        if (echoIndex >= 0) {
+          const echo = chat.list[echoIndex] as Message;
+          chat.list[echoIndex] = { ...message, clientKey: echo.clientKey };
+          chat.ids.delete(echo.id);
+          chat.ids.add(message.id);
+          chat.echoes.delete(message.id);
+          toSave.push(message);
+          changed.add(message.chatId);
+          continue;
+        }
+
+        chats = updateChatIn(chats, message.chatId, (c) => {
+          const known = c.lastMessage;
+          const lastMessage = localChat?.lastMessage ?? (known && known.createdAt > message.createdAt ? known : message);
+          const updatedAt = localChat?.updatedAt
+            ?? (c.updatedAt && c.updatedAt > message.createdAt ? c.updatedAt : message.createdAt);
+          const counted = c.unreadCount ?? 0;
+          const unreadCount = typeof localChat?.unreadCount === 'number' ? localChat.unreadCount : own ? counted : counted + 1;
+          return { ...c, lastMessage, updatedAt, unreadCount };
+        });
+        toSave.push(message);
+        added.push(message);
+        chat.list.push(message);
+        chat.ids.add(message.id);
+        changed.add(message.chatId);
       }
 
-      const list = state.messages[message.chatId] ?? [];
-      if (list.some((m) => m.id === message.id)) {
-        if (localChat) updateChat(message.chatId, (chat) => ({ ...chat, unreadCount: localChat.unreadCount ?? 0 }));
-        return;
+      if (added.length > 0) animateList();
+      if (!saved && toSave.length > 0) saveMessages(toSave).catch(failedWrite('новое сообщение'));
+      if (added.length > 0) void queueMedia(added, get().applyLocalPath);
+      const change: Partial<ChatStoreState> = {};
+      if (lastSeen !== start.lastSeen) change.lastSeen = lastSeen;
+      if (chats !== start.chats) change.chats = chats;
+      if (changed.size > 0) {
+        const messages = { ...get().messages };
+        for (const chatId of changed) messages[chatId] = listOf(chatId).list;
+        change.messages = messages;
       }
-
-      const own = myId !== null && senderIdOf(message) === myId;
-      const echoIndex = own ? list.findIndex((m) => m.__status && m.id === `local-${message.id}`) : -1;
-      if (echoIndex >= 0) {
-        if (!saved) saveMessages([message]).catch(failedWrite('новое сообщение'));
-        const echo = list[echoIndex] as Message;
-        const next = [...list];
-        next[echoIndex] = { ...message, clientKey: echo.clientKey };
-        set({ messages: { ...get().messages, [message.chatId]: next } });
-        return;
-      }
-
-      animateList();
-      updateChat(message.chatId, (chat) => {
-        const known = chat.lastMessage;
-        const lastMessage = localChat?.lastMessage ?? (known && known.createdAt > message.createdAt ? known : message);
-        const updatedAt = localChat?.updatedAt
-          ?? (chat.updatedAt && chat.updatedAt > message.createdAt ? chat.updatedAt : message.createdAt);
-        const counted = chat.unreadCount ?? 0;
-        const unreadCount = typeof localChat?.unreadCount === 'number' ? localChat.unreadCount : own ? counted : counted + 1;
-        return { ...chat, lastMessage, updatedAt, unreadCount };
-      });
-      if (!saved) saveMessages([message]).catch(failedWrite('новое сообщение'));
-      void queueMedia([message], get().applyLocalPath);
-      set({ messages: { ...get().messages, [message.chatId]: [...(get().messages[message.chatId] ?? []), message] } });
+      if (Object.keys(change).length > 0) set(change);
     },
 
     onMessageEdited(message, { saved = false } = {}) {

@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import * as path from 'path';
+import { eventually } from '../../test/eventually';
 import { __sqlite } from '../../test/fakes/sqlite';
 import {
   closeDb,
@@ -63,6 +64,42 @@ describe('account database lifecycle', () => {
   afterEach(async () => {
     await closeDb();
     jest.restoreAllMocks();
+  });
+
+  describe('every connection', () => {
+    const settings = async () => {
+      const handle = getDb()!;
+      const mode = await handle.getFirstAsync<{ journal_mode: string }>('PRAGMA journal_mode');
+      const sync = await handle.getFirstAsync<{ synchronous: number }>('PRAGMA synchronous');
+      return [mode?.journal_mode, sync?.synchronous];
+    };
+
+    it('runs with the write-ahead log and synchronous FULL, set again at every open', async () => {
+      await openFor('wal-user-1');
+      expect(await settings()).toEqual(['wal', 2]);
+      await openFor('wal-user-2');
+      expect(await settings()).toEqual(['wal', 2]);
+      await closeDb();
+      await openFor('wal-user-1');
+      // The log mode stays in the file; synchronous is the connection's own and must be set anew.
+      expect(await settings()).toEqual(['wal', 2]);
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['closed', () => closeDb()],
+      ['left for another account', () => openFor('statements-user-2')],
+    ])('finalizes its prepared statements when it is %s', async (_case, leave) => {
+      await openFor('statements-user-1');
+      await setMeta('k', 'v');
+      await getMeta('k');
+      const handle = getDb() as unknown as { __unfinalized: number };
+      expect(handle.__unfinalized).toBeGreaterThan(0);
+
+      await leave();
+
+      await eventually(() => expect(__sqlite.openDatabases()).not.toContain(handle));
+      expect(__sqlite.closedWithStatements).toBe(0);
+    });
   });
 
   describe('migrations', () => {

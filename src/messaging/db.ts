@@ -4,6 +4,7 @@ import { deleteFileQuietly } from '../core/fileDeletion';
 import { createPromiseChain } from '../core/promiseChain';
 import { keyedSingleFlight } from '../core/singleFlight';
 import { migrate } from './dbMigrations';
+import { finalizeStatements, statementsOf } from './preparedStatements';
 import { keepOpenedContent, lacksSealedContent, mergePrivateState } from './mergeRules';
 import { lowerForSearch, messageRowValues, recordFromRow } from './messageRow';
 import type { Chat, Message } from './records';
@@ -11,6 +12,16 @@ import type { Chat, Message } from './records';
 export type { SQLiteDatabase } from 'expo-sqlite';
 
 const WRITE_DROPPED_LOG = '[db] запись отменена: учётная запись сменилась';
+
+/** The message of an operation whose answer came after the account changed. */
+export const ACCOUNT_CHANGED = 'ACCOUNT_CHANGED';
+
+/**
+ * Set on every open: a page the sync engine acknowledges must survive a power
+ * cut (synchronous FULL), and the write-ahead log keeps that cheap with one
+ * commit per page while readers go on reading.
+ */
+export const CONNECTION_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
 
 /** Unconfirmed echoes are kept under "local-{uuid}" until the service's copy replaces them. */
 export const LOCAL_ID_PREFIX = 'local-';
@@ -31,6 +42,8 @@ let generation = 0;
 /** Opens still running; a close meanwhile must stop them from taking over. */
 let opensInFlight = 0;
 const writes = createPromiseChain();
+/** Settles when the transaction open on the write chain ends; none while none is open. */
+let openTransaction: Promise<void> | null = null;
 
 function databaseName(userId: string): string {
   return `zimlo-${userId}.db`;
@@ -38,6 +51,7 @@ function databaseName(userId: string): string {
 
 async function closeQuietly(handle: SQLiteDatabase): Promise<void> {
   try {
+    await finalizeStatements(handle);
     await handle.closeAsync();
   } catch {
     // The handle is forgotten either way; nothing more can be done with it.
@@ -61,6 +75,7 @@ const openAccount = keyedSingleFlight(async (userId: string): Promise<SQLiteData
   try {
     const handle = await SQLite.openDatabaseAsync(databaseName(userId));
     try {
+      await handle.execAsync(CONNECTION_PRAGMAS);
       await migrate(handle);
     } catch (error) {
       await closeQuietly(handle);
@@ -135,11 +150,45 @@ export function serial<T>(write: (handle: SQLiteDatabase) => Promise<T>): Promis
   });
 }
 
+/**
+ * Runs `task` in a transaction on the handle. Writes outside the chain
+ * (`directWrite`) wait until it ends: on one connection they would otherwise
+ * land inside it and be lost with its rollback.
+ */
+async function inTransaction(handle: SQLiteDatabase, task: () => Promise<void>): Promise<void> {
+  let end!: () => void;
+  const ended = new Promise<void>((resolve) => {
+    end = resolve;
+  });
+  openTransaction = ended;
+  try {
+    await handle.withTransactionAsync(task);
+  } finally {
+    openTransaction = null;
+    end();
+  }
+}
+
+/**
+ * A write straight to the open database, outside the write chain and without a
+ * generation guard, run once no transaction of the chain is open. Nothing
+ * without an open database.
+ */
+export async function directWrite<T>(write: (handle: SQLiteDatabase) => Promise<T>): Promise<T | undefined> {
+  while (openTransaction !== null) await openTransaction;
+  const handle = db;
+  return handle === null ? undefined : write(handle);
+}
+
+function accountChanged(): Error {
+  return new Error(ACCOUNT_CHANGED);
+}
+
 // ---------------------------------------------------------------- open-time steps
 
 /** A send cut off by the app stopping can never finish: show it as failed, to be retried. */
 async function failInterruptedSends(handle: SQLiteDatabase): Promise<void> {
-  const rows = await handle.getAllAsync<RawRow>(`SELECT raw FROM messages WHERE ${IS_LOCAL}`);
+  const rows = await statementsOf(handle).all<RawRow>(`SELECT raw FROM messages WHERE ${IS_LOCAL}`);
   const sending = rows
     .map(recordFromRow)
     .filter((m): m is Message => m !== null && m.__status === 'sending')
@@ -148,8 +197,8 @@ async function failInterruptedSends(handle: SQLiteDatabase): Promise<void> {
 }
 
 async function logContents(handle: SQLiteDatabase, userId: string): Promise<void> {
-  const chats = await handle.getAllAsync<{ id: string }>('SELECT id FROM chats');
-  const perChat = await handle.getAllAsync<{ chatId: string; n: number }>(
+  const chats = await statementsOf(handle).all<{ id: string }>('SELECT id FROM chats');
+  const perChat = await statementsOf(handle).all<{ chatId: string; n: number }>(
     'SELECT chatId, COUNT(*) AS n FROM messages GROUP BY chatId ORDER BY n DESC',
   );
   const chatIds = chats.map((c) => c.id.slice(0, 8)).join(' ') || 'нет';
@@ -162,7 +211,7 @@ async function logContents(handle: SQLiteDatabase, userId: string): Promise<void
 // ---------------------------------------------------------------- meta
 
 async function readMeta(handle: SQLiteDatabase, key: string): Promise<string | null> {
-  const row = await handle.getFirstAsync<{ value: string | null }>('SELECT value FROM meta WHERE key = ?', key);
+  const row = await statementsOf(handle).first<{ value: string | null }>('SELECT value FROM meta WHERE key = ?', key);
   return row?.value ?? null;
 }
 
@@ -177,9 +226,7 @@ export async function getMeta(key: string): Promise<string | null> {
  * database compare the generation themselves.
  */
 export async function setMeta(key: string, value: string | number | boolean): Promise<void> {
-  const handle = db;
-  if (handle === null) return;
-  await handle.runAsync(UPSERT_META, key, String(value));
+  await directWrite((handle) => statementsOf(handle).run(UPSERT_META, key, String(value)));
 }
 
 // ---------------------------------------------------------------- messages
@@ -199,12 +246,30 @@ const UPSERT_MESSAGE = `
 
 /** The service knows no local paths: a record without one keeps the stored path. */
 async function upsertMessage(handle: SQLiteDatabase, record: Message): Promise<void> {
-  await handle.runAsync(UPSERT_MESSAGE, ...messageRowValues(record));
+  await statementsOf(handle).run(UPSERT_MESSAGE, ...messageRowValues(record));
 }
 
 async function storedRecord(handle: SQLiteDatabase, id: string): Promise<Message | null> {
-  const row = await handle.getFirstAsync<RawRow>('SELECT raw FROM messages WHERE id = ?', id);
+  const row = await statementsOf(handle).first<RawRow>('SELECT raw FROM messages WHERE id = ?', id);
   return row ? recordFromRow(row) : null;
+}
+
+/** The stored row of the id, and the echo "local-{id}" of the chat; one read for both. */
+const STORED_AND_ECHO = 'SELECT id, raw FROM messages WHERE id = ? OR (id = ? AND chatId = ?)';
+
+async function saveMessagesOn(handle: SQLiteDatabase, messages: readonly Message[]): Promise<void> {
+  const statements = statementsOf(handle);
+  for (const message of messages) {
+    if (!message?.id || !message.chatId) continue;
+    const echoId = message.id.startsWith(LOCAL_ID_PREFIX) ? null : LOCAL_ID_PREFIX + message.id;
+    const rows = await statements.all<RawRow & { id: string }>(STORED_AND_ECHO, message.id, echoId, message.chatId);
+    const storedRow = rows.find((row) => row.id === message.id);
+    if (echoId !== null && rows.some((row) => row.id === echoId)) {
+      await statements.run('DELETE FROM messages WHERE id = ? AND chatId = ?', echoId, message.chatId);
+    }
+    const stored = storedRow ? recordFromRow({ raw: storedRow.raw }) : null;
+    await upsertMessage(handle, stored ? keepOpenedContent(stored, mergePrivateState(stored, message)) : message);
+  }
 }
 
 /**
@@ -213,37 +278,34 @@ async function storedRecord(handle: SQLiteDatabase, id: string): Promise<Message
  */
 export async function saveMessages(messages: readonly Message[] | null | undefined): Promise<void> {
   if (!Array.isArray(messages) || messages.length === 0) return;
-  await serial((handle) => handle.withTransactionAsync(async () => {
-    for (const message of messages) {
-      if (!message?.id || !message.chatId) continue;
-      if (!message.id.startsWith(LOCAL_ID_PREFIX)) {
-        await handle.runAsync('DELETE FROM messages WHERE id = ? AND chatId = ?', LOCAL_ID_PREFIX + message.id, message.chatId);
-      }
-      const stored = await storedRecord(handle, message.id);
-      await upsertMessage(handle, stored ? keepOpenedContent(stored, mergePrivateState(stored, message)) : message);
-    }
-  }));
+  await serial((handle) => inTransaction(handle, () => saveMessagesOn(handle, messages)));
 }
 
 export type MessagePatch = Partial<Message> | ((stored: Message) => Partial<Message>);
 
+async function patchMessageOn(handle: SQLiteDatabase, id: string, patch: MessagePatch): Promise<void> {
+  const stored = await storedRecord(handle, id);
+  if (!stored) return;
+  const fields = typeof patch === 'function' ? patch(stored) : patch;
+  await upsertMessage(handle, { ...stored, ...fields });
+}
+
 /** Lays the patch over the stored record, read and written in one turn of the chain. */
 export async function patchMessage(id: string, patch: MessagePatch): Promise<void> {
-  await serial(async (handle) => {
-    const stored = await storedRecord(handle, id);
-    if (!stored) return;
-    const fields = typeof patch === 'function' ? patch(stored) : patch;
-    await upsertMessage(handle, { ...stored, ...fields });
-  });
+  await serial((handle) => patchMessageOn(handle, id, patch));
+}
+
+async function removeMessageOn(handle: SQLiteDatabase, id: string): Promise<void> {
+  await statementsOf(handle).run('DELETE FROM messages WHERE id = ?', id);
 }
 
 /** Deletes the row only; its attachment file is left alone. */
 export async function removeMessage(id: string): Promise<void> {
-  await serial((handle) => handle.runAsync('DELETE FROM messages WHERE id = ?', id));
+  await serial((handle) => removeMessageOn(handle, id));
 }
 
 export async function setLocalPath(id: string, path: string): Promise<void> {
-  await serial((handle) => handle.runAsync('UPDATE messages SET localPath = ? WHERE id = ?', path, id));
+  await serial((handle) => statementsOf(handle).run('UPDATE messages SET localPath = ? WHERE id = ?', path, id));
 }
 
 /**
@@ -251,7 +313,7 @@ export async function setLocalPath(id: string, path: string): Promise<void> {
  * that file and is not deleted. True when a row changed.
  */
 export async function setLocalMediaPath(id: string, fileUrl: string, path: string): Promise<boolean> {
-  const result = await serial((handle) => handle.runAsync(
+  const result = await serial((handle) => statementsOf(handle).run(
     "UPDATE messages SET localPath = ? WHERE id = ? AND isDeleted = 0 AND json_extract(raw, '$.fileUrl') = ?",
     path,
     id,
@@ -277,35 +339,38 @@ export async function getMessages(
   const handle = db;
   if (handle === null) return [];
   const page = before
-    ? await handle.getAllAsync<RawRow>(
+    ? await statementsOf(handle).all<RawRow>(
       `SELECT raw, localPath FROM messages WHERE chatId = ? AND ${IS_CONFIRMED} AND createdAt < ? ORDER BY createdAt DESC LIMIT ?`,
       chatId,
       before,
       limit,
     )
-    : await handle.getAllAsync<RawRow>(
+    : await statementsOf(handle).all<RawRow>(
       `SELECT raw, localPath FROM messages WHERE chatId = ? AND ${IS_CONFIRMED} ORDER BY createdAt DESC LIMIT ?`,
       chatId,
       limit,
     );
   const messages = records(page).reverse();
   if (before) return messages;
-  const echoes = await handle.getAllAsync<RawRow>(`SELECT raw, localPath FROM messages WHERE chatId = ? AND ${IS_LOCAL}`, chatId);
+  const echoes = await statementsOf(handle).all<RawRow>(`SELECT raw, localPath FROM messages WHERE chatId = ? AND ${IS_LOCAL}`, chatId);
   return [...messages, ...records(echoes)].sort(byCreatedAt);
+}
+
+async function localMessageOn(handle: SQLiteDatabase, id: string): Promise<Message | null> {
+  const row = await statementsOf(handle).first<RawRow>('SELECT raw, localPath FROM messages WHERE id = ?', id);
+  return row ? recordFromRow(row) : null;
 }
 
 export async function getLocalMessage(id: string): Promise<Message | null> {
   const handle = db;
-  if (handle === null) return null;
-  const row = await handle.getFirstAsync<RawRow>('SELECT raw, localPath FROM messages WHERE id = ?', id);
-  return row ? recordFromRow(row) : null;
+  return handle === null ? null : localMessageOn(handle, id);
 }
 
 /** The chat's stored messages that carry a private pin state, active or not, in the order they were stored. */
 export async function getPrivatePinStates(chatId: string): Promise<Message[]> {
   const handle = db;
   if (handle === null) return [];
-  const rows = await handle.getAllAsync<RawRow>(
+  const rows = await statementsOf(handle).all<RawRow>(
     "SELECT raw, localPath FROM messages WHERE chatId = ? AND json_type(raw, '$.privatePin') = 'object' ORDER BY rowid",
     chatId,
   );
@@ -323,6 +388,10 @@ export async function fillFromLocal<T extends Partial<Message> | null | undefine
   if (!Array.isArray(list)) return [];
   const handle = db;
   if (handle === null || list.length === 0) return list;
+  return fillFromLocalOn(handle, list);
+}
+
+async function fillFromLocalOn<T extends Partial<Message> | null | undefined>(handle: SQLiteDatabase, list: T[]): Promise<T[]> {
   const filled: T[] = [];
   for (const entry of list) {
     const unopened = !entry?.text && (!entry?.fileUrl || lacksSealedContent(entry));
@@ -330,7 +399,7 @@ export async function fillFromLocal<T extends Partial<Message> | null | undefine
       filled.push(entry);
       continue;
     }
-    const row = await handle.getFirstAsync<RawRow>('SELECT raw, localPath FROM messages WHERE id = ?', entry.id);
+    const row = await statementsOf(handle).first<RawRow>('SELECT raw, localPath FROM messages WHERE id = ?', entry.id);
     const stored = row ? recordFromRow(row) : null;
     filled.push(stored ? { ...entry, ...stored } : entry);
   }
@@ -346,12 +415,12 @@ async function search(chatId: string | null, query: string, limit: number): Prom
   if (handle === null || !query) return [];
   const pattern = `%${lowerForSearch(query)}%`;
   const rows = chatId === null
-    ? await handle.getAllAsync<RawRow>(
+    ? await statementsOf(handle).all<RawRow>(
       'SELECT raw, localPath FROM messages WHERE isDeleted = 0 AND textLower IS NOT NULL AND textLower LIKE ? ORDER BY createdAt DESC LIMIT ?',
       pattern,
       limit,
     )
-    : await handle.getAllAsync<RawRow>(
+    : await statementsOf(handle).all<RawRow>(
       'SELECT raw, localPath FROM messages WHERE chatId = ? AND isDeleted = 0 AND textLower IS NOT NULL AND textLower LIKE ? ORDER BY createdAt DESC LIMIT ?',
       chatId,
       pattern,
@@ -372,7 +441,7 @@ export function searchAllMessages(query: string, limit: number = SEARCH_ALL_LIMI
 export async function getOldestCreatedAt(chatId: string): Promise<string | null> {
   const handle = db;
   if (handle === null) return null;
-  const row = await handle.getFirstAsync<{ oldest: string | null }>('SELECT MIN(createdAt) AS oldest FROM messages WHERE chatId = ?', chatId);
+  const row = await statementsOf(handle).first<{ oldest: string | null }>('SELECT MIN(createdAt) AS oldest FROM messages WHERE chatId = ?', chatId);
   return row?.oldest ?? null;
 }
 
@@ -380,7 +449,7 @@ export async function getOldestCreatedAt(chatId: string): Promise<string | null>
 export async function countMessages(): Promise<number> {
   const handle = db;
   if (handle === null) return 0;
-  const row = await handle.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM messages');
+  const row = await statementsOf(handle).first<{ n: number }>('SELECT COUNT(*) AS n FROM messages');
   return row?.n ?? 0;
 }
 
@@ -414,14 +483,14 @@ export async function saveChats(
   { authoritative = false }: { authoritative?: boolean } = {},
 ): Promise<void> {
   if (!Array.isArray(chats)) return;
-  await serial((handle) => handle.withTransactionAsync(async () => {
+  await serial((handle) => inTransaction(handle, async () => {
     for (const chat of chats) {
       if (!chat?.id) continue;
-      await handle.runAsync(UPSERT_CHAT, chat.id, chat.updatedAt ?? null, JSON.stringify(chat), ownReadMark(chat, myUserId));
+      await statementsOf(handle).run(UPSERT_CHAT, chat.id, chat.updatedAt ?? null, JSON.stringify(chat), ownReadMark(chat, myUserId));
     }
     if (authoritative) {
       const ids = chats.filter((c) => c?.id).map((c) => c.id);
-      await handle.runAsync(UPSERT_META, VISIBLE_CHATS_KEY, JSON.stringify(ids));
+      await statementsOf(handle).run(UPSERT_META, VISIBLE_CHATS_KEY, JSON.stringify(ids));
     }
   }));
 }
@@ -429,9 +498,9 @@ export async function saveChats(
 /** Marks the chat read up to its newest stored message (or `at`, or now, when it has none). */
 export async function markReadLocal(chatId: string, at?: string | null): Promise<void> {
   await serial(async (handle) => {
-    const row = await handle.getFirstAsync<{ newest: string | null }>('SELECT MAX(createdAt) AS newest FROM messages WHERE chatId = ?', chatId);
+    const row = await statementsOf(handle).first<{ newest: string | null }>('SELECT MAX(createdAt) AS newest FROM messages WHERE chatId = ?', chatId);
     const mark = row?.newest ?? at ?? new Date().toISOString();
-    await handle.runAsync('UPDATE chats SET lastReadAt = ? WHERE id = ? AND (lastReadAt IS NULL OR lastReadAt < ?)', mark, chatId, mark);
+    await statementsOf(handle).run('UPDATE chats SET lastReadAt = ? WHERE id = ? AND (lastReadAt IS NULL OR lastReadAt < ?)', mark, chatId, mark);
   });
 }
 
@@ -469,22 +538,25 @@ export async function getChats(
   { chatId }: { chatId?: string | null } = {},
 ): Promise<Chat[]> {
   const handle = db;
-  if (handle === null) return [];
+  return handle === null ? [] : chatsOn(handle, myUserId, chatId ?? null);
+}
+
+async function chatsOn(handle: SQLiteDatabase, myUserId: string | null | undefined, chatId: string | null): Promise<Chat[]> {
   const rows = chatId
-    ? await handle.getAllAsync<{ id: string; raw: string; lastReadAt: string | null }>('SELECT id, raw, lastReadAt FROM chats WHERE id = ?', chatId)
-    : await handle.getAllAsync<{ id: string; raw: string; lastReadAt: string | null }>('SELECT id, raw, lastReadAt FROM chats');
+    ? await statementsOf(handle).all<{ id: string; raw: string; lastReadAt: string | null }>('SELECT id, raw, lastReadAt FROM chats WHERE id = ?', chatId)
+    : await statementsOf(handle).all<{ id: string; raw: string; lastReadAt: string | null }>('SELECT id, raw, lastReadAt FROM chats');
   const visible = await visibleChatIds(handle);
   const chats: Chat[] = [];
   for (const row of rows) {
     if (visible && !visible.has(row.id)) continue;
     const chat = parseChat(row.raw);
     if (!chat) continue;
-    const last = await handle.getFirstAsync<RawRow>(
+    const last = await statementsOf(handle).first<RawRow>(
       'SELECT raw FROM messages WHERE chatId = ? AND isDeleted = 0 ORDER BY createdAt DESC LIMIT 1',
       row.id,
     );
     const lastMessage = last ? recordFromRow(last) : null;
-    const unread = await handle.getFirstAsync<{ n: number }>(
+    const unread = await statementsOf(handle).first<{ n: number }>(
       'SELECT COUNT(*) AS n FROM messages WHERE chatId = ? AND isDeleted = 0 AND createdAt > ? AND (senderId IS NULL OR senderId <> ?)',
       row.id,
       row.lastReadAt ?? EPOCH,
@@ -500,11 +572,14 @@ export async function getChats(
   return chats.sort((a, b) => instant(b.updatedAt) - instant(a.updatedAt));
 }
 
+async function chatReadAtOn(handle: SQLiteDatabase, chatId: string): Promise<string | null> {
+  const row = await statementsOf(handle).first<{ lastReadAt: string | null }>('SELECT lastReadAt FROM chats WHERE id = ?', chatId);
+  return row?.lastReadAt ?? null;
+}
+
 export async function getChatReadAt(chatId: string): Promise<string | null> {
   const handle = db;
-  if (handle === null) return null;
-  const row = await handle.getFirstAsync<{ lastReadAt: string | null }>('SELECT lastReadAt FROM chats WHERE id = ?', chatId);
-  return row?.lastReadAt ?? null;
+  return handle === null ? null : chatReadAtOn(handle, chatId);
 }
 
 /**
@@ -513,7 +588,7 @@ export async function getChatReadAt(chatId: string): Promise<string | null> {
  */
 export async function deleteChatLocal(chatId: string): Promise<void> {
   await serial(async (handle) => {
-    const files = await handle.getAllAsync<{ localPath: string }>(
+    const files = await statementsOf(handle).all<{ localPath: string }>(
       `SELECT DISTINCT localPath FROM messages
         WHERE chatId = ? AND localPath IS NOT NULL
           AND localPath NOT IN (SELECT localPath FROM messages WHERE chatId <> ? AND localPath IS NOT NULL)`,
@@ -521,9 +596,91 @@ export async function deleteChatLocal(chatId: string): Promise<void> {
       chatId,
     );
     for (const { localPath } of files) await deleteFileQuietly(localPath);
-    await handle.withTransactionAsync(async () => {
-      await handle.runAsync('DELETE FROM messages WHERE chatId = ?', chatId);
-      await handle.runAsync('DELETE FROM chats WHERE id = ?', chatId);
+    await inTransaction(handle, async () => {
+      await statementsOf(handle).run('DELETE FROM messages WHERE chatId = ?', chatId);
+      await statementsOf(handle).run('DELETE FROM chats WHERE id = ?', chatId);
     });
   });
+}
+
+// ---------------------------------------------------------------- pages of writes
+
+/**
+ * The database operations on the handle of one turn of the write chain. A
+ * page's writes run through these inside its transaction: the plain forms
+ * would queue on the chain the page holds, and wait for it.
+ */
+export interface DbTurn {
+  saveMessages(messages: readonly Message[]): Promise<void>;
+  patchMessage(id: string, patch: MessagePatch): Promise<void>;
+  removeMessage(id: string): Promise<void>;
+  getLocalMessage(id: string): Promise<Message | null>;
+  getChatReadAt(chatId: string): Promise<string | null>;
+  getChats(myUserId: string | null | undefined, options?: { chatId?: string | null }): Promise<Chat[]>;
+  fillFromLocal<T extends Partial<Message> | null | undefined>(list: T[]): Promise<T[]>;
+}
+
+function turnOn(handle: SQLiteDatabase): DbTurn {
+  return {
+    saveMessages: (messages) => saveMessagesOn(handle, messages),
+    patchMessage: (id, patch) => patchMessageOn(handle, id, patch),
+    removeMessage: (id) => removeMessageOn(handle, id),
+    getLocalMessage: (id) => localMessageOn(handle, id),
+    getChatReadAt: (chatId) => chatReadAtOn(handle, chatId),
+    getChats: (myUserId, { chatId } = {}) => chatsOn(handle, myUserId, chatId ?? null),
+    fillFromLocal: (list) => fillFromLocalOn(handle, list),
+  };
+}
+
+const NEXT_SAVEPOINT = 'RELEASE page_item; SAVEPOINT page_item';
+
+export interface PageWrite {
+  /** How many items from the first were written and committed. */
+  written: number;
+  /** The item whose write failed (rolled back alone), ending the page there; null when all were written. */
+  failure: { index: number; error: unknown } | null;
+}
+
+/**
+ * Writes the items of a page in one transaction on the write chain, each in a
+ * savepoint of its own: a failing item rolls back alone and ends the page,
+ * the ones before it commit. When `isCurrent` fails before an item or before
+ * the commit (another account, a close, a stopped engine), or the page's turn
+ * was dropped, the whole page rolls back and this rejects "ACCOUNT_CHANGED".
+ */
+export async function writePage<T>(
+  items: readonly T[],
+  write: (turn: DbTurn, item: T, index: number) => Promise<void>,
+  isCurrent: () => boolean,
+  /** Runs in the transaction after the items, before the commit. */
+  finish?: (turn: DbTurn, page: PageWrite) => Promise<void>,
+): Promise<PageWrite> {
+  if (items.length === 0) return { written: 0, failure: null };
+  const outcome = await serial(async (handle): Promise<PageWrite> => {
+    const statements = statementsOf(handle);
+    const turn = turnOn(handle);
+    const page: PageWrite = { written: 0, failure: null };
+    await inTransaction(handle, async () => {
+      await statements.run('SAVEPOINT page_item');
+      for (let index = 0; index < items.length; index += 1) {
+        if (!isCurrent()) throw accountChanged();
+        try {
+          await write(turn, items[index] as T, index);
+        } catch (error) {
+          await statements.run('ROLLBACK TO page_item');
+          page.failure = { index, error };
+          break;
+        }
+        page.written += 1;
+        // One call ends this item's savepoint and opens the next one's.
+        if (index + 1 < items.length) await handle.execAsync(NEXT_SAVEPOINT);
+      }
+      await statements.run('RELEASE page_item');
+      if (finish) await finish(turn, page);
+      if (!isCurrent()) throw accountChanged();
+    });
+    return page;
+  });
+  if (outcome === undefined) throw accountChanged();
+  return outcome;
 }

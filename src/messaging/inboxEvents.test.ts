@@ -77,18 +77,17 @@ afterEach(async () => {
 describe('sealed events', () => {
   it('open a NEW and store it before the store applies it as saved', async () => {
     const order: string[] = [];
-    const save = phone().db.saveMessages;
-    jest.spyOn(phone().db, 'saveMessages').mockImplementation(async (list) => {
-      await save(list);
-      order.push('saved');
-    });
-    const onNewMessage = jest.fn((_m: Message, _o?: unknown) => void order.push('store'));
-    phone().chatStore.useChatStore.setState({ onNewMessage });
+    phone().fakes.sqlite.onNextStatement(/^COMMIT/, () => void order.push('committed'));
+    const onNewMessages = jest.fn((_entries: unknown, _o?: unknown) => void order.push('store'));
+    phone().chatStore.useChatStore.setState({ onNewMessages });
 
     await apply({ kind: 'NEW', payload: sealedRecord(bob, fromBob('m1', 1), { text: 'Привет' }) });
 
-    expect(order).toEqual(['saved', 'store']);
-    expect(onNewMessage).toHaveBeenCalledWith(expect.objectContaining({ id: 'm1', text: 'Привет' }), expect.objectContaining({ saved: true }));
+    expect(order).toEqual(['committed', 'store']);
+    expect(onNewMessages).toHaveBeenCalledWith(
+      [expect.objectContaining({ message: expect.objectContaining({ id: 'm1', text: 'Привет' }) })],
+      expect.objectContaining({ saved: true }),
+    );
     expect(await stored('m1')).toMatchObject({ text: 'Привет', senderId: 'bob', isEncrypted: true });
     expect(await stored('m1')).not.toHaveProperty('cipher');
   });
@@ -293,14 +292,15 @@ describe('records from the inbox', () => {
 
   it('refresh the chat list for a NEW in a chat the store does not list, and hand the local summary over', async () => {
     const fetchChats = jest.fn(async () => []);
-    const onNewMessage = jest.fn();
-    phone().chatStore.useChatStore.setState({ chats: [chat('other')], fetchChats, onNewMessage });
+    const onNewMessages = jest.fn();
+    phone().chatStore.useChatStore.setState({ chats: [chat('other')], fetchChats, onNewMessages });
     await phone().db.saveChats([chat(CHAT)], world.me.id);
 
     await apply({ kind: 'NEW', payload: fromBob('m1', 1) });
 
     expect(fetchChats).toHaveBeenCalledTimes(1);
-    expect(onNewMessage.mock.calls[0]![1]).toMatchObject({ saved: true, localChat: { id: CHAT, unreadCount: 1, lastMessage: { id: 'm1' } } });
+    expect(onNewMessages.mock.calls[0]![0]).toMatchObject([{ localChat: { id: CHAT, unreadCount: 1, lastMessage: { id: 'm1' } } }]);
+    expect(onNewMessages.mock.calls[0]![1]).toEqual({ saved: true });
   });
 
   it('keep the delivery marks of the stored copy through an EDIT', async () => {
@@ -482,18 +482,73 @@ describe('media status answers', () => {
   });
 });
 
+describe('a page applied at once', () => {
+  const edit = (id: string, minute: number, text: string) => ({ kind: 'EDIT', payload: fromBob(id, minute, { text, isEdited: true }) });
+  const reaction = (id: string, emoji: string) => ({
+    kind: 'REACTIONS',
+    payload: { messageId: id, chatId: CHAT, reactions: [{ emoji, user: { id: 'bob' } }], reactionChange: { userId: 'bob', emoji, active: true } },
+  });
+  const preview = (id: string) => ({ kind: 'PREVIEW', payload: { messageId: id, chatId: CHAT, preview: { title: 'Карточка', description: null, imageUrl: null, siteName: null } } });
+  const removal = (kind: string, id: string) => ({ kind, payload: { messageId: id, chatId: CHAT, forEveryone: true } });
+  const newIn = (chatId: string, id: string, minute: number, fields: Partial<Message> = {}) => ({ kind: 'NEW', payload: { ...fromBob(id, minute, fields), chatId } });
+
+  it.each<[string, () => InboxItem[]]>([
+    ['messages touched twice: new, edited, reacted to, carded, deleted and hidden', () => [
+      newIn(CHAT, 'm1', 1), newIn(CHAT, 'm2', 2), edit('m1', 1, 'поправлено'), reaction('m2', '👍'), preview('m1'),
+      newIn(CHAT, 'm3', 3), removal('DELETE', 'm2'), removal('HIDE', 'm3'), newIn(CHAT, 'm4', 4), edit('m4', 4, 'снова'), reaction('m4', '🔥'),
+    ]],
+    ['new messages of two chats between other kinds, the newest removed', () => [
+      newIn(CHAT, 'm1', 1), newIn('c2', 'n1', 2), newIn(CHAT, 'm2', 3), { kind: 'DELIVERED', payload: { messageId: 'm1', chatId: CHAT, userId: 'bob', at: at(9) } },
+      newIn('c2', 'n2', 4), removal('DELETE', 'n2'), newIn(CHAT, 'm3', 5), removal('HIDE', 'm3'), newIn(CHAT, 'm1', 1, { text: 'повтор' }),
+    ]],
+    ['a new message dropped between one that is stored and its deletion', () => [
+      newIn(CHAT, 'm1', 7), { kind: 'NEW', payload: sealedRecord(impostorOf(bob), fromBob('m2', 8), { text: 'не откроется' }) }, removal('DELETE', 'm1'),
+    ]],
+    ['an own message whose echo is shown, and a read chat', () => [
+      { kind: 'NEW', payload: own('mine', 6) }, newIn(CHAT, 'm1', 1), removal('DELETE', 'old'), newIn(CHAT, 'm2', 7), reaction('mine', '❤'),
+    ]],
+  ])('leaves the store as applying its events one by one would: %s', async (_case, page) => {
+    const echo = { ...own('local-mine', 6), clientKey: 'local-mine', __status: 'sending' as const, __payload: { type: 'TEXT' as const } };
+    const before = async () => {
+      const db = phone().db.getDb()!;
+      await db.execAsync('DELETE FROM messages; DELETE FROM chats; DELETE FROM meta');
+      await phone().db.saveChats([chat(CHAT, { updatedAt: at(0) }), chat('c2', { updatedAt: at(0) })], world.me.id, { authoritative: true });
+      await phone().db.saveMessages([fromBob('old', 0), echo]);
+      // Read up to minute 2: a later new message of minute 1 must not count as unread.
+      await phone().db.markReadLocal(CHAT, at(2));
+      store().reset();
+      phone().chatStore.useChatStore.setState({
+        chats: await phone().db.getChats(world.me.id),
+        messages: { [CHAT]: [fromBob('old', 0), echo] },
+        fetchChats: jest.fn(async () => []),
+      });
+    };
+    const events = page().map((item, i) => ({ id: 500 + i, ...item }) as SyncEvent);
+    const state = () => {
+      const { messages, chats, lastSeen } = store();
+      return { messages, chats, lastSeen };
+    };
+
+    await before();
+    for (const event of events) await world.phone.inbox.apply(event);
+    const oneByOne = state();
+
+    await before();
+    const outcome = await world.phone.inbox.applyEvents(events);
+    expect(outcome).toEqual({ applied: events.map((e) => e.id), failure: null });
+
+    expect(state()).toEqual(oneByOne);
+  });
+});
+
 describe('the account changing during an application', () => {
   it('rejects before the store is told', async () => {
-    const onNewMessage = jest.fn();
-    phone().chatStore.useChatStore.setState({ onNewMessage });
-    const save = phone().db.saveMessages;
-    jest.spyOn(phone().db, 'saveMessages').mockImplementation(async (list) => {
-      await save(list);
-      await phone().db.closeDb();
-    });
+    const onNewMessages = jest.fn();
+    phone().chatStore.useChatStore.setState({ onNewMessages });
+    phone().fakes.sqlite.onNextStatement(/INSERT INTO messages/, () => void phone().db.closeDb());
 
     await expect(apply({ kind: 'NEW', payload: fromBob('m1', 1) })).rejects.toThrow('ACCOUNT_CHANGED');
-    expect(onNewMessage).not.toHaveBeenCalled();
+    expect(onNewMessages).not.toHaveBeenCalled();
     await writesSettled().catch(() => undefined);
   });
 });

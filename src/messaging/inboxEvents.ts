@@ -1,36 +1,27 @@
-// How one event of the sync inbox lands on this phone: opened when sealed,
-// written to the database first and only then handed to the chat store, which
-// is told the write is done. A failure rejects, so the sync engine stops the
-// page there and the event stays in the inbox. An event that can never apply
-// here (a box that will not open, a change for a message this phone does not
-// hold) is logged as dropped and resolves, so one chat member's bytes never
-// hold up everything behind them.
+// How the events of the sync inbox land on this phone, a page at a time:
+// opened when sealed, written to the database, and only after the commit
+// handed to the chat store, which is told the write is done. An event that
+// fails ends the page there and stays in the inbox. An event that can never
+// apply here (a box that will not open, a change for a message this phone
+// does not hold) is logged as dropped and counts as applied, so one chat
+// member's bytes never hold up everything behind them.
 import { errorText } from '../core/errorText';
 import { useAuthStore } from '../core/session';
 import { dismissMessageNotification } from '../push/routing';
 import { useChatStore } from './chatStore';
-import {
-  currentGeneration,
-  fillFromLocal,
-  getChatReadAt,
-  getChats,
-  getDb,
-  getLocalMessage,
-  patchMessage,
-  removeMessage,
-  saveMessages,
-} from './db';
+import { currentGeneration, getDb, patchMessage, type DbTurn } from './db';
+import { applyOne, applyPage, type PageOutcome, type PagePasses } from './eventPages';
 import { incomingMessage } from './incomingRecords';
-import { ACCOUNT_CHANGED } from './keys';
 import { cancelMediaDownload, type FileState } from './media';
 import { checkedLinkPreview, isWebAddress } from './links';
 import { keepUncarriedContent, mergeReactionEvent, SEALED_CONTENT_FIELDS } from './mergeRules';
 import { senderIdOf } from './messageRow';
 import { inForm, unstorableReason } from './sealedContent';
-import { applyPrivateEvent } from './privateEvents';
-import type { LinkPreviewData, Message, ReactionsEventPayload, SealedEnvelope, SyncEvent } from './records';
+import { openPrivateEvent, writePrivateEvent, type OpenedPrivateEvent, type PrivateEventStep } from './privateEvents';
+import type { Chat, LinkPreviewData, Message, ReactionsEventPayload, SealedEnvelope, SyncEvent } from './records';
 import { sealedByAuthor } from './sealedSender';
-import { openEnvelope } from './seal';
+import { deviceOwner } from './keys';
+import { openEnvelope, type PinnedKeys } from './seal';
 
 export type { SyncEvent } from './records';
 
@@ -73,10 +64,6 @@ function unknownKind(kind: string): Error {
   return new Error(`незнакомое событие ${kind}`);
 }
 
-function accountChanged(): Error {
-  return new Error(ACCOUNT_CHANGED);
-}
-
 function signedInId(): string | null {
   return useAuthStore.getState().user?.id ?? null;
 }
@@ -96,11 +83,11 @@ function envelopeOf(payload: Payload): SealedEnvelope | null {
  * "Не удалось расшифровать событие; доставка не подтверждена" when a step
  * that may succeed later failed.
  */
-export async function unseal(payload: Payload | null | undefined, kind: string): Promise<Payload> {
+export async function unseal(payload: Payload | null | undefined, kind: string, pins?: PinnedKeys): Promise<Payload> {
   const source = payload ?? {};
   if (source.cipher == null) return source;
   const { cipher, ...rest } = source;
-  const outcome = await openEnvelope(cipher);
+  const outcome = await openEnvelope(cipher, pins);
   if (outcome.kind === 'unopenable') throw new UnusableBox(outcome.reason);
   if (outcome.kind === 'failed') {
     console.warn(`[e2e] не удалось открыть сообщение: ${errorText(outcome.error)}`);
@@ -120,172 +107,320 @@ function inboxRecord(payload: Payload): Message {
   return incomingMessage(payload as unknown as Message) as Message;
 }
 
-/** Rejects once the account changed, so nothing read from one account reaches the next one's store. */
-function checkAccount(generation: number): void {
-  if (currentGeneration() !== generation) throw accountChanged();
+// ---------------------------------------------------------------- opening
+
+/** An event after opening: the payload with its box opened, or null when it was dropped. */
+interface OpenedEvent {
+  event: SyncEvent;
+  payload: Payload | null;
+  envelope: SealedEnvelope | null;
+  private: OpenedPrivateEvent | null;
 }
 
-async function applyNew(record: Message, generation: number): Promise<void> {
-  let message = record;
-  if (message.replyTo) {
-    const [reply] = await fillFromLocal([message.replyTo]);
-    message = { ...message, replyTo: reply ?? null };
+async function openEvent(event: SyncEvent, pins: PinnedKeys): Promise<OpenedEvent> {
+  if (event.kind === 'PRIVATE') return { event, payload: null, envelope: null, private: await openPrivateEvent(event) };
+  const raw = event.payload ?? {};
+  // An unknown kind blocks: a later version of the app may apply it.
+  if (!KNOWN_KINDS.has(event.kind)) throw unknownKind(event.kind);
+  try {
+    return { event, payload: await unseal(raw, event.kind, pins), envelope: envelopeOf(raw), private: null };
+  } catch (error) {
+    if (!(error instanceof UnusableBox)) throw error;
+    logDropped(event, error.reason);
+    return { event, payload: null, envelope: null, private: null };
   }
-  await saveMessages([message]);
-  const [localChat] = await getChats(signedInId(), { chatId: message.chatId });
-  checkAccount(generation);
-  const store = useChatStore.getState();
-  if (!store.chats.some((chat) => chat.id === message.chatId)) store.fetchChats().catch(ignore);
-  store.onNewMessage(message, { saved: true, localChat: localChat ?? null });
 }
 
-async function applyEdit(record: Message, stored: Message, generation: number): Promise<void> {
-  const sealed = stored.isEncrypted === true || record.isEncrypted === true;
-  const message = sealed ? keepUncarriedContent(stored, record) : { ...record };
-  if (stored.deliveredTo) message.deliveredTo = stored.deliveredTo;
-  if (stored.deliveredAt) message.deliveredAt = stored.deliveredAt;
-  await saveMessages([message]);
-  checkAccount(generation);
-  useChatStore.getState().onMessageEdited(message, { saved: true });
-}
-
-async function applyDelivered(payload: Payload, generation: number): Promise<void> {
-  const messageId = payload.messageId as string;
-  const userId = payload.userId as string;
-  const at = typeof payload.at === 'string' && payload.at ? payload.at : new Date().toISOString();
-  await patchMessage(messageId, (stored) => {
-    const deliveredTo = Array.isArray(stored.deliveredTo) ? stored.deliveredTo : [];
-    return {
-      deliveredTo: deliveredTo.includes(userId) ? deliveredTo : [...deliveredTo, userId],
-      deliveredAt: { ...stored.deliveredAt, [userId]: at },
-    };
-  });
-  checkAccount(generation);
-  useChatStore.getState().onDelivered({ messageId, chatId: payload.chatId as string, userId, at });
-}
-
-/** Stops what the phone would still show or fetch of a message that is going away. */
-async function letGo(payload: Payload): Promise<void> {
-  const messageId = payload.messageId as string;
-  cancelMediaDownload(messageId);
-  await dismissMessageNotification(payload.chatId as string, messageId);
-}
-
-async function applyDelete(payload: Payload, generation: number): Promise<void> {
-  const messageId = payload.messageId as string;
-  await letGo(payload);
-  const stored = await getLocalMessage(messageId);
-  const readAt = stored ? await getChatReadAt(stored.chatId) : null;
-  const incoming = stored !== null && senderIdOf(stored) !== signedInId();
-  if (stored && incoming && (readAt === null || stored.createdAt > readAt)) {
-    // Deleted before it was read: it vanishes without a trace.
-    await removeMessage(messageId);
-    checkAccount(generation);
-    const store = useChatStore.getState();
-    store.onMessageHidden({ messageId }, { saved: true });
-    store.fetchChats().catch(ignore);
-    return;
-  }
-  await patchMessage(messageId, { isDeleted: true, text: null, fileUrl: null, fileName: null });
-  checkAccount(generation);
-  useChatStore.getState().onMessageDeleted(payload as { messageId: string; forEveryone?: boolean }, { saved: true });
-}
-
-async function applyHide(payload: Payload, generation: number): Promise<void> {
-  const messageId = payload.messageId as string;
-  await letGo(payload);
-  await removeMessage(messageId);
-  checkAccount(generation);
-  useChatStore.getState().onMessageHidden({ messageId }, { saved: true });
-}
-
-async function applyReactions(payload: Payload, eventId: number, generation: number): Promise<void> {
-  const change = payload as unknown as ReactionsEventPayload;
-  await patchMessage(change.messageId, (stored) => mergeReactionEvent(stored, change, eventId));
-  const stored = await getLocalMessage(change.messageId);
-  checkAccount(generation);
-  useChatStore.getState().onReactions({ ...change, reactions: stored?.reactions ?? [] }, { saved: true });
-}
+// ---------------------------------------------------------------- writing
 
 /**
- * A card counts only when it was sealed on a device of the message's sender,
- * and it may open or load nothing but web addresses.
+ * The chat summaries that new messages hand the store. Consecutive new
+ * messages reach the store as one batch, so each chat's summary is read once
+ * per run of them, right after its last new message of the run: the store
+ * then ends where it would after being told of each one with its own.
  */
-async function applyPreview(event: SyncEvent, payload: Payload, envelope: SealedEnvelope | null, generation: number): Promise<void> {
-  const stored = await getLocalMessage(payload.messageId as string);
-  if (stored === null) return;
-  if (envelope !== null && !(await sealedByAuthor(event.kind, envelope.from, [senderIdOf(stored)]))) return;
-  const preview: LinkPreviewData | null = checkedLinkPreview(payload.preview);
-  if (preview === null) {
-    logDropped(event, NO_CARD);
-    return;
+interface NewRun {
+  summaries: Map<string, Chat | null>;
+  /** Chats whose summary is older than their last new message written in this run. */
+  stale: Set<string>;
+}
+
+/** What the store is told after the commit. */
+type Step =
+  | { kind: 'new'; run: NewRun; message: Message }
+  | { kind: 'other'; tell: () => void | Promise<void> };
+
+const other = (tell: () => void | Promise<void>): Step => ({ kind: 'other', tell });
+
+interface PageState {
+  userId: string | null;
+  pins: PinnedKeys;
+  /** Owners of sealing devices, read once per page: no pin lands while the page is written. */
+  owners: Map<string, string | null>;
+  /** Per event: a new message whose chat has no further one before an event of another kind. */
+  lastOfRun: boolean[];
+  run: NewRun | null;
+}
+
+async function readStaleSummaries(turn: DbTurn, page: PageState): Promise<void> {
+  const run = page.run;
+  if (run === null) return;
+  for (const chatId of run.stale) {
+    const [summary] = await turn.getChats(page.userId, { chatId });
+    run.summaries.set(chatId, summary ?? null);
   }
-  const change: Partial<Message> = { linkPreview: preview };
-  if (isWebAddress(payload.linkUrl)) change.linkUrl = payload.linkUrl;
-  await patchMessage(stored.id, change);
-  checkAccount(generation);
-  useChatStore.getState().onLinkPreview({ messageId: stored.id, chatId: stored.chatId, preview }, { saved: true });
+  run.stale.clear();
+}
+
+/** Ends the run of new messages before an event of another kind changes anything. */
+async function endRun(turn: DbTurn, page: PageState): Promise<void> {
+  await readStaleSummaries(turn, page);
+  page.run = null;
 }
 
 /**
  * A sealed new message or edit counts only when the sealing device is its
  * sender's; an edit must also come from the sender of the stored message.
  */
-async function sealedBySender(kind: string, envelope: SealedEnvelope | null, record: Message, stored: Message | null): Promise<boolean> {
+async function sealedBySender(page: PageState, kind: string, envelope: SealedEnvelope | null, record: Message, stored: Message | null): Promise<boolean> {
   if (envelope === null) return true;
   const authors = stored ? [senderIdOf(record), senderIdOf(stored)] : [senderIdOf(record)];
-  return sealedByAuthor(kind, envelope.from, authors);
+  return sealedByAuthor(kind, envelope.from, authors, (deviceId) => ownerOf(page, deviceId));
 }
 
-/** Applies one inbox event; rejects when it cannot be applied. */
-export async function apply(event: SyncEvent): Promise<void> {
-  if (event.kind === 'PRIVATE') return applyPrivateEvent(event);
-  const generation = currentGeneration();
-  const raw = event.payload ?? {};
-  const envelope = envelopeOf(raw);
-  let payload: Payload;
-  try {
-    payload = await unseal(raw, event.kind);
-  } catch (error) {
-    if (!(error instanceof UnusableBox)) throw error;
-    // An unknown kind still blocks: a later version of the app may apply it.
-    if (!KNOWN_KINDS.has(event.kind)) throw unknownKind(event.kind);
-    logDropped(event, error.reason);
-    return;
+async function ownerOf(page: PageState, deviceId: string): Promise<string | null> {
+  if (page.owners.has(deviceId)) return page.owners.get(deviceId) ?? null;
+  const owner = await deviceOwner(deviceId);
+  page.owners.set(deviceId, owner);
+  return owner;
+}
+
+async function writeNew(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState, index: number): Promise<Step | null> {
+  const record = inboxRecord(payload);
+  if (!(await sealedBySender(page, opened.event.kind, opened.envelope, record, null))) return null;
+  let message = record;
+  if (message.replyTo) {
+    const [reply] = await turn.fillFromLocal([message.replyTo]);
+    message = { ...message, replyTo: reply ?? null };
   }
+  await turn.saveMessages([message]);
+  const run = page.run ?? { summaries: new Map<string, Chat | null>(), stale: new Set<string>() };
+  page.run = run;
+  run.stale.add(message.chatId);
+  if (page.lastOfRun[index]) {
+    const [summary] = await turn.getChats(page.userId, { chatId: message.chatId });
+    run.summaries.set(message.chatId, summary ?? null);
+    run.stale.delete(message.chatId);
+  }
+  return { kind: 'new', run, message };
+}
+
+async function writeEdit(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState): Promise<Step | null> {
+  const record = inboxRecord(payload);
+  const stored = await turn.getLocalMessage(record.id);
+  // Hidden, removed unread or never stored: an edit must not bring it back.
+  if (stored === null) {
+    logDropped(opened.event, NOT_STORED);
+    return null;
+  }
+  if (!(await sealedBySender(page, opened.event.kind, opened.envelope, record, stored))) return null;
+  const sealed = stored.isEncrypted === true || record.isEncrypted === true;
+  const message = sealed ? keepUncarriedContent(stored, record) : { ...record };
+  if (stored.deliveredTo) message.deliveredTo = stored.deliveredTo;
+  if (stored.deliveredAt) message.deliveredAt = stored.deliveredAt;
+  await turn.saveMessages([message]);
+  return other(() => useChatStore.getState().onMessageEdited(message, { saved: true }));
+}
+
+async function writeDelivered(turn: DbTurn, payload: Payload): Promise<Step> {
+  const messageId = payload.messageId as string;
+  const userId = payload.userId as string;
+  const at = typeof payload.at === 'string' && payload.at ? payload.at : new Date().toISOString();
+  await turn.patchMessage(messageId, (stored) => {
+    const deliveredTo = Array.isArray(stored.deliveredTo) ? stored.deliveredTo : [];
+    return {
+      deliveredTo: deliveredTo.includes(userId) ? deliveredTo : [...deliveredTo, userId],
+      deliveredAt: { ...stored.deliveredAt, [userId]: at },
+    };
+  });
+  return other(() => useChatStore.getState().onDelivered({ messageId, chatId: payload.chatId as string, userId, at }));
+}
+
+/** Stops what the phone would still show or fetch of a message that is gone. */
+async function letGo(payload: Payload): Promise<void> {
+  const messageId = payload.messageId as string;
+  cancelMediaDownload(messageId);
+  await dismissMessageNotification(payload.chatId as string, messageId);
+}
+
+async function writeDelete(turn: DbTurn, payload: Payload, page: PageState): Promise<Step> {
+  const messageId = payload.messageId as string;
+  const stored = await turn.getLocalMessage(messageId);
+  const readAt = stored ? await turn.getChatReadAt(stored.chatId) : null;
+  const incoming = stored !== null && senderIdOf(stored) !== page.userId;
+  if (stored && incoming && (readAt === null || stored.createdAt > readAt)) {
+    // Deleted before it was read: it vanishes without a trace.
+    await turn.removeMessage(messageId);
+    return other(async () => {
+      await letGo(payload);
+      const store = useChatStore.getState();
+      store.onMessageHidden({ messageId }, { saved: true });
+      store.fetchChats().catch(ignore);
+    });
+  }
+  await turn.patchMessage(messageId, { isDeleted: true, text: null, fileUrl: null, fileName: null });
+  return other(async () => {
+    await letGo(payload);
+    useChatStore.getState().onMessageDeleted(payload as { messageId: string; forEveryone?: boolean }, { saved: true });
+  });
+}
+
+async function writeHide(turn: DbTurn, payload: Payload): Promise<Step> {
+  const messageId = payload.messageId as string;
+  await turn.removeMessage(messageId);
+  return other(async () => {
+    await letGo(payload);
+    useChatStore.getState().onMessageHidden({ messageId }, { saved: true });
+  });
+}
+
+async function writeReactions(turn: DbTurn, payload: Payload, eventId: number): Promise<Step> {
+  const change = payload as unknown as ReactionsEventPayload;
+  await turn.patchMessage(change.messageId, (stored) => mergeReactionEvent(stored, change, eventId));
+  const stored = await turn.getLocalMessage(change.messageId);
+  const reactions = stored?.reactions ?? [];
+  return other(() => useChatStore.getState().onReactions({ ...change, reactions }, { saved: true }));
+}
+
+/**
+ * A card counts only when it was sealed on a device of the message's sender,
+ * and it may open or load nothing but web addresses.
+ */
+async function writePreview(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState): Promise<Step | null> {
+  const stored = await turn.getLocalMessage(payload.messageId as string);
+  if (stored === null) return null;
+  const { envelope, event } = opened;
+  if (envelope !== null && !(await sealedByAuthor(event.kind, envelope.from, [senderIdOf(stored)], (id) => ownerOf(page, id)))) return null;
+  const preview: LinkPreviewData | null = checkedLinkPreview(payload.preview);
+  if (preview === null) {
+    logDropped(event, NO_CARD);
+    return null;
+  }
+  const change: Partial<Message> = { linkPreview: preview };
+  if (isWebAddress(payload.linkUrl)) change.linkUrl = payload.linkUrl;
+  await turn.patchMessage(stored.id, change);
+  return other(() => useChatStore.getState().onLinkPreview({ messageId: stored.id, chatId: stored.chatId, preview }, { saved: true }));
+}
+
+async function writeEvent(turn: DbTurn, opened: OpenedEvent, page: PageState, index: number): Promise<Step | null> {
+  const { event, payload } = opened;
+  if (opened.private !== null) {
+    await endRun(turn, page);
+    const step: PrivateEventStep | null = await writePrivateEvent(turn, opened.private);
+    return step === null ? null : other(step);
+  }
+  if (payload === null) return null;
+  if (event.kind === 'NEW') return writeNew(turn, opened, payload, page, index);
+  await endRun(turn, page);
   switch (event.kind) {
-    case 'NEW': {
-      const record = inboxRecord(payload);
-      if (!(await sealedBySender(event.kind, envelope, record, null))) return;
-      return applyNew(record, generation);
-    }
-    case 'EDIT': {
-      const record = inboxRecord(payload);
-      const stored = await getLocalMessage(record.id);
-      // Hidden, removed unread or never stored: an edit must not bring it back.
-      if (stored === null) {
-        logDropped(event, NOT_STORED);
-        return;
-      }
-      if (!(await sealedBySender(event.kind, envelope, record, stored))) return;
-      return applyEdit(record, stored, generation);
-    }
+    case 'EDIT':
+      return writeEdit(turn, opened, payload, page);
     case 'DELIVERED':
-      return applyDelivered(payload, generation);
+      return writeDelivered(turn, payload);
     case 'DELETE':
-      return applyDelete(payload, generation);
+      return writeDelete(turn, payload, page);
     case 'HIDE':
-      return applyHide(payload, generation);
+      return writeHide(turn, payload);
     case 'REACTIONS':
-      return applyReactions(payload, event.id, generation);
+      return writeReactions(turn, payload, event.id);
     case 'PREVIEW':
-      return applyPreview(event, payload, envelope, generation);
-    case 'PIN':
-      // Pins reach the phone through the chat record and private events.
-      return;
+      return writePreview(turn, opened, payload, page);
     default:
-      throw unknownKind(event.kind);
+      // PIN: pins reach the phone through the chat record and private events.
+      return null;
   }
+}
+
+/**
+ * Per event, whether it is a new message whose chat has no further new
+ * message before the next event of another kind (or the page's end).
+ */
+function lastNewOfRun(events: readonly SyncEvent[]): boolean[] {
+  const last: boolean[] = new Array<boolean>(events.length).fill(false);
+  let seen = new Set<string>();
+  for (let index = events.length - 1; index >= 0; index -= 1) {
+    const event = events[index] as SyncEvent;
+    if (event.kind !== 'NEW') {
+      seen = new Set();
+      continue;
+    }
+    const chatId = String((event.payload as { chatId?: unknown } | undefined)?.chatId ?? '');
+    last[index] = !seen.has(chatId);
+    seen.add(chatId);
+  }
+  return last;
+}
+
+// ---------------------------------------------------------------- after the commit
+
+type NewStep = Extract<Step, { kind: 'new' }>;
+
+/** Tells the store of a run of new messages at once, each with its chat's summary of the run. */
+function tellNew(batch: readonly NewStep[]): void {
+  if (batch.length === 0) return;
+  const store = useChatStore.getState();
+  // A chat the store does not list yet is fetched once, in the background.
+  if (batch.some(({ message }) => !store.chats.some((chat) => chat.id === message.chatId))) store.fetchChats().catch(ignore);
+  store.onNewMessages(
+    batch.map(({ run, message }) => ({ message, localChat: run.summaries.get(message.chatId) ?? null })),
+    { saved: true },
+  );
+}
+
+async function tellStore(steps: readonly Step[], isCurrent: () => boolean): Promise<void> {
+  let batch: NewStep[] = [];
+  for (const step of steps) {
+    if (!isCurrent()) return;
+    if (step.kind === 'new') {
+      batch.push(step);
+      continue;
+    }
+    tellNew(batch);
+    batch = [];
+    await step.tell();
+  }
+  if (isCurrent()) tellNew(batch);
+}
+
+function passesFor(events: readonly SyncEvent[]): PagePasses<OpenedEvent, Step> {
+  const page: PageState = { userId: signedInId(), pins: new Map(), owners: new Map(), lastOfRun: lastNewOfRun(events), run: null };
+  return {
+    open: (event) => openEvent(event, page.pins),
+    write: (turn, opened, index) => writeEvent(turn, opened, page, index),
+    finish: (turn) => readStaleSummaries(turn, page),
+    afterCommit: tellStore,
+  };
+}
+
+/** Holds while the database that was open when the page began is still the open one. */
+function sameDatabase(): () => boolean {
+  const generation = currentGeneration();
+  return () => generation === currentGeneration() && getDb() !== null;
+}
+
+/**
+ * Applies a page of inbox events in order and tells the store of what it
+ * stored. Resolves with the applied prefix and the event that ended the page,
+ * if one did; rejects "ACCOUNT_CHANGED" when `isCurrent` fails meanwhile, and
+ * then nothing of the page is stored.
+ */
+export function applyEvents(events: readonly SyncEvent[], isCurrent: () => boolean = sameDatabase()): Promise<PageOutcome> {
+  return applyPage(events, passesFor(events), isCurrent);
+}
+
+/** Applies one inbox event as a page of its own; rejects when it cannot be applied. */
+export function apply(event: SyncEvent): Promise<void> {
+  return applyOne(event, passesFor([event]), sameDatabase());
 }
 
 /**

@@ -6,14 +6,14 @@ import { apiClient } from '../core/http';
 import { createPromiseChain } from '../core/promiseChain';
 import { getItem, setItem } from '../core/secureStorage';
 import { keyedSingleFlight } from '../core/singleFlight';
-import { currentGeneration, getDb } from './db';
+import { ACCOUNT_CHANGED, currentGeneration, directWrite, getDb, type SQLiteDatabase } from './db';
 import { dropSharedKey, dropSharedKeys } from './deviceBoxes';
+import { statementsOf } from './preparedStatements';
 import { boxKeyPair, KEY_BYTES } from './nacl';
 import type { ChatKeysResponse, DeviceKeyPair, SyncDevice } from './records';
 
 export const CHAT_DEVICES_TTL_MS = 60000;
-/** The message of an operation whose answer came after the account changed. */
-export const ACCOUNT_CHANGED = 'ACCOUNT_CHANGED';
+export { ACCOUNT_CHANGED } from './db';
 
 export interface LoadedKeyPair {
   userId: string;
@@ -111,11 +111,14 @@ export function forgetKeys(): void {
  * itself, so two pins of one device running side by side cannot collide.
  */
 async function pinDevice(device: Partial<SyncDevice> | null | undefined): Promise<void> {
-  const db = getDb();
-  if (db === null || !device || typeof device.id !== 'string' || typeof device.publicKey !== 'string' || !device.publicKey) return;
+  if (!device || typeof device.id !== 'string' || typeof device.publicKey !== 'string' || !device.publicKey) return;
   if (typeof device.userId !== 'string') return;
+  await directWrite((db) => pinOn(db, device as SyncDevice));
+}
+
+async function pinOn(db: SQLiteDatabase, device: SyncDevice): Promise<void> {
   const now = new Date().toISOString();
-  const inserted = await db.runAsync(
+  const inserted = await statementsOf(db).run(
     'INSERT INTO device_keys (deviceId, userId, publicKey, firstSeenAt) VALUES (?, ?, ?, ?) ON CONFLICT(deviceId) DO NOTHING',
     device.id,
     device.userId,
@@ -123,7 +126,7 @@ async function pinDevice(device: Partial<SyncDevice> | null | undefined): Promis
     now,
   );
   if (inserted.changes > 0) return;
-  const changed = await db.runAsync(
+  const changed = await statementsOf(db).run(
     'UPDATE device_keys SET publicKey = ?, changedAt = ?, acknowledged = 0 WHERE deviceId = ? AND publicKey <> ?',
     device.publicKey,
     now,
@@ -139,7 +142,7 @@ async function pinDevice(device: Partial<SyncDevice> | null | undefined): Promis
 export async function pinnedKey(deviceId: string): Promise<string | null> {
   const db = getDb();
   if (db === null) return null;
-  const row = await db.getFirstAsync<{ publicKey: string }>('SELECT publicKey FROM device_keys WHERE deviceId = ?', deviceId);
+  const row = await statementsOf(db).first<{ publicKey: string }>('SELECT publicKey FROM device_keys WHERE deviceId = ?', deviceId);
   return row?.publicKey ?? null;
 }
 
@@ -151,7 +154,7 @@ export async function pinnedKey(deviceId: string): Promise<string | null> {
 export async function deviceOwner(deviceId: string): Promise<string | null> {
   const db = getDb();
   if (db === null) return null;
-  const row = await db.getFirstAsync<{ userId: string }>('SELECT userId FROM device_keys WHERE deviceId = ?', deviceId);
+  const row = await statementsOf(db).first<{ userId: string }>('SELECT userId FROM device_keys WHERE deviceId = ?', deviceId);
   return row?.userId ?? null;
 }
 
@@ -180,9 +183,9 @@ export async function changedKeysIn(userIds: readonly string[]): Promise<string[
 }
 
 export async function acknowledgeKeys(userIds: readonly string[]): Promise<void> {
-  const db = getDb();
-  if (db === null || userIds.length === 0) return;
-  await db.runAsync('UPDATE device_keys SET acknowledged = 1 WHERE userId IN (SELECT value FROM json_each(?))', JSON.stringify([...userIds]));
+  if (userIds.length === 0) return;
+  const ids = JSON.stringify([...userIds]);
+  await directWrite((db) => db.runAsync('UPDATE device_keys SET acknowledged = 1 WHERE userId IN (SELECT value FROM json_each(?))', ids));
 }
 
 // ---------------------------------------------------------------- chat devices

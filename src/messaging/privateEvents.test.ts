@@ -284,11 +284,8 @@ describe('applyPrivateEvent', () => {
   });
 
   it('rejects with ACCOUNT_CHANGED when the account changes while applying', async () => {
-    const patch = phone().db.patchMessage;
-    jest.spyOn(phone().db, 'patchMessage').mockImplementation(async (...args) => {
-      await patch(...args);
-      await phone().db.closeDb();
-    });
+    // The database closes as the reaction is written.
+    phone().fakes.sqlite.onNextStatement(/INSERT INTO messages/, () => void phone().db.closeDb());
     await expect(applyEvent(event(content()))).rejects.toThrow('ACCOUNT_CHANGED');
   });
 });

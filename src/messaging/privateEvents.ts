@@ -6,7 +6,8 @@
 import { apiClient, apiErrorBody, apiErrorStatus } from '../core/http';
 import { useAuthStore } from '../core/session';
 import { useChatStore } from './chatStore';
-import { currentGeneration, getDb, getLocalMessage, getPrivatePinStates, patchMessage } from './db';
+import { currentGeneration, getDb, getPrivatePinStates, type DbTurn } from './db';
+import { applyOne, type PagePasses } from './eventPages';
 import { ACCOUNT_CHANGED, chatDevices } from './keys';
 import { latestReactionVersion, reactionKey } from './mergeRules';
 import type {
@@ -126,14 +127,35 @@ function belongsTo(record: Message | null, chatId: string): record is Message {
   return record !== null && record.chatId === chatId && record.isDeleted !== true;
 }
 
-async function applyReaction(event: SyncEvent, payload: PrivateEventPayload, content: PrivateEventContent, check: () => void): Promise<void> {
+/** A private event after opening: its content when it opened and holds, else null (it is dropped). */
+export interface OpenedPrivateEvent {
+  event: SyncEvent;
+  /** Whole when `content` is there: the content was accepted against it. */
+  payload: Partial<PrivateEventPayload>;
+  content: PrivateEventContent | null;
+}
+
+/** What a written private event tells after the commit. */
+export type PrivateEventStep = () => void;
+
+function tellPinsListeners(chatId: string): void {
+  for (const listener of [...pinsListeners]) {
+    try {
+      listener(chatId);
+    } catch {
+      // A listener's failure is its own; the event is applied all the same.
+    }
+  }
+}
+
+async function writeReaction(turn: DbTurn, event: SyncEvent, payload: PrivateEventPayload, content: PrivateEventContent): Promise<PrivateEventStep | null> {
   const { messageId, active } = content;
   const emoji = (content as { emoji?: unknown }).emoji;
-  if (!isText(emoji, MAX_EMOJI_LENGTH)) return;
+  if (!isText(emoji, MAX_EMOJI_LENGTH)) return null;
   const chatId = event.chatId as string;
   const actor = payload.actor;
 
-  await patchMessage(messageId, (stored) => {
+  await turn.patchMessage(messageId, (stored) => {
     if (!belongsTo(stored, chatId) || latestReactionVersion(stored, actor.id) >= event.id) return {};
     const reactions: Reaction[] = (Array.isArray(stored.reactions) ? stored.reactions : []).filter((reaction) => {
       const own = reaction?.user?.id === actor.id;
@@ -145,33 +167,65 @@ async function applyReaction(event: SyncEvent, payload: PrivateEventPayload, con
       privateReactionVersions: { ...stored.privateReactionVersions, [reactionKey(actor.id, emoji)]: event.id },
     };
   });
-  check();
-  const stored = await getLocalMessage(messageId);
-  check();
-  if (stored !== null && stored.chatId === chatId) {
-    useChatStore.getState().onReactions({ messageId, reactions: stored.reactions ?? [] }, { saved: true });
-  }
+  const stored = await turn.getLocalMessage(messageId);
+  if (stored === null || stored.chatId !== chatId) return null;
+  const reactions = stored.reactions ?? [];
+  return () => useChatStore.getState().onReactions({ messageId, reactions }, { saved: true });
 }
 
-async function applyPin(event: SyncEvent, content: PrivateEventContent, check: () => void): Promise<void> {
+async function writePin(turn: DbTurn, event: SyncEvent, content: PrivateEventContent): Promise<PrivateEventStep | null> {
   const { messageId, active } = content;
   const chatId = event.chatId as string;
-  const stored = await getLocalMessage(messageId);
-  check();
-  if (active && !belongsTo(stored, chatId)) return;
-  await patchMessage(messageId, (record) => {
+  const stored = await turn.getLocalMessage(messageId);
+  if (active && !belongsTo(stored, chatId)) return null;
+  await turn.patchMessage(messageId, (record) => {
     if (!belongsTo(record, chatId) || (record.privatePin?.seq ?? 0) >= event.id) return {};
     return { privatePin: { seq: event.id, active } };
   });
-  check();
-  for (const listener of [...pinsListeners]) {
-    try {
-      listener(chatId);
-    } catch {
-      // A listener's failure is its own; the event is applied all the same.
-    }
-  }
+  return () => tellPinsListeners(chatId);
 }
+
+/**
+ * Opens a PRIVATE inbox event. One that does not open or does not hold is
+ * logged and dropped: it opens to no content, so it is acknowledged with its
+ * page. Rejects only when the account changed meanwhile.
+ */
+export async function openPrivateEvent(event: SyncEvent): Promise<OpenedPrivateEvent> {
+  const generation = currentGeneration();
+  const payload = (event.payload ?? {}) as Partial<PrivateEventPayload>;
+  const opened = await openSealed(payload.cipher);
+  if (opened === null) {
+    console.warn(UNOPENED_LOG);
+    return { event, payload, content: null };
+  }
+  if (getDb() === null || currentGeneration() !== generation) throw failure(ACCOUNT_CHANGED);
+  const content = acceptedContent(event, payload, opened);
+  if (content === null) console.warn(INVALID_LOG);
+  return { event, payload, content };
+}
+
+/** The database steps of an opened private event, in its page's transaction; what to tell after the commit. */
+export async function writePrivateEvent(turn: DbTurn, opened: OpenedPrivateEvent): Promise<PrivateEventStep | null> {
+  const { event, content } = opened;
+  if (content === null) return null;
+  const payload = opened.payload as PrivateEventPayload;
+  if (!(await sealedByAuthor('PRIVATE', payload.cipher.from, [payload.actor.id]))) return null;
+  if (content.eventType === 'REACTION') return writeReaction(turn, event, payload, content);
+  if (content.eventType === 'PIN') return writePin(turn, event, content);
+  console.warn(UNKNOWN_LOG);
+  return null;
+}
+
+const privatePasses: PagePasses<OpenedPrivateEvent, PrivateEventStep> = {
+  open: openPrivateEvent,
+  write: writePrivateEvent,
+  async afterCommit(steps, isCurrent) {
+    for (const step of steps) {
+      if (!isCurrent()) return;
+      step();
+    }
+  },
+};
 
 /**
  * Applies a PRIVATE inbox event, or drops it with a log when it does not open
@@ -180,31 +234,7 @@ async function applyPin(event: SyncEvent, content: PrivateEventContent, check: (
  */
 export async function applyPrivateEvent(event: SyncEvent): Promise<void> {
   const generation = currentGeneration();
-  const check = (): void => {
-    if (currentGeneration() !== generation) throw failure(ACCOUNT_CHANGED);
-  };
-  const payload = (event.payload ?? {}) as Partial<PrivateEventPayload>;
-  const opened = await openSealed(payload.cipher);
-  if (opened === null) {
-    console.warn(UNOPENED_LOG);
-    return;
-  }
-  if (getDb() === null) throw failure(ACCOUNT_CHANGED);
-  check();
-
-  const content = acceptedContent(event, payload, opened);
-  if (content === null) {
-    console.warn(INVALID_LOG);
-    return;
-  }
-  const accepted = payload as PrivateEventPayload;
-  const fromActor = await sealedByAuthor('PRIVATE', accepted.cipher.from, [accepted.actor.id]);
-  check();
-  if (!fromActor) return;
-
-  if (content.eventType === 'REACTION') return applyReaction(event, accepted, content, check);
-  if (content.eventType === 'PIN') return applyPin(event, content, check);
-  console.warn(UNKNOWN_LOG);
+  await applyOne(event, privatePasses, () => currentGeneration() === generation && getDb() !== null);
 }
 
 // ---------------------------------------------------------------- pins

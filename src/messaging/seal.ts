@@ -78,20 +78,37 @@ function openWith(envelope: SealedEnvelope, key: string, secretKey: Uint8Array):
 }
 
 /**
+ * The pinned keys a run of openings has read or pinned, by device id, so a
+ * page of boxes from one device reads its key once. A key another pin changed
+ * meanwhile costs no more than a box that does not open under the remembered
+ * key: it is opened once more with the service's current one.
+ */
+export type PinnedKeys = Map<string, string | null>;
+
+/**
  * Opens the sender's box with the sender's pinned key; when that fails, or no
  * key is pinned, with the key the service reports for the device now, which is
  * then pinned (and flagged when it differs). Never rejects.
  */
-export async function openEnvelope(envelope: unknown): Promise<OpenedEnvelope> {
+export async function openEnvelope(envelope: unknown, pins: PinnedKeys = new Map()): Promise<OpenedEnvelope> {
   if (!isEnvelope(envelope)) return { kind: 'unopenable', reason: NOT_AN_ENVELOPE };
   const sender = envelope.from;
+  const fetchAndPin = async () => {
+    const key = await fetchDeviceKey(sender);
+    pins.set(sender, key);
+    return key;
+  };
   try {
     const pair = await signedInKeys();
-    const pinned = await pinnedKey(sender);
-    const first = openWith(envelope, pinned ?? (await fetchDeviceKey(sender)), pair.secretKey);
+    let pinned = pins.get(sender);
+    if (pinned === undefined) {
+      pinned = await pinnedKey(sender);
+      pins.set(sender, pinned);
+    }
+    const first = openWith(envelope, pinned ?? (await fetchAndPin()), pair.secretKey);
     // A key fetched just now is already the service's current one.
     if (first.kind === 'opened' || pinned === null) return first;
-    const current = await fetchDeviceKey(sender);
+    const current = await fetchAndPin();
     return current === pinned ? first : openWith(envelope, current, pair.secretKey);
   } catch (error) {
     return { kind: 'failed', error };

@@ -12,8 +12,13 @@ function short(id: string | null | undefined): string {
  * (the people the event says it comes from). A refusal is logged; the caller
  * drops the event.
  */
-export async function sealedByAuthor(kind: string, deviceId: string, authorIds: readonly (string | null | undefined)[]): Promise<boolean> {
-  const owner = await deviceOwner(deviceId);
+export async function sealedByAuthor(
+  kind: string,
+  deviceId: string,
+  authorIds: readonly (string | null | undefined)[],
+  ownerOf: (deviceId: string) => Promise<string | null> = deviceOwner,
+): Promise<boolean> {
+  const owner = await ownerOf(deviceId);
   const stranger = authorIds.findIndex((id) => !id || id !== owner);
   if (owner !== null && stranger < 0) return true;
   const author = stranger < 0 ? null : authorIds[stranger];

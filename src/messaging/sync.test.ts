@@ -36,6 +36,11 @@ const fileAcks = () => requests('POST', '/api/sync/file-ack').map((r) => (r.body
 const logged = () => logs.mock.calls.map((args: unknown[]) => args.map(String).join(' '));
 const meta = (key: string) => phone().db.getMeta(key);
 
+/** Runs `step` just before the `count`th statement matching `match` from now. */
+function atStatement(match: RegExp, count: number, step: () => void): void {
+  phone().fakes.sqlite.onNextStatement(match, () => (count > 1 ? atStatement(match, count - 1, step) : step()));
+}
+
 let nextEventId = 1000;
 const event = (kind: string, payload: object = {}): SyncEvent => ({ id: nextEventId++, kind, payload: payload as SyncEvent['payload'] });
 const pageReply = (page: InboxPage): Reply => ({ status: 200, body: page });
@@ -267,42 +272,34 @@ describe('a pull', () => {
     expect(requests('GET', INBOX)).toHaveLength(3);
   });
 
-  it.each<[string, number, string[]]>([
-    ['before the next event, silently', 0, []],
-    ['after the last event, with a warning', 2, ['[sync] база сменилась во время записи — подтверждение отменено']],
-  ])('acknowledges nothing when the database changes %s', async (_case, changeAt, expected) => {
+  it.each<[string, RegExp, number]>([
+    ['as the second event is written', /SAVEPOINT page_item/, 2],
+    ['after the last event, before the commit', /RELEASE page_item/, 3],
+  ])('stores and acknowledges nothing of the page, with a warning, when the database closes %s', async (_case, match, count) => {
     await running();
-    const events = [event('PIN'), event('PIN'), event('PIN')];
+    const events = [event('NEW', message('m1', 'c1', 1)), event('NEW', message('m2', 'c1', 2)), event('PIN')];
     controls().answerNext('GET', INBOX, pageReply({ events, more: true }));
-    const apply = phone().inbox.apply;
-    const applied: number[] = [];
-    jest.spyOn(phone().inbox, 'apply').mockImplementation(async (item) => {
-      await apply(item);
-      applied.push(item.id);
-      if (item.id === events[changeAt]!.id) await phone().db.closeDb();
-    });
+    atStatement(match, count, () => void phone().db.closeDb());
 
     await phone().sync.syncNow();
 
-    expect(applied).toEqual(events.slice(0, changeAt + 1).map((e) => e.id));
     expect(acks()).toEqual([]);
-    expect(warnings()).toEqual(expected);
+    expect(warnings()).toEqual(['[sync] база сменилась во время записи — подтверждение отменено']);
+    await phone().db.openFor(world.me.id);
+    expect(await phone().db.getLocalMessage('m1')).toBeNull();
   });
 
-  it('stops applying once the engine is stopped mid-page', async () => {
+  it('stops applying once the engine is stopped mid-page, storing and acknowledging nothing of it, silently', async () => {
     await running();
-    const events = [event('PIN'), event('PIN')];
+    const events = [event('NEW', message('m1', 'c1', 1)), event('NEW', message('m2', 'c1', 2))];
     controls().answerNext('GET', INBOX, pageReply({ events }));
-    const apply = phone().inbox.apply;
-    const applied = jest.spyOn(phone().inbox, 'apply').mockImplementation(async (item) => {
-      await apply(item);
-      phone().sync.stopSync();
-    });
+    atStatement(/SAVEPOINT page_item/, 2, () => phone().sync.stopSync());
 
     await phone().sync.syncNow();
 
-    expect(applied).toHaveBeenCalledTimes(1);
     expect(acks()).toEqual([]);
+    expect(warnings()).toEqual([]);
+    expect(await phone().db.getLocalMessage('m1')).toBeNull();
   });
 
   it('acknowledges PIN events', async () => {
@@ -325,6 +322,63 @@ describe('a pull', () => {
 
     expect(warnings()).toEqual(['[sync] забрать недоставленное не удалось: 503']);
     expect(controls().inboxOf(deviceId)).toHaveLength(1);
+  });
+});
+
+describe('a page in one transaction', () => {
+  const fromPeer = (i: number) => message(`p${i}`, 'c1', i, { text: `номер ${i}` });
+  const storedIds = async () => (await phone().db.getDb()!.getAllAsync<{ id: string }>('SELECT id FROM messages ORDER BY createdAt')).map((r) => r.id);
+
+  it('whose 120th of 200 events fails to be written stores and acknowledges the 119 before it; the rest apply at the next pull', async () => {
+    const deviceId = await running();
+    const queued = Array.from({ length: 200 }, (_, i) => controls().queueEvent(deviceId, { kind: 'NEW', chatId: 'c1', payload: fromPeer(i) as never }));
+    phone().fakes.sqlite.fail(/INSERT INTO messages/, { after: 119 });
+
+    await phone().sync.syncNow();
+
+    expect(acks()).toEqual([queued.slice(0, 119).map((e) => e.id)]);
+    expect(await storedIds()).toEqual(queued.slice(0, 119).map((_, i) => `p${i}`));
+    expect(controls().inboxOf(deviceId).map((e) => e.id)).toEqual(queued.slice(119).map((e) => e.id));
+    expect(warnings()).toEqual([`[sync] событие ${queued[119]!.id} (NEW) не записано: SQLite statement failed`]);
+
+    await phone().sync.syncNow();
+
+    expect(await storedIds()).toHaveLength(200);
+    expect(controls().inboxOf(deviceId)).toEqual([]);
+  });
+
+  it('stores and acknowledges nothing when the account changes during its writes', async () => {
+    const deviceId = await running();
+    for (let i = 0; i < 5; i += 1) controls().queueEvent(deviceId, { kind: 'NEW', chatId: 'c1', payload: fromPeer(i) as never });
+    atStatement(/SAVEPOINT page_item/, 2, () => void phone().db.openFor('someone-else'));
+
+    await phone().sync.syncNow();
+
+    expect(acks()).toEqual([]);
+    expect(controls().inboxOf(deviceId)).toHaveLength(5);
+    await phone().db.openFor(world.me.id);
+    expect(await storedIds()).toEqual([]);
+  });
+
+  it('stores and acknowledges nothing when the account changes while it waits for a sender key', async () => {
+    const deviceId = await running();
+    const bob = world.peer('bob');
+    controls().queueEvent(deviceId, { kind: 'NEW', chatId: 'c1', payload: fromPeer(0) as never });
+    const { text: _text, ...clear } = message('sealed', 'c1', 1, { senderId: 'bob', sender: { id: 'bob', firstName: 'Боб', lastName: 'Ли' } });
+    controls().queueEvent(deviceId, { kind: 'NEW', chatId: 'c1', payload: { ...clear, isEncrypted: true, cipher: world.envelopeFrom(bob, { text: 'тайна' }) } });
+    const keyAnswer = deferred<void>();
+    controls().delayNext('GET', `/api/sync/device/${bob.id}`, keyAnswer.promise);
+
+    const pulling = phone().sync.syncNow();
+    await eventually(() => expect(requests('GET', `/api/sync/device/${bob.id}`)).toHaveLength(1));
+    await phone().db.openFor('someone-else');
+    keyAnswer.resolve();
+    await pulling;
+
+    expect(acks()).toEqual([]);
+    expect(controls().inboxOf(deviceId)).toHaveLength(2);
+    await phone().db.openFor(world.me.id);
+    expect(await storedIds()).toEqual([]);
   });
 });
 

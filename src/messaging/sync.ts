@@ -21,7 +21,8 @@ import { checkPushHealth } from '../push/health';
 import { useChatStore } from './chatStore';
 import { currentGeneration, getDb, getLocalMessage, getMeta, setMeta } from './db';
 import { HISTORY_IMPORTED_META, importHistory } from './historyImport';
-import { apply, applyMediaStatus } from './inboxEvents';
+import type { PageOutcome } from './eventPages';
+import { applyEvents, applyMediaStatus } from './inboxEvents';
 import { ensureKeys, forgetKeys } from './keys';
 import { onFileStored, onMediaStatus, pauseMediaDownloads, queueMedia, resumePendingMedia } from './media';
 import type { InboxPage, Message, PendingFile, SyncRegistration, SyncRegistrationAnswer } from './records';
@@ -279,23 +280,21 @@ export async function pullOnce(): Promise<boolean> {
   if (!current()) return false;
   const events = Array.isArray(data?.events) ? data.events : [];
 
-  const applied: number[] = [];
-  let allApplied = true;
-  for (const event of events) {
-    // What landed in this page is offered again later, when nothing of it was acknowledged.
-    if (!current()) return false;
-    try {
-      await apply(event);
-    } catch (error) {
-      console.warn(`[sync] событие ${event.id} (${event.kind}) не записано: ${errorText(error)}`);
-      allApplied = false;
-      break;
+  // What landed in this page is offered again later, when nothing of it was acknowledged.
+  let outcome: PageOutcome;
+  try {
+    outcome = await applyEvents(events, current);
+  } catch (error) {
+    if (!sameAccount()) {
+      console.warn(CHANGED_DURING_WRITE_LOG);
+      return false;
     }
-    applied.push(event.id);
+    if (!current()) return false;
+    throw error;
   }
-  if (!sameAccount()) {
-    console.warn(CHANGED_DURING_WRITE_LOG);
-    return false;
+  const { applied, failure } = outcome;
+  if (failure !== null) {
+    console.warn(`[sync] событие ${failure.event.id} (${failure.event.kind}) не записано: ${errorText(failure.error)}`);
   }
 
   if (applied.length > 0) {
@@ -303,7 +302,7 @@ export async function pullOnce(): Promise<boolean> {
     console.log(`[sync] получено и записано событий: ${applied.length}`);
   }
   await handlePendingFiles(data?.pendingFiles);
-  return data?.more === true && allApplied && events.length > 0;
+  return data?.more === true && failure === null && events.length > 0;
 }
 
 // ---------------------------------------------------------------- files

@@ -56,3 +56,41 @@ describe('failure injection of the SQLite fake', () => {
     await db.closeAsync();
   });
 });
+
+describe('prepared statements of the SQLite fake', () => {
+  it('run again with new values, each run counted by failure injection and the record, until finalized', async () => {
+    const db = await SQLite.openDatabaseAsync('prepared.db');
+    await db.execAsync('CREATE TABLE t (v TEXT)');
+    const insert = await db.prepareAsync('INSERT INTO t VALUES (?)');
+    const select = await db.prepareAsync('SELECT v FROM t ORDER BY v');
+    const error = new Error('disk full');
+    __sqlite.fail(/^INSERT/, { error, after: 2 });
+
+    expect((await insert.executeAsync('a')).changes).toBe(1);
+    await insert.executeAsync('b');
+    await expect(insert.executeAsync('c')).rejects.toBe(error);
+    await insert.executeAsync('d');
+
+    expect(await (await select.executeAsync()).getAllAsync()).toEqual([{ v: 'a' }, { v: 'b' }, { v: 'd' }]);
+    expect(await (await select.executeAsync()).getFirstAsync()).toEqual({ v: 'a' });
+    expect(__sqlite.statements.filter((s) => s.startsWith('INSERT'))).toHaveLength(4);
+
+    await insert.finalizeAsync();
+    await expect(insert.executeAsync('e')).rejects.toThrow('Access to closed resource');
+    await db.closeAsync();
+    expect(__sqlite.closedWithStatements).toBe(1);
+  });
+
+  it('tell an observer just before a matching statement runs, once', async () => {
+    const db = await SQLite.openDatabaseAsync('observed.db');
+    await db.execAsync('CREATE TABLE t (v TEXT)');
+    const seen: string[] = [];
+    __sqlite.onNextStatement(/^INSERT/, (source) => seen.push(source));
+    const insert = await db.prepareAsync('INSERT INTO t VALUES (?)');
+    await insert.executeAsync('a');
+    await insert.executeAsync('b');
+    expect(seen).toEqual(['INSERT INTO t VALUES (?)']);
+    await insert.finalizeAsync();
+    await db.closeAsync();
+  });
+});

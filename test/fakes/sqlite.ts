@@ -1,7 +1,11 @@
 // Stand-in for expo-sqlite's asynchronous API over better-sqlite3: real SQLite
 // on real files in a temporary folder, so SQL, JSON functions, PRAGMA
 // user_version and transactions behave as on the phone. Every call resolves on
-// a later turn of the event loop, as the native module's do.
+// a later turn of the event loop, as the native module's do; preparing and
+// finalizing a statement and reading the rows of its run cost no turn, so a
+// prepared read takes the turns of a plain one. Prepared statements run on
+// their connection until finalized; failure injection and the statement
+// record count every run of one, as they count every call.
 import BetterSqlite3 from 'better-sqlite3';
 import * as fs from 'fs';
 import * as os from 'os';
@@ -16,14 +20,21 @@ export interface SQLiteOpenOptions { enableChangeListener?: boolean; useNewConne
 let folder = '';
 export let defaultDatabaseDirectory = '';
 const open = new Set<SQLiteDatabase>();
+let closedWithStatements = 0;
 
 interface Failure { match: RegExp; error: Error; times: number; after: number }
 let failures: Failure[] = [];
 const statements: string[] = [];
+let observers: { match: RegExp; callback: (source: string) => void }[] = [];
 
-/** Records the statement and throws an injected failure that matches it. */
+/** Records the statement, tells its observers and throws an injected failure that matches it. */
 function check(source: string): void {
   statements.push(source);
+  if (observers.length === 0 && failures.length === 0) return;
+  for (const observer of observers.filter((o) => o.match.test(source))) {
+    observers = observers.filter((o) => o !== observer);
+    observer.callback(source);
+  }
   const failure = failures.find((f) => f.match.test(source));
   if (!failure) return;
   if (failure.after > 0) {
@@ -68,14 +79,90 @@ function dbPath(name: string, directory?: string): string {
   return nodePath.join(dir, name);
 }
 
+export interface SQLiteExecuteAsyncResult<T> extends AsyncIterableIterator<T> {
+  readonly lastInsertRowId: number;
+  readonly changes: number;
+  getFirstAsync(): Promise<T | null>;
+  getAllAsync(): Promise<T[]>;
+  resetAsync(): Promise<void>;
+}
+
+/** What one run of a statement gave: its rows are read with the run, so reading them costs no further turn. */
+function executeResult<T>(rows: T[], lastInsertRowId: number, changes: number): SQLiteExecuteAsyncResult<T> {
+  let next = 0;
+  return {
+    lastInsertRowId,
+    changes,
+    async getFirstAsync() {
+      return rows[0] ?? null;
+    },
+    async getAllAsync() {
+      return rows.slice(next);
+    },
+    async resetAsync() {
+      next = 0;
+    },
+    async next() {
+      return next < rows.length ? { value: rows[next++] as T, done: false } : { value: undefined, done: true };
+    },
+    [Symbol.asyncIterator]() {
+      return this;
+    },
+  };
+}
+
+export class SQLiteStatement {
+  private finalized = false;
+  constructor(private readonly owner: SQLiteDatabase, private readonly source: string, private readonly stmt: BetterSqlite3.Statement) {}
+
+  async executeAsync<T>(...params: unknown[]): Promise<SQLiteExecuteAsyncResult<T>> {
+    await this.owner.__ready();
+    if (this.finalized) throw new Error('Access to closed resource');
+    check(this.source);
+    const args = normaliseParams(params);
+    if (this.stmt.reader) return executeResult(this.stmt.all(...args) as T[], 0, 0);
+    const r = this.stmt.run(...args);
+    return executeResult<T>([], Number(r.lastInsertRowid), r.changes);
+  }
+
+  async finalizeAsync(): Promise<void> {
+    if (this.finalized) return;
+    this.finalized = true;
+    this.owner.__forget(this);
+  }
+}
+
 export class SQLiteDatabase {
   private closed = false;
+  private readonly prepared = new Set<SQLiteStatement>();
   constructor(public readonly databasePath: string, private readonly db: BetterSqlite3.Database) {}
 
   private async ready(): Promise<BetterSqlite3.Database> {
     await tick();
     if (this.closed) throw new Error('Access to closed resource');
     return this.db;
+  }
+
+  /** For the statements of this connection. */
+  __ready(): Promise<BetterSqlite3.Database> {
+    return this.ready();
+  }
+
+  __forget(statement: SQLiteStatement): void {
+    this.prepared.delete(statement);
+  }
+
+  /** Statements prepared on this connection and not finalized yet. */
+  get __unfinalized(): number {
+    return this.prepared.size;
+  }
+
+  async prepareAsync(source: string): Promise<SQLiteStatement> {
+    if (this.closed) throw new Error('Access to closed resource');
+    const db = this.db;
+    const statement = new SQLiteStatement(this, source, db.prepare(source));
+    this.prepared.add(statement);
+    return statement;
   }
 
   async isInTransactionAsync(): Promise<boolean> {
@@ -86,6 +173,8 @@ export class SQLiteDatabase {
     await this.ready();
     this.closed = true;
     open.delete(this);
+    // Whatever was never finalized stays counted, so a test can see it.
+    closedWithStatements += this.prepared.size;
     this.db.close();
   }
 
@@ -193,6 +282,14 @@ export const __sqlite = {
   fail(match: RegExp, { error = new Error('SQLite statement failed'), times = 1, after = 0 }: { error?: Error; times?: number; after?: number } = {}): void {
     failures.push({ match, error, times, after });
   },
+  /** Calls `callback` once, just before the next statement whose text matches `match` runs. */
+  onNextStatement(match: RegExp, callback: (source: string) => void): void {
+    observers.push({ match, callback });
+  },
+  /** Statements that were still prepared when their connection closed, since the last reset. */
+  get closedWithStatements(): number {
+    return closedWithStatements;
+  },
   reset(): void {
     for (const db of open) {
       try {
@@ -203,6 +300,8 @@ export const __sqlite = {
     }
     open.clear();
     failures = [];
+    observers = [];
+    closedWithStatements = 0;
     statements.length = 0;
     makeFolder();
   },

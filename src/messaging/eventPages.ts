@@ -1,0 +1,83 @@
+// A page of inbox events lands in three passes. Opening comes first and
+// outside any transaction, since it may ask the service for a sender's key
+// and pin it. The database steps of every opened event then run in one
+// transaction, each in a savepoint of its own, so a failing event rolls back
+// alone and the ones before it commit together. Only after the commit are the
+// chat store and everything else that must not run inside a transaction (a
+// request, a notification, a listener) told, and only of what was stored.
+import { ACCOUNT_CHANGED, writePage, type DbTurn, type PageWrite } from './db';
+import type { SyncEvent } from './records';
+
+export interface PagePasses<Opened, Step> {
+  /** Outside any transaction. Rejects when the event cannot be applied now: the page ends there. */
+  open(event: SyncEvent): Promise<Opened>;
+  /**
+   * Inside the page's transaction and the event's savepoint, on `turn` alone:
+   * sender checks, reads and writes. What to do after the commit, or null.
+   */
+  write(turn: DbTurn, opened: Opened, index: number): Promise<Step | null>;
+  /** Inside the transaction, after the last event written. */
+  finish?(turn: DbTurn, page: PageWrite): Promise<void>;
+  /** After the commit: the steps of the written events, in page order, while `isCurrent` holds. */
+  afterCommit(steps: readonly Step[], isCurrent: () => boolean): Promise<void>;
+}
+
+export interface PageOutcome {
+  /** The ids of the events applied, from the first on: the page's prefix to acknowledge. */
+  applied: number[];
+  /** The event that could not be applied, ending the page, and why; null when every event was. */
+  failure: { event: SyncEvent; error: unknown } | null;
+}
+
+function accountChanged(): Error {
+  return new Error(ACCOUNT_CHANGED);
+}
+
+/**
+ * Applies the events in order in the three passes. Rejects "ACCOUNT_CHANGED"
+ * when `isCurrent` fails on the way (checked before each opening, before each
+ * write and before the commit): then nothing of the page is stored, and
+ * nothing of it may be acknowledged.
+ */
+export async function applyPage<Opened, Step>(
+  events: readonly SyncEvent[],
+  passes: PagePasses<Opened, Step>,
+  isCurrent: () => boolean,
+): Promise<PageOutcome> {
+  const opened: Opened[] = [];
+  let failure: PageOutcome['failure'] = null;
+  for (const event of events) {
+    if (!isCurrent()) throw accountChanged();
+    try {
+      opened.push(await passes.open(event));
+    } catch (error) {
+      failure = { event, error };
+      break;
+    }
+  }
+  if (!isCurrent()) throw accountChanged();
+
+  const steps: (Step | null)[] = [];
+  const written = await writePage(
+    opened,
+    async (turn, item, index) => {
+      steps[index] = await passes.write(turn, item, index);
+    },
+    isCurrent,
+    passes.finish?.bind(passes),
+  );
+  if (written.failure !== null) {
+    failure = { event: events[written.failure.index] as SyncEvent, error: written.failure.error };
+  }
+
+  const done = steps.slice(0, written.written).filter((step): step is Step => step !== null && step !== undefined);
+  await passes.afterCommit(done, isCurrent);
+  if (!isCurrent()) throw accountChanged();
+  return { applied: events.slice(0, written.written).map((event) => event.id), failure };
+}
+
+/** One event as a page of its own: resolves once it is applied; rejects with why it could not be. */
+export async function applyOne<Opened, Step>(event: SyncEvent, passes: PagePasses<Opened, Step>, isCurrent: () => boolean): Promise<void> {
+  const { failure } = await applyPage([event], passes, isCurrent);
+  if (failure !== null) throw failure.error;
+}
