@@ -51,7 +51,7 @@ describe('menu actions', () => {
   it.each<[string, MenuActionsInput, string[]]>([
     ['own text in a group of 3 with pins', on(ownText, { isOwn: true, memberCount: 3, canPin: true }), ['reply', 'copy', 'forward', 'edit', 'whoRead', 'pin', 'delete']],
     ['someone else\u2019s with a sender', on(theirs), ['reply', 'copy', 'forward', 'report', 'delete']],
-    ['someone else\u2019s without a sender', on({ ...theirs, sender: undefined }), ['reply', 'copy', 'forward', 'delete']],
+    ['someone else\u2019s without a sender', on({ ...theirs, sender: null as unknown as Message['sender'] }), ['reply', 'copy', 'forward', 'delete']],
     ['a text of blanks and U+200B', on({ ...theirs, text: ' \u200B \n' }), ['reply', 'forward', 'report', 'delete']],
     ['a photo not downloaded', on({ ...theirs, type: 'IMAGE', text: '' }), ['reply', 'forward', 'report', 'delete']],
     ['a downloaded video', on({ ...theirs, type: 'VIDEO', text: '', localPath: 'file:///v.mp4' }), ['reply', 'forward', 'save', 'report', 'delete']],
