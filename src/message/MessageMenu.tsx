@@ -177,7 +177,7 @@ export function MessageMenuPortal({ visible, onRequestClose, children }: Message
 
   if (layer || !motion.present) return null;
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onRequestClose}>
+    <Modal testID="message-menu-modal" visible transparent animationType="none" statusBarTranslucent onRequestClose={onRequestClose}>
       {draw({ x: 0, y: 0, width: window.width, height: window.height })}
     </Modal>
   );
