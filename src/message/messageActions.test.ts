@@ -151,6 +151,24 @@ describe('reacting to a message', () => {
     expect(syncs).toHaveBeenCalledTimes(1);
   });
 
+  it('tells nothing of a failure that comes after the account was closed', async () => {
+    const chatId = plainChat();
+    const message = stored(chatId);
+    const release = deferred<void>();
+    controls().answerNext('POST', `/api/messages/${message.id}/reactions`, async () => {
+      await release.promise;
+      return { status: 500, body: {} };
+    });
+    const sending = anna.actions.reactionSender()(message, anna.user.id, '👍');
+    await eventually(() => expect(newChanges()).toHaveLength(1));
+    await anna.db.closeDb();
+    release.resolve();
+    await sending;
+    expect(dialog()).toBeNull();
+    expect(syncs).not.toHaveBeenCalled();
+    await anna.db.openFor(anna.user.id);
+  });
+
   it('sends a sealed change in a chat that takes private events', async () => {
     const chatId = ownChat();
     const message = stored(chatId);
