@@ -1,6 +1,7 @@
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import { at, message, outbox } from '../../test/fixtures/messages';
+import { answerWindowFrames } from '../../test/windowFrames';
 import { useSettingsStore } from '../core/settings';
 import { themeFor } from '../core/theme';
 import type { ChatMember, Message } from '../messaging/records';
@@ -8,6 +9,7 @@ import type { AlbumGroup } from './albums';
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 
 beforeEach(() => useSettingsStore.setState({ language: 'en' }));
+afterEach(() => jest.restoreAllMocks());
 
 const member = (id: string, firstName: string): ChatMember => ({
   user: { id, firstName, lastName: '' } as ChatMember['user'],
@@ -167,6 +169,7 @@ describe('MessageBubble touches', () => {
 
   it('opens the menu of a confirmed message on a long press, and not on a tap on the bubble', async () => {
     const user = userEvent.setup();
+    answerWindowFrames({ 'message-bubble': { x: 100, y: 100, width: 200, height: 60 } });
     await draw(own({ text: 'hi' }));
     await user.press(screen.getByTestId('message-bubble'));
     expect(screen.queryByTestId('message-menu-backdrop')).toBeNull();

@@ -1,19 +1,18 @@
 import { Image } from 'expo-image';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, Vibration, View } from 'react-native';
 import { MESSAGE_HOLD_MS } from '../chats/gestureConstants';
 import { ImageViewer, type ViewerImage } from '../chats/ImageViewer';
 import { messagePreview } from '../chats/messagePreview';
 import { displayFirstName, fullName } from '../chats/names';
+import { openReport } from '../chats/reportStore';
 import { useTheme } from '../core/theme';
 import { tr, useLang } from '../i18n';
+import { saveToGallery } from '../messaging/gallery';
 import { mediaUri } from '../messaging/media';
-import { sendPrivateEvent } from '../messaging/privateEvents';
 import type { ChatMember, Message } from '../messaging/records';
-import { syncNow } from '../messaging/sync';
 import { videoPreviewAvailable } from '../native/zimloAudio';
 import { Appear } from '../ui/Appear';
-import { showAlert } from '../ui/dialogStore';
 import { AnimatedEmoji } from './AnimatedEmoji';
 import { BubbleFooter } from './BubbleFooter';
 import { bigEmojiSize, bubbleLayout, inlineSpacerText, menuTarget, tickMessage, type BubbleItem, type BubbleLayout } from './bubbleLayout';
@@ -21,10 +20,13 @@ import { FileRow } from './FileRow';
 import { HighlightedText } from './HighlightedText';
 import { LinkPreview } from './LinkPreview';
 import { MentionText } from './MentionText';
-import { MessageMenuPortal } from './MessageMenu';
+import { confirmDelete, copyMessageText, deleteMessage as requestDelete, reactionSender } from './messageActions';
+import { MENU_CLOSE_MS, MessageMenuCard, MessageMenuPortal } from './MessageMenu';
+import { anchorPlacement, INITIAL_MENU_SIZE, menuActions, type HeldMenuSize, type MenuAction, type MenuAnchor } from './menuPlacement';
 import { cleanText } from './messageText';
 import { PhotoAlbum } from './PhotoAlbum';
 import { ReactionBadge } from './ReactionBadge';
+import { DEFAULT_QUICK, getQuickReactions } from './reactions';
 import type { ReadMarks } from './readDetails';
 import { ReadInfo } from './ReadInfo';
 import { SwipeMessage } from './SwipeMessage';
@@ -77,6 +79,7 @@ const BIG_FOOTER_GAP = 2;
 const PREVIEW_RISE = 4;
 const PREVIEW_APPEAR_MS = 260;
 const MAX_WIDTH = '80%';
+const MENU_VIBRATION_MS = 10;
 
 /** Whether a mentioned name is the signed-in user's own: their full or first name, ignoring case. */
 function ownNameTest(members: readonly ChatMember[], currentUserId: string | null | undefined): (name: string) => boolean {
@@ -92,6 +95,13 @@ export function MessageBubble({
   isOwn,
   isGroup,
   onReply,
+  onEdit,
+  onForward,
+  onPin,
+  onHide,
+  canPin = false,
+  isPinned = false,
+  isMessagePinned,
   currentUserId,
   chatMembers = NO_MEMBERS,
   readAt = NO_MARKS,
@@ -104,14 +114,29 @@ export function MessageBubble({
 
   const [menuVisible, setMenuVisible] = useState(false);
   const [menuTargetId, setMenuTargetId] = useState<string | null>(null);
+  const [menuAnchor, setMenuAnchor] = useState<MenuAnchor | null>(null);
+  const [menuSize, setMenuSize] = useState<HeldMenuSize>(INITIAL_MENU_SIZE);
+  const [quickReactions, setQuickReactions] = useState<readonly string[]>(DEFAULT_QUICK);
+  const [panelOpen, setPanelOpen] = useState(false);
   const [readInfoVisible, setReadInfoVisible] = useState(false);
   const [photoUri, setPhotoUri] = useState<string | null>(null);
   const [albumIndex, setAlbumIndex] = useState<number | null>(null);
   const [videoUri, setVideoUri] = useState<string | null>(null);
   const [replay, setReplay] = useState(0);
-  const reacting = useRef(false);
+  // One reaction change at a time per bubble.
+  const [sendReaction] = useState(reactionSender);
   // The view the menu is placed against.
   const anchor = useRef<View>(null);
+  // The held height as the next measurement finds it, without waiting for a draw.
+  const heldHeight = useRef(menuSize.height);
+  heldHeight.current = menuSize.height;
+  const afterClose = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (afterClose.current) clearTimeout(afterClose.current);
+    },
+    [],
+  );
 
   const target = menuTarget(item, menuTargetId);
   const ticked = tickMessage(item);
@@ -120,28 +145,78 @@ export function MessageBubble({
     (photo?: Message) => {
       const chosen = photo?.id ? photo : item;
       setMenuTargetId(chosen.id);
-      if (!chosen.__status) setMenuVisible(true);
-      else if (chosen.__status === 'failed') onLocalAction?.(chosen);
+      if (chosen.__status === 'failed') onLocalAction?.(chosen);
+      if (chosen.__status) return;
+      anchor.current?.measureInWindow((x, y, width, height) => {
+        const placement = anchorPlacement({ y, height }, Dimensions.get('window').height, heldHeight.current);
+        setMenuAnchor({ x, y, width, height, placement });
+        getQuickReactions().then(setQuickReactions, () => undefined);
+        setPanelOpen(false);
+        Vibration.vibrate(MENU_VIBRATION_MS);
+        setMenuVisible(true);
+      });
     },
     [item, onLocalAction],
   );
 
+  const closeMenu = useCallback(() => setMenuVisible(false), []);
+
   const handleReaction = useCallback(
-    async (emoji: string) => {
-      if (reacting.current) return;
-      reacting.current = true;
-      setMenuVisible(false);
-      try {
-        const already = (item.reactions ?? []).some((reaction) => reaction.emoji === emoji && reaction.user?.id === currentUserId);
-        await sendPrivateEvent(item.chatId, 'REACTION', { messageId: item.id, emoji, active: !already });
-        void syncNow();
-      } catch {
-        showAlert(tr('chats.error'), tr('security.privateActionFailed'));
-      } finally {
-        reacting.current = false;
+    (emoji: string) => sendReaction(item, currentUserId, emoji, closeMenu),
+    [sendReaction, item, currentUserId, closeMenu],
+  );
+
+  const handleCopy = useCallback(() => {
+    closeMenu();
+    return copyMessageText(target);
+  }, [closeMenu, target]);
+
+  const deleteMessage = useCallback((forEveryone: boolean) => requestDelete(target.id, forEveryone, onHide), [target.id, onHide]);
+
+  const handleDelete = useCallback(() => confirmDelete(isOwn, (forEveryone) => void deleteMessage(forEveryone)), [isOwn, deleteMessage]);
+
+  const pinned = isMessagePinned ? isMessagePinned(target.id) : isPinned;
+  const actions = menuActions({ item, target, isOwn, memberCount: chatMembers.length, canPin, pinned });
+
+  // Every action first closes the menu, and takes effect once the closing motion is over.
+  const runAction = (action: MenuAction) => {
+    closeMenu();
+    if (afterClose.current) clearTimeout(afterClose.current);
+    afterClose.current = setTimeout(() => {
+      afterClose.current = null;
+      switch (action) {
+        case 'reply':
+          return onReply?.(target);
+        case 'copy':
+          return void handleCopy();
+        case 'forward':
+          return onForward?.(target);
+        case 'save':
+          return target.localPath ? void saveToGallery(target.localPath) : undefined;
+        case 'edit':
+          return onEdit?.(item);
+        case 'whoRead':
+          return setReadInfoVisible(true);
+        case 'pin':
+        case 'unpin':
+          return onPin?.(target);
+        case 'report':
+          return openReport({ user: target.sender, chatId: target.chatId, message: target });
+        case 'delete':
+          return handleDelete();
       }
+    }, MENU_CLOSE_MS);
+  };
+
+  const onCardLayout = useCallback(
+    ({ width, height }: HeldMenuSize) => {
+      setMenuSize((held) => {
+        // The panel's height is not the menu's: a later opening starts collapsed.
+        const next = { width, height: panelOpen ? held.height : height };
+        return next.width === held.width && next.height === held.height ? held : next;
+      });
     },
-    [item, currentUserId],
+    [panelOpen],
   );
 
   const isOwnName = useMemo(() => ownNameTest(chatMembers, currentUserId), [chatMembers, currentUserId]);
@@ -273,12 +348,22 @@ export function MessageBubble({
         />
       ) : null}
       {videoUri ? <VideoViewer uri={videoUri} onClose={() => setVideoUri(null)} /> : null}
-      <MessageMenuPortal visible={menuVisible} onRequestClose={() => setMenuVisible(false)}>
-        {() => (
-          <Pressable
-            testID="message-menu-backdrop"
-            style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.overlay }]}
-            onPress={() => setMenuVisible(false)}
+      <MessageMenuPortal visible={menuVisible} onRequestClose={closeMenu}>
+        {(frame, motion) => (
+          <MessageMenuCard
+            frame={frame}
+            motion={motion}
+            anchor={menuAnchor}
+            isOwn={isOwn}
+            held={menuSize}
+            onCardLayout={onCardLayout}
+            quickReactions={quickReactions}
+            panelOpen={panelOpen}
+            onTogglePanel={() => setPanelOpen((open) => !open)}
+            actions={actions}
+            onAction={runAction}
+            onReaction={(emoji) => void handleReaction(emoji)}
+            onClose={closeMenu}
           />
         )}
       </MessageMenuPortal>

@@ -43,9 +43,10 @@ export interface SyncedWorld {
   service: DevService;
   /**
    * A new phone on which the person with this e-mail signs in (the account is
-   * made the first time), with its sync engine started.
+   * made the first time), with its sync engine started. `load` requires
+   * further app modules into the phone's registry.
    */
-  signIn(email: string): Promise<SyncedPhone>;
+  signIn<Extra extends object = object>(email: string, load?: () => Extra): Promise<SyncedPhone & Extra>;
   /** A chat of these people; sealed and taking private events unless `flags` say otherwise. */
   chat(people: readonly User[], flags?: ChatFlags): string;
   stop(): Promise<void>;
@@ -59,12 +60,12 @@ export async function startSyncedWorld(): Promise<SyncedWorld> {
   return {
     service,
 
-    async signIn(email) {
+    async signIn<Extra extends object = object>(email: string, load?: () => Extra) {
       const { controls } = service;
       if (!controls.store.accountByEmail(email)) {
         controls.createUser({ email, firstName: email.slice(0, email.indexOf('@')) });
       }
-      const phone = appUnderTest(service.url, loadMessaging) as SyncedPhone;
+      const phone = appUnderTest(service.url, () => ({ ...loadMessaging(), ...(load?.() as Extra) })) as SyncedPhone & Extra;
       const removeHooks = phone.sync.installSyncHooks();
       phones.push({ phone, removeHooks });
 
