@@ -22,6 +22,9 @@ import { __lottie } from './lottie';
 import { __expoImage } from './expoImage';
 import { __intentLauncher } from './intentLauncher';
 import { __backgroundTask } from './backgroundTask';
+import { __expoAudio } from './expoAudio';
+import { __expoVideo } from './expoVideo';
+import { removeSpeechRecognizer } from './speechRecognizer';
 import { __sharing } from './sharing';
 
 export function resetFakes(): void {
@@ -47,4 +50,7 @@ export function resetFakes(): void {
   __intentLauncher.reset();
   __backgroundTask.reset();
   __sharing.reset();
+  __expoAudio.reset();
+  __expoVideo.reset();
+  removeSpeechRecognizer();
 }
