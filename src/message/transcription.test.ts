@@ -199,7 +199,7 @@ describe('transcribeVoice', () => {
     const voice = voiceFile(p);
     speech.answer = '  привет, мир \n';
     await expect(p.transcription.transcribeVoice(voice)).resolves.toBe('привет, мир');
-    const [[audioUri, wavUri]] = p.audio!.callsOf('decodeToWav16k') as [string, string][];
+    const [audioUri, wavUri] = p.audio!.callsOf('decodeToWav16k')[0] as [string, string];
     expect(audioUri).toBe(voice);
     expect(wavUri).toMatch(new RegExp(`^${p.files.cacheDirectory}voice-\\d+\\.wav$`));
     expect(speech.calls.find((c) => c.op === 'transcribe')!.args).toEqual([1, pathOf(p, wavUri), { language: 'auto' }]);
