@@ -103,7 +103,7 @@ describe('preview box and size', () => {
     ['en', 1024000, '1,0 MB'],
     ['en', 15 * 1048576, '15 MB'],
     ['ru', 1536 * 1024, '1,5 МБ'],
-  ])('writes a size in %s: %f bytes as %s', (language, bytes, text) => {
+  ] as const)('writes a size in %s: %f bytes as %s', (language, bytes, text) => {
     useSettingsStore.setState({ language });
     expect(sizeText(bytes)).toBe(text);
   });
