@@ -16,6 +16,11 @@ export interface FakeSpeechRecognizer {
   /** What `transcribe` answers as its `result`; undefined leaves it out. */
   answer: string | null | undefined;
   fail(op: SpeechOperation, options?: { error?: Error; times?: number }): void;
+  /**
+   * Registers this same recogniser again after the reset between tests took it
+   * away, for a module registry that lives across tests and keeps its context.
+   */
+  register(): void;
 }
 
 interface ExpoGlobal {
@@ -38,9 +43,12 @@ export function installSpeechRecognizer(): FakeSpeechRecognizer {
     calls: [],
     answer: '',
     fail: (op, options) => failures.add(op, options),
+    register: () => {
+      registry[MODULE_NAME] = recognizer;
+    },
   };
   const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
-  registry[MODULE_NAME] = {
+  const recognizer = {
     async initContext(modelPath: string) {
       state.calls.push({ op: 'initContext', args: [modelPath] });
       // Loading a model takes a while: callers that arrive meanwhile see it unfinished.
@@ -63,6 +71,7 @@ export function installSpeechRecognizer(): FakeSpeechRecognizer {
       live.delete(contextId);
     },
   };
+  state.register();
   return state;
 }
 
