@@ -40,6 +40,7 @@ beforeEach(async () => {
   speech.register();
   speech.calls.length = 0;
   speech.answer = '';
+  speech.gate = null;
   audio.calls.length = 0;
   audio.answers.waveform = null;
   audio.waveformGate = null;
@@ -151,6 +152,25 @@ describe('VoiceWithText transcription', () => {
     await user.press(transcribeButton());
     expect(screen.getByTestId('transcript-text')).toHaveTextContent('(no speech recognized)');
     expect(speech.calls.filter((c) => c.op === 'transcribe')).toHaveLength(1);
+  });
+
+  it('stores no transcript into the history of an account that signed in while it was recognised', async () => {
+    const user = userEvent.setup();
+    modelReady();
+    const held = deferred<void>();
+    speech.gate = held.promise;
+    speech.answer = 'secret words';
+    const item = await voice('v1');
+    await render(<VoiceWithText message={item} />);
+    await user.press(transcribeButton());
+    await eventually(() => expect(speech.calls.some((c) => c.op === 'transcribe')).toBe(true));
+    await db.closeDb();
+    await db.openFor('other');
+    await db.saveMessages([{ ...item, transcript: undefined }]);
+    await act(async () => held.resolve());
+    await waitFor(() => expect(screen.getByTestId('transcript-text')).toHaveTextContent('secret words'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await stored('v1'))?.transcript).toBeUndefined();
   });
 
   it('opens with a stored transcript shown', async () => {

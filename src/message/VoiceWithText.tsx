@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { mediaUri } from '../messaging/media';
-import { patchMessage } from '../messaging/db';
+import { currentGeneration, patchMessage } from '../messaging/db';
 import type { Message } from '../messaging/records';
 import { getWaveform } from '../native/zimloAudio';
 import { TranscribeButton } from './TranscribeButton';
@@ -29,10 +29,11 @@ export function VoiceWithText({ message }: VoiceWithTextProps) {
   useEffect(() => {
     if (stored || !uri) return undefined;
     let current = true;
+    const generation = currentGeneration();
     getWaveform(uri, WAVE_DOTS)
       .then((answer) => {
         // Without the module, with nothing heard or for a block that moved on: the pseudo levels stay.
-        if (!current || !answer || answer.length === 0) return;
+        if (!current || currentGeneration() !== generation || !answer || answer.length === 0) return;
         const levels = roundLevels(answer);
         setAsked({ id: message.id, levels });
         patchMessage(message.id, { waveform: levels }).catch(() => undefined);

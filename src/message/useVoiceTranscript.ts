@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { tr } from '../i18n';
 import { mediaUri } from '../messaging/media';
-import { patchMessage } from '../messaging/db';
+import { currentGeneration, patchMessage } from '../messaging/db';
 import type { Message } from '../messaging/records';
 import { showAlert } from '../ui/dialogStore';
 import { downloadModel, isModelReady, MODEL_MB, transcribeAvailable, transcribeVoice } from './transcription';
@@ -39,13 +39,15 @@ export function useVoiceTranscript(message: Message): VoiceTranscript {
 
   const recognise = useCallback(async () => {
     const { message: voice } = latest.current;
+    const generation = currentGeneration();
     setPhase('work');
     try {
       // The no-speech text is stored as a transcript, in the language of this moment.
       const transcript = (await transcribeVoice(mediaUri(voice) ?? '')) || tr('chats.transcriptEmpty');
       setText(transcript);
       setShown(true);
-      patchMessage(voice.id, { transcript }).catch(() => undefined);
+      // Another account signed in meanwhile: its copy of the history is not this message's.
+      if (currentGeneration() === generation) patchMessage(voice.id, { transcript }).catch(() => undefined);
     } catch (error) {
       showAlert(tr('chats.transcribeFailed'), messageOf(error));
     } finally {

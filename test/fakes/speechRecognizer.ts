@@ -15,6 +15,8 @@ export interface FakeSpeechRecognizer {
   calls: { op: SpeechOperation; args: unknown[] }[];
   /** What `transcribe` answers as its `result`; undefined leaves it out. */
   answer: string | null | undefined;
+  /** While set, `transcribe` answers only once this settles. */
+  gate: Promise<unknown> | null;
   fail(op: SpeechOperation, options?: { error?: Error; times?: number }): void;
   /**
    * Registers this same recogniser again after the reset between tests took it
@@ -42,6 +44,7 @@ export function installSpeechRecognizer(): FakeSpeechRecognizer {
     contexts: 0,
     calls: [],
     answer: '',
+    gate: null,
     fail: (op, options) => failures.add(op, options),
     register: () => {
       registry[MODULE_NAME] = recognizer;
@@ -62,6 +65,7 @@ export function installSpeechRecognizer(): FakeSpeechRecognizer {
     async transcribe(contextId: number, wavPath: string, options: { language: string }) {
       state.calls.push({ op: 'transcribe', args: [contextId, wavPath, options] });
       await tick();
+      if (state.gate) await state.gate;
       if (!live.has(contextId)) throw new Error(`${MODULE_NAME}: no context ${contextId}`);
       failures.check('transcribe');
       requireFile(wavPath);
