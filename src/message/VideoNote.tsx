@@ -6,7 +6,7 @@ import { MESSAGE_HOLD_MS } from '../chats/gestureConstants';
 import { useAppActive } from '../core/useAppActive';
 import { useTheme } from '../core/theme';
 import { tr } from '../i18n';
-import { timeText } from './voice';
+import { knownSeconds, timeText } from './voice';
 import {
   collapseInset,
   expandedDiameter,
@@ -61,7 +61,8 @@ function CentreSymbol({ pause }: { pause: boolean }) {
 }
 
 /** A round video note: silent by itself while it is the newest in view, loud and grown when tapped. */
-export function VideoNote({ id, uri, duration, onLongPress, footer }: VideoNoteProps) {
+export function VideoNote({ id, uri, duration: givenDuration, onLongPress, footer }: VideoNoteProps) {
+  const duration = knownSeconds(givenDuration);
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const expanded = expandedDiameter(width);
@@ -206,7 +207,7 @@ export function VideoNote({ id, uri, duration, onLongPress, footer }: VideoNoteP
           {showSymbol ? <CentreSymbol pause={loud && !paused} /> : null}
         </Animated.View>
       </Pressable>
-      {duration !== undefined && duration !== null ? (
+      {duration !== undefined ? (
         <View testID="note-time" style={[styles.pill, { borderRadius: theme.radius.pill }]}>
           <Text style={{ color: GLYPH, fontSize: theme.font.size.caption, fontVariant: ['tabular-nums'] }}>
             {`${loud && paused ? '❚❚ ' : ''}${timeText(remainingSeconds(duration, loud, progress))}`}

@@ -106,6 +106,14 @@ describe('VoiceWithText levels', () => {
     expect((await stored('v1'))?.waveform).toBeUndefined();
   });
 
+  it('draws a record whose phone-only fields hold anything else as one without them', async () => {
+    const item = await voice('v1', { waveform: 'loud' as never, transcript: { text: 'x' } as never, duration: 'long' as never });
+    await render(<VoiceWithText message={item} />);
+    expect(screen.getByTestId('voice-time')).toHaveTextContent('0:00');
+    expect(screen.queryByTestId('transcript-text')).toBeNull();
+    await eventually(() => expect(audio.callsOf('waveform')).toHaveLength(1));
+  });
+
   it('drops an answer that comes after the block moved to another message', async () => {
     const gate = deferred<void>();
     audio.waveformGate = gate.promise;

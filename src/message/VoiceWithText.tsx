@@ -7,7 +7,7 @@ import { getWaveform } from '../native/zimloAudio';
 import { TranscribeButton } from './TranscribeButton';
 import { TranscriptText } from './TranscriptText';
 import { useVoiceTranscript } from './useVoiceTranscript';
-import { roundLevels, WAVE_DOTS } from './voice';
+import { knownSeconds, roundLevels, storedLevels, WAVE_DOTS } from './voice';
 import { VoiceMessage } from './VoiceMessage';
 
 export interface VoiceWithTextProps {
@@ -23,7 +23,7 @@ interface AskedLevels {
 export function VoiceWithText({ message }: VoiceWithTextProps) {
   const transcript = useVoiceTranscript(message);
   const uri = mediaUri(message) ?? '';
-  const stored = message.waveform && message.waveform.length > 0 ? message.waveform : null;
+  const stored = storedLevels(message.waveform);
   const [asked, setAsked] = useState<AskedLevels | null>(null);
 
   useEffect(() => {
@@ -49,7 +49,7 @@ export function VoiceWithText({ message }: VoiceWithTextProps) {
   const levels = stored ?? (asked?.id === message.id ? asked.levels : null);
   return (
     <View testID="voice-with-text">
-      <VoiceMessage url={uri} duration={message.duration} levels={levels} accessory={<TranscribeButton state={transcript} />} />
+      <VoiceMessage url={uri} duration={knownSeconds(message.duration)} levels={levels} accessory={<TranscribeButton state={transcript} />} />
       <TranscriptText state={transcript} />
     </View>
   );

@@ -22,8 +22,10 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 
 /** The transcription state of one voice block, starting from the message's stored transcript. */
 export function useVoiceTranscript(message: Message): VoiceTranscript {
-  const [text, setText] = useState(message.transcript ?? '');
-  const [shown, setShown] = useState(Boolean(message.transcript));
+  // A record from elsewhere may hold anything in this phone-only field.
+  const stored = typeof message.transcript === 'string' ? message.transcript : '';
+  const [text, setText] = useState(stored);
+  const [shown, setShown] = useState(stored !== '');
   const [phase, setPhaseState] = useState<TranscriptPhase>('idle');
   const [pct, setPct] = useState(0);
   // Read by presses that come before the next drawing; also covers the model

@@ -70,3 +70,14 @@ export function shownSeconds(playing: boolean, position: number, total: number):
 export function roundLevels(levels: readonly number[]): number[] {
   return levels.map((level) => Math.round(level * 100) / 100);
 }
+
+/** A message's levels when they are a non-empty list of numbers; a record from elsewhere may hold anything. */
+export function storedLevels(value: unknown): number[] | null {
+  if (!Array.isArray(value) || value.length === 0) return null;
+  return value.every((level) => typeof level === 'number' && Number.isFinite(level)) ? value : null;
+}
+
+/** A length in seconds only when it is one. */
+export function knownSeconds(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
