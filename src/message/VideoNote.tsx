@@ -83,21 +83,17 @@ export function VideoNote({ id, uri, duration: givenDuration, onLongPress, foote
   const length = useCallback(() => playbackLength(player.duration, duration), [player, duration]);
 
   /** Back to rest for the rest of this view's life: rewound, still, not loud. */
-  const settle = useCallback(
-    (pauseFirst: boolean) => {
-      if (pauseFirst) player.pause();
-      player.currentTime = 0;
-      if (!pauseFirst) player.pause();
-      setFinished(true);
-      setPaused(false);
-      const notes = useVideoNotes.getState();
-      if (notes.loud === id) notes.setLoud(null);
-    },
-    [player, id],
-  );
+  const settle = useCallback(() => {
+    player.pause();
+    player.currentTime = 0;
+    setFinished(true);
+    setPaused(false);
+    const notes = useVideoNotes.getState();
+    if (notes.loud === id) notes.setLoud(null);
+  }, [player, id]);
 
   useEffect(() => {
-    const subscription = player.addListener('playToEnd', () => settle(false));
+    const subscription = player.addListener('playToEnd', settle);
     return () => subscription.remove();
   }, [player, settle]);
 
@@ -113,7 +109,7 @@ export function VideoNote({ id, uri, duration: givenDuration, onLongPress, foote
   // Scrolled out of view while loud: the note collapses.
   const wasInView = useRef(inView);
   useEffect(() => {
-    if (wasInView.current && !inView && loud) settle(true);
+    if (wasInView.current && !inView && loud) settle();
     wasInView.current = inView;
   }, [inView, loud, settle]);
 
@@ -222,7 +218,7 @@ export function VideoNote({ id, uri, duration: givenDuration, onLongPress, foote
             accessibilityRole="button"
             accessibilityLabel={tr('chats.collapseNote')}
             hitSlop={TOUCH_MARGIN}
-            onPress={() => settle(true)}
+            onPress={settle}
             style={styles.collapseButton}
           >
             <Svg width={18} height={18} viewBox="0 0 18 18">
