@@ -46,6 +46,8 @@ module.exports = {
     '^\\./Libraries/Linking/Linking$': fake('linking.ts'),
     '^lottie-react-native$': fake('lottie.ts'),
     '^expo-image$': fake('expoImage.ts'),
+    '^expo-audio$': fake('expoAudio.ts'),
+    '^expo-video$': fake('expoVideo.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

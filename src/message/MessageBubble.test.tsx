@@ -127,7 +127,7 @@ describe('MessageBubble attachments', () => {
   it.each([
     ['a file as its row with name and size', { type: 'FILE', fileName: 'report.pdf', fileSize: 1536, fileUrl: 'https://host.example/f/report.pdf' }, 'file-row', 'report.pdf'],
     ['a file of no size with the size word', { type: 'FILE', fileName: null, fileSize: 0, fileUrl: 'https://host.example/f/x' }, 'file-row', 'file · tap to open'],
-    ['a voice message as its player', { type: 'VOICE', duration: 7, fileUrl: 'https://host.example/f/v.m4a' }, 'voice-with-text', '▶ 0:07'],
+    ['a voice message as its player', { type: 'VOICE', duration: 7, fileUrl: 'https://host.example/f/v.m4a' }, 'voice-with-text', '0:07'],
   ] as const)('draws %s', async (_name, fields, part, text) => {
     await draw(own({ text: '', ...fields }));
     expect(screen.getByTestId(part)).toBeOnTheScreen();

@@ -1,22 +1,56 @@
-import { Text } from 'react-native';
-import { useTheme } from '../core/theme';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { mediaUri } from '../messaging/media';
+import { currentGeneration, patchMessage } from '../messaging/db';
 import type { Message } from '../messaging/records';
+import { getWaveform } from '../native/zimloAudio';
+import { TranscribeButton } from './TranscribeButton';
+import { TranscriptText } from './TranscriptText';
+import { useVoiceTranscript } from './useVoiceTranscript';
+import { knownSeconds, roundLevels, storedLevels, WAVE_DOTS } from './voice';
+import { VoiceMessage } from './VoiceMessage';
 
 export interface VoiceWithTextProps {
   message: Message;
 }
 
-function durationText(seconds: number | undefined): string {
-  const whole = Math.max(0, Math.round(seconds ?? 0));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+interface AskedLevels {
+  id: string;
+  levels: number[];
 }
 
-/** The voice message's block; for now only its length shows. */
+/** A voice message's block: the player with its loudness levels, the transcribe button and the text under it. */
 export function VoiceWithText({ message }: VoiceWithTextProps) {
-  const theme = useTheme();
+  const transcript = useVoiceTranscript(message);
+  const uri = mediaUri(message) ?? '';
+  const stored = storedLevels(message.waveform);
+  const [asked, setAsked] = useState<AskedLevels | null>(null);
+
+  useEffect(() => {
+    if (stored || !uri) return undefined;
+    let current = true;
+    const generation = currentGeneration();
+    getWaveform(uri, WAVE_DOTS)
+      .then((answer) => {
+        // Without the module, with nothing heard or for a block that moved on: the pseudo levels stay.
+        if (!current || currentGeneration() !== generation || !answer || answer.length === 0) return;
+        const levels = roundLevels(answer);
+        setAsked({ id: message.id, levels });
+        patchMessage(message.id, { waveform: levels }).catch(() => undefined);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+    // Asked once per showing of a message; a later address of the same recording changes nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [message.id, Boolean(stored)]);
+
+  const levels = stored ?? (asked?.id === message.id ? asked.levels : null);
   return (
-    <Text testID="voice-with-text" style={{ color: theme.colors.textOnBubble, fontSize: theme.font.size.body }}>
-      {`▶ ${durationText(message.duration)}`}
-    </Text>
+    <View testID="voice-with-text">
+      <VoiceMessage url={uri} duration={knownSeconds(message.duration)} levels={levels} accessory={<TranscribeButton state={transcript} />} />
+      <TranscriptText state={transcript} />
+    </View>
   );
 }

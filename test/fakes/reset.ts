@@ -23,6 +23,9 @@ import { __expoImage } from './expoImage';
 import { __intentLauncher } from './intentLauncher';
 import { __backgroundTask } from './backgroundTask';
 import { __documentPicker } from './documentPicker';
+import { __expoAudio } from './expoAudio';
+import { __expoVideo } from './expoVideo';
+import { removeSpeechRecognizer } from './speechRecognizer';
 import { __sharing } from './sharing';
 import { removeDriveSignIn } from './driveSignIn';
 
@@ -51,4 +54,7 @@ export function resetFakes(): void {
   __documentPicker.reset();
   __sharing.reset();
   removeDriveSignIn();
+  __expoAudio.reset();
+  __expoVideo.reset();
+  removeSpeechRecognizer();
 }

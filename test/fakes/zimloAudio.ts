@@ -43,6 +43,8 @@ export interface FakeZimloAudio {
     /** Whether `compressVideo` skips, and whether its path keeps "file://". */
     compressVideo: { skipped: boolean; withScheme: boolean };
   };
+  /** While set, `waveform` answers only once this settles. */
+  waveformGate: Promise<unknown> | null;
   /** While true a compression runs until the test finishes it; otherwise it reports 0.5 and 1 and ends at once. */
   holdCompression: boolean;
   /** The compression under way, or null. */
@@ -138,6 +140,7 @@ export function installZimloAudio(operations?: Partial<Record<ZimloAudioOperatio
       videoPreview: { width: 720, height: 1280, duration: 3 },
       compressVideo: { skipped: false, withScheme: false },
     },
+    waveformGate: null,
     holdCompression: false,
     compression: null,
     fail: (op, options) => failures.add(op, options),
@@ -152,6 +155,7 @@ export function installZimloAudio(operations?: Partial<Record<ZimloAudioOperatio
     waveform: async (audioUri: string, count: number) => {
       enter('waveform', [audioUri, count]);
       requireFile(audioUri);
+      if (state.waveformGate) await state.waveformGate;
       return state.answers.waveform ?? Array.from({ length: count }, () => 0.5);
     },
     decodeToWav16k: async (audioUri: string, wavUri: string) => {

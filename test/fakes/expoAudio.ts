@@ -1,0 +1,205 @@
+// Stand-in for expo-audio. Players are recorded as the app creates them and
+// report their status ("playbackStatusUpdate", times in seconds as the package
+// reports them) only when the test tells them to, so a test decides what the
+// app sees and when. Creating a player or starting it can be made to fail.
+//
+// Further parts of the package (the recorder, permissions) join this file as
+// their own sections with their own controls under `__expoAudio`, reset by its
+// `reset()`.
+import { failureQueue } from './failures';
+
+export type AudioSource = string | number | { uri?: string; headers?: Record<string, string> } | null;
+
+export interface AudioPlayerOptions {
+  updateInterval?: number;
+  downloadFirst?: boolean;
+  keepAudioSessionActive?: boolean;
+}
+
+export interface AudioStatus {
+  id: string;
+  currentTime: number;
+  playbackState: string;
+  timeControlStatus: string;
+  reasonForWaitingToPlay: string;
+  mute: boolean;
+  duration: number;
+  playing: boolean;
+  loop: boolean;
+  didJustFinish: boolean;
+  isBuffering: boolean;
+  isLoaded: boolean;
+  playbackRate: number;
+  shouldCorrectPitch: boolean;
+}
+
+export type AudioOperation = 'createAudioPlayer' | 'play' | 'pause' | 'seekTo' | 'remove';
+
+const failures = failureQueue<AudioOperation>((op) => `expo-audio ${op} failed`);
+
+type Listener = (status: AudioStatus) => void;
+
+let nextId = 1;
+
+export class AudioPlayer {
+  readonly id = `player-${nextId++}`;
+  readonly source: AudioSource;
+  readonly options: AudioPlayerOptions;
+  playing = false;
+  muted = false;
+  loop = false;
+  isLoaded = false;
+  isBuffering = false;
+  currentTime = 0;
+  duration = 0;
+  volume = 1;
+  playbackRate = 1;
+  shouldCorrectPitch = true;
+  /** Whether `remove()` released the player. */
+  removed = false;
+  /** Calls of the player's operations, oldest first. */
+  readonly calls: { op: 'play' | 'pause' | 'seekTo' | 'remove'; args: unknown[] }[] = [];
+  private listeners = new Set<Listener>();
+
+  constructor(source: AudioSource, options: AudioPlayerOptions = {}) {
+    this.source = source;
+    this.options = options;
+  }
+
+  get paused(): boolean {
+    return !this.playing;
+  }
+
+  get currentStatus(): AudioStatus {
+    return this.status(false);
+  }
+
+  private enter(op: 'play' | 'pause' | 'seekTo' | 'remove', args: unknown[] = []): void {
+    if (this.removed && op !== 'remove') throw new Error(`expo-audio: ${op} on a released player`);
+    this.calls.push({ op, args });
+    failures.check(op);
+  }
+
+  play(): void {
+    this.enter('play');
+    this.playing = true;
+  }
+
+  pause(): void {
+    this.enter('pause');
+    this.playing = false;
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    this.enter('seekTo', [seconds]);
+    this.currentTime = seconds;
+  }
+
+  replace(): void {
+    throw new Error('expo-audio fake: replace is not supported');
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.playbackRate = rate;
+  }
+
+  remove(): void {
+    this.enter('remove');
+    this.removed = true;
+    this.playing = false;
+    this.listeners.clear();
+  }
+
+  addListener(event: string, listener: Listener): { remove(): void } {
+    if (event !== 'playbackStatusUpdate') return { remove: () => undefined };
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  removeAllListeners(): void {
+    this.listeners.clear();
+  }
+
+  private status(didJustFinish: boolean): AudioStatus {
+    return {
+      id: this.id,
+      currentTime: this.currentTime,
+      playbackState: this.playing ? 'playing' : 'paused',
+      timeControlStatus: this.playing ? 'playing' : 'paused',
+      reasonForWaitingToPlay: '',
+      mute: this.muted,
+      duration: this.duration,
+      playing: this.playing,
+      loop: this.loop,
+      didJustFinish,
+      isBuffering: this.isBuffering,
+      isLoaded: this.isLoaded,
+      playbackRate: this.playbackRate,
+      shouldCorrectPitch: this.shouldCorrectPitch,
+    };
+  }
+
+  // ---- test controls
+
+  /** Status listeners now subscribed. */
+  listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** The player loads (when it had not) and reports its status with these fields changed. */
+  report(fields: Partial<Pick<AudioStatus, 'currentTime' | 'duration' | 'playing'>> = {}): void {
+    this.isLoaded = true;
+    if (fields.currentTime !== undefined) this.currentTime = fields.currentTime;
+    if (fields.duration !== undefined) this.duration = fields.duration;
+    if (fields.playing !== undefined) this.playing = fields.playing;
+    this.emit(false);
+  }
+
+  /** Plays to the end: the position stands at the duration and the report says it just finished. */
+  finish(): void {
+    this.isLoaded = true;
+    this.currentTime = this.duration;
+    this.playing = false;
+    this.emit(true);
+  }
+
+  private emit(didJustFinish: boolean): void {
+    const status = this.status(didJustFinish);
+    for (const listener of [...this.listeners]) listener(status);
+  }
+}
+
+const players: AudioPlayer[] = [];
+
+export function createAudioPlayer(source: AudioSource = null, options: AudioPlayerOptions = {}): AudioPlayer {
+  failures.check('createAudioPlayer');
+  const player = new AudioPlayer(source, options);
+  players.push(player);
+  return player;
+}
+
+export async function setAudioModeAsync(_mode: Record<string, unknown>): Promise<void> {}
+
+export async function setIsAudioActiveAsync(_active: boolean): Promise<void> {}
+
+/** Test controls. */
+export const __expoAudio = {
+  /** Every player created, oldest first. */
+  get players(): readonly AudioPlayer[] {
+    return players;
+  },
+  /** The newest player; throws when none was created. */
+  lastPlayer(): AudioPlayer {
+    const player = players[players.length - 1];
+    if (!player) throw new Error('expo-audio fake: no player was created');
+    return player;
+  },
+  /** Makes the next call of `op` fail (the `times` next calls with `times`). */
+  fail(op: AudioOperation, options?: { error?: Error; times?: number }): void {
+    failures.add(op, options);
+  },
+  reset(): void {
+    players.length = 0;
+    failures.clear();
+  },
+};
