@@ -10,6 +10,7 @@ import { createServer, type IncomingHttpHeaders } from 'http';
 import type { AddressInfo } from 'net';
 import type { ServiceContext } from './context';
 import { Realtime } from './realtime';
+import { registerAccountRoutes } from './routes/account';
 import { registerAliasRoutes } from './routes/aliases';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBackupEmailRoutes } from './routes/backupEmail';
@@ -22,6 +23,7 @@ import { registerLoginCodeRoutes } from './routes/loginCodes';
 import { registerMessageRoutes } from './routes/messages';
 import { registerPasswordResetRoutes } from './routes/passwordReset';
 import { registerPrivateEventRoutes } from './routes/privateEvents';
+import { registerProfileRoutes } from './routes/profile';
 import { registerPushRoutes } from './routes/push';
 import { registerSecurityRoutes } from './routes/security';
 import { registerRecoveryRoutes } from './routes/recovery';
@@ -81,6 +83,8 @@ function families(context: ServiceContext) {
   registerPrivateEventRoutes(context);
   registerTermsRoutes(context);
   registerBackupEmailRoutes(context);
+  registerProfileRoutes(context);
+  registerAccountRoutes(context);
   return {
     ...registerSyncKeyRoutes(context),
     ...registerSyncInboxRoutes(context),
