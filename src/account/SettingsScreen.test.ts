@@ -1,0 +1,259 @@
+/** @jest-environment node */
+import { appUnderTest, drawingOnPhone, shutDown, type Phone } from '../../test/appUnderTest';
+import { deferred } from '../../test/deferred';
+import { startDevService, type DevService } from '../../test/devService';
+import { eventually } from '../../test/eventually';
+import { DEFAULT_PASSWORD } from '../../dev-service/store';
+import type { RootStackParamList } from '../app/routes';
+
+const load = () => {
+  const drawing = drawingOnPhone();
+  // Reached while the screen draws or is pressed, long after loading: pinned to the phone.
+  const reactNative = require('react-native');
+  for (const name of ['Switch', 'FlatList', 'Linking', 'useAnimatedValue', 'BackHandler', 'Easing', 'processColor', 'UIManager']) Object.defineProperty(reactNative, name, { value: reactNative[name] });
+  return {
+    ...drawing,
+    nav: require('@react-navigation/native') as typeof import('@react-navigation/native'),
+    stack: require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack'),
+    safeArea: require('react-native-safe-area-context') as typeof import('react-native-safe-area-context'),
+    screen: require('./SettingsScreen') as typeof import('./SettingsScreen'),
+    dialogs: require('../ui/dialogStore') as typeof import('../ui/dialogStore'),
+    i18n: require('../i18n') as typeof import('../i18n'),
+    session: require('../core/session') as typeof import('../core/session'),
+    updates: require('./updateStore') as typeof import('./updateStore'),
+    blocks: require('../messaging/blocks') as typeof import('../messaging/blocks'),
+    backgrounds: require('../messaging/backgrounds') as typeof import('../messaging/backgrounds'),
+    transfer: require('./chatTransfer') as typeof import('./chatTransfer'),
+    nacl: require('../messaging/nacl') as typeof import('../messaging/nacl'),
+    alerts: require('../auth/securityAlerts') as typeof import('../auth/securityAlerts'),
+    config: require('../core/config') as typeof import('../core/config'),
+    sharing: (require('../../test/fakes/sharing') as typeof import('../../test/fakes/sharing')).__sharing,
+    picker: (require('../../test/fakes/documentPicker') as typeof import('../../test/fakes/documentPicker')).__documentPicker,
+    linking: (require('../../test/fakes/linking') as typeof import('../../test/fakes/linking')).__linking,
+    files: (require('../../test/fakes/fileSystem') as typeof import('../../test/fakes/fileSystem')).__fileSystem,
+    linkingModule: reactNative.Linking as { openURL: jest.Mock },
+  };
+};
+
+type SettingsPhone = Phone & ReturnType<typeof load>;
+
+const EMAIL = 'anna@example.com';
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const FILE_PASSWORD = 'eight888';
+const SLOW = 30000;
+jest.setTimeout(SLOW);
+
+let service: DevService;
+let phone: SettingsPhone;
+const others: SettingsPhone[] = [];
+
+async function signedInPhone(): Promise<SettingsPhone> {
+  const signed = appUnderTest(service.url, load);
+  await signed.session.useAuthStore.getState().login(EMAIL, DEFAULT_PASSWORD, null);
+  return signed;
+}
+
+beforeEach(async () => {
+  service = await startDevService();
+  service.controls.store.addAccount({ email: EMAIL, firstName: 'Anna', lastName: 'Lis' });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  phone = await signedInPhone();
+  phone.nacl.installRandomSource();
+});
+
+afterEach(async () => {
+  phone.rntl.cleanup();
+  for (const each of [phone, ...others.splice(0)]) await shutDown(each);
+  await service.stop();
+  jest.restoreAllMocks();
+});
+
+const tr = (key: string, params?: Record<string, string | number>): string => phone.i18n.tr(key, params);
+const dialog = () => phone.dialogs.useDialogStore.getState().dialog;
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+const me = () => phone.session.useAuthStore.getState().user!;
+
+async function act(work: () => unknown = () => undefined): Promise<void> {
+  await phone.rntl.act(async () => {
+    await work();
+    await settle();
+  });
+}
+
+/** Presses a button of the app dialog as the dialog does: it hides, then the handler runs. */
+async function pressDialog(text: string): Promise<void> {
+  const shown = dialog();
+  const button = shown?.buttons.find((b) => b.text === text);
+  if (!shown || !button) throw new Error(`No button "${text}" in ${JSON.stringify(shown)}`);
+  await act(() => phone.dialogs.pressDialogButton(shown, button));
+}
+
+/** The settings tab inside a stack that holds the routes it opens. */
+async function openSettings() {
+  const { react, nav, stack, safeArea, screen } = phone;
+  const h = react.createElement;
+  const Stack = stack.createNativeStackNavigator();
+  const ref = nav.createNavigationContainerRef<RootStackParamList>();
+  const Elsewhere = () => null;
+  const routes = ['Blocked', 'ChatBackground', 'BackupEmail', 'CloudBackup'];
+  const view = await phone.rntl.render(
+    h(
+      safeArea.SafeAreaProvider,
+      { initialMetrics: metrics },
+      h(
+        nav.NavigationContainer,
+        { ref } as never,
+        h(
+          Stack.Navigator,
+          null,
+          h(Stack.Screen, { name: 'SettingsTab', component: screen.SettingsScreen }),
+          ...routes.map((name) => h(Stack.Screen, { key: name, name, component: Elsewhere })),
+        ),
+      ),
+    ),
+  );
+  await act();
+  const route = () => ref.getCurrentRoute()?.name;
+  return { view, route, ref };
+}
+
+type View = Awaited<ReturnType<typeof openSettings>>['view'];
+
+/** The value shown at the right of the row with this label; null when the row shows none. */
+function rowValue(view: View, label: string): string | null {
+  const row = view.getByText(label).parent!;
+  const texts = phone.rntl.within(row).queryAllByText(/.*/).map((t) => String([t.props.children].flat().join('')));
+  return texts.find((text) => text !== label) ?? null;
+}
+
+const pressLast = (view: View, text: string) => act(() => phone.rntl.fireEvent.press(view.getAllByText(text).at(-1)!));
+const press = (view: View, text: string) => act(() => phone.rntl.fireEvent.press(view.getByText(text)));
+const openSheets = (view: View) => view.queryAllByTestId('bottom-sheet').length;
+const doneButton = (view: View, label: string) => view.getAllByRole('button', { name: label }).at(-1)!;
+const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) => element.props.accessibilityState?.disabled === true;
+const typeInto = (view: View, placeholder: string, text: string) => act(() => phone.rntl.fireEvent.changeText(view.getByPlaceholderText(placeholder), text));
+
+describe('the rows', () => {
+  it('show the wallpaper kind, the blocked count, the transfer size, the account rows and the version', async () => {
+    phone.backgrounds.useBackgroundStore.setState({ global: { kind: 'waves' }, loaded: true });
+    for (const email of ['boris@example.com', 'vera@example.com']) {
+      await phone.blocks.useBlockStore.getState().block(service.controls.store.addAccount({ email }).user);
+    }
+    const security = deferred<void>();
+    service.controls.delayNext('GET', '/api/security', security.promise);
+    const { view } = await openSettings();
+
+    expect(rowValue(view, tr('settings.chatBg'))).toBe(tr('settings.bg_waves'));
+    expect(rowValue(view, tr('settings.blocked'))).toBe('2');
+    await eventually(() => expect(rowValue(view, tr('settings.transfer'))).toBe(tr('settings.megabytes', { n: 1 })));
+    expect(rowValue(view, tr('security.backupRow'))).toBeNull();
+    expect(view.getByText(`Zimlo ${phone.config.APP_VERSION}`)).toBeTruthy();
+
+    await act(() => security.resolve());
+    await eventually(() => expect(rowValue(view, tr('security.backupRow'))).toBe(tr('security.backupNotSet')));
+    await act(() => phone.blocks.useBlockStore.setState({ list: [] }));
+    expect(rowValue(view, tr('settings.blocked'))).toBeNull();
+  });
+
+  it('show the backup address once the overview names one', async () => {
+    service.controls.store.accountByEmail(EMAIL)!.backupEmail = 'backup@mail.example';
+    const { view } = await openSettings();
+    await eventually(() => expect(rowValue(view, tr('security.backupRow'))).toBe('backup@mail.example'));
+  });
+
+  it('offer the devices only while another device is signed in, counting only the others', async () => {
+    const { view, ref } = await openSettings();
+    expect(view.queryByText(/Signed in on|Вход выполнен/)).toBeNull();
+    expect(view.queryByText(tr('security.devicesRow', { n: 1 }))).toBeNull();
+
+    for (let i = 0; i < 2; i += 1) {
+      const other = await signedInPhone();
+      others.push(other);
+      await other.http.apiClient.get('/api/users/me');
+    }
+    await act(() => ref.navigate('Blocked'));
+    await act(() => ref.goBack());
+    await eventually(() => expect(view.getByText(tr('security.devicesRow', { n: 2 }))).toBeTruthy());
+  });
+
+  it('hold only the transfer row and the auto-save switch in the data group while the cloud backup is off', async () => {
+    expect(phone.config.DRIVE_BACKUP_ENABLED).toBe(false);
+    const { view } = await openSettings();
+    expect(view.queryByText(tr('settings.cbTitle'))).toBeNull();
+    expect(view.getByText(tr('settings.transfer'))).toBeTruthy();
+    expect(view.getByTestId('auto-save')).toBeTruthy();
+  });
+
+  it('open the screens they lead to', async () => {
+    const { view, route, ref } = await openSettings();
+    for (const [label, target] of [
+      [tr('settings.chatBg'), 'ChatBackground'],
+      [tr('settings.blocked'), 'Blocked'],
+      [tr('security.backupRow'), 'BackupEmail'],
+    ] as const) {
+      await press(view, label);
+      expect(route()).toBe(target);
+      await act(() => ref.goBack());
+    }
+  });
+});
+
+describe('focus', () => {
+  it('checks for an update, marks it seen once settled, and loads the overview on every focus', async () => {
+    const order: string[] = [];
+    const check = deferred<void>();
+    phone.updates.useUpdateStore.setState({
+      check: jest.fn(async (force?: boolean) => {
+        order.push(`check ${force}`);
+        await check.promise;
+      }),
+      markSeen: jest.fn(async () => {
+        order.push('seen');
+      }),
+    });
+    const { ref } = await openSettings();
+    expect(order).toEqual(['check true']);
+    await act(() => check.resolve());
+    expect(order).toEqual(['check true', 'seen']);
+    expect(service.controls.requestsTo('GET', '/api/security')).toHaveLength(1);
+
+    await act(() => ref.navigate('Blocked'));
+    await act(() => ref.goBack());
+    expect(order).toEqual(['check true', 'seen', 'check true', 'seen']);
+    await eventually(() => expect(service.controls.requestsTo('GET', '/api/security')).toHaveLength(2));
+  });
+
+  it('marks the update seen after a failed check too', async () => {
+    const markSeen = jest.fn(async () => undefined);
+    phone.updates.useUpdateStore.setState({ check: jest.fn(async () => Promise.reject(new Error('offline'))), markSeen });
+    await openSettings();
+    expect(markSeen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the option sheets', () => {
+  it('keep the font sheet open on a choice, and close the theme and language sheets', async () => {
+    const prefs = () => phone.settings.useSettingsStore.getState();
+    const { view } = await openSettings();
+
+    await press(view, tr('settings.textSize'));
+    await pressLast(view, tr('settings.fontLarge'));
+    expect(prefs().fontScale).toBe(1.3);
+    expect(openSheets(view)).toBe(1);
+    await act(() => phone.rntl.fireEvent.press(view.getByTestId('sheet-backdrop')));
+    expect(openSheets(view)).toBe(0);
+
+    await press(view, tr('settings.theme'));
+    await pressLast(view, tr('settings.themeLight'));
+    expect(prefs().themeMode).toBe('light');
+    expect(openSheets(view)).toBe(0);
+
+    await press(view, tr('settings.language'));
+    await pressLast(view, 'English');
+    expect(prefs().language).toBe('en');
+    expect(openSheets(view)).toBe(0);
+    expect(view.getByText('Appearance')).toBeTruthy();
+    expect(rowValue(view, 'Theme')).toBe('Light');
+  });
+});
