@@ -25,7 +25,7 @@ const load = () => {
     backgrounds: require('../messaging/backgrounds') as typeof import('../messaging/backgrounds'),
     transfer: require('./chatTransfer') as typeof import('./chatTransfer'),
     nacl: require('../messaging/nacl') as typeof import('../messaging/nacl'),
-    alerts: require('../auth/securityAlerts') as typeof import('../auth/securityAlerts'),
+    terms: require('../auth/terms') as typeof import('../auth/terms'),
     config: require('../core/config') as typeof import('../core/config'),
     sharing: (require('../../test/fakes/sharing') as typeof import('../../test/fakes/sharing')).__sharing,
     picker: (require('../../test/fakes/documentPicker') as typeof import('../../test/fakes/documentPicker')).__documentPicker,
@@ -255,5 +255,149 @@ describe('the option sheets', () => {
     expect(openSheets(view)).toBe(0);
     expect(view.getByText('Appearance')).toBeTruthy();
     expect(rowValue(view, 'Theme')).toBe('Light');
+  });
+});
+
+describe('the password sheets', () => {
+  it('keep the backup password Done disabled for 7 characters or a different repeat, the mismatch shown only once repeated', async () => {
+    const { view } = await openSettings();
+    await press(view, tr('settings.transfer'));
+    await press(view, tr('settings.exportButton'));
+    const placeholder = tr('settings.backupPasswordPlaceholder', { n: 8 });
+    const save = () => doneButton(view, tr('settings.save'));
+
+    await typeInto(view, placeholder, 'seven77');
+    await typeInto(view, tr('settings.repeatPassword'), 'seven77');
+    expect(isDisabled(save())).toBe(true);
+
+    await typeInto(view, placeholder, FILE_PASSWORD);
+    await typeInto(view, tr('settings.repeatPassword'), '');
+    expect(view.getByText(tr('settings.backupPasswordHint'))).toBeTruthy();
+    expect(view.queryByText(tr('settings.passwordsMismatch'))).toBeNull();
+    await typeInto(view, tr('settings.repeatPassword'), 'eight88');
+    expect(view.getByText(tr('settings.passwordsMismatch'))).toBeTruthy();
+    expect(isDisabled(save())).toBe(true);
+    await typeInto(view, tr('settings.repeatPassword'), FILE_PASSWORD);
+    expect(view.queryByText(tr('settings.passwordsMismatch'))).toBeNull();
+    expect(isDisabled(save())).toBe(false);
+  });
+
+  it.each([
+    ['an empty current password', '', 'long-enough'],
+    ['a new password of 5 characters', DEFAULT_PASSWORD, '12345'],
+  ])('keep the change-password Done disabled with %s', async (_, current, next) => {
+    const { view } = await openSettings();
+    await press(view, tr('settings.changePassword'));
+    await typeInto(view, tr('settings.currentPassword'), current);
+    await typeInto(view, tr('settings.newPasswordPlaceholder'), next);
+    expect(isDisabled(doneButton(view, tr('common.done')))).toBe(true);
+  });
+
+  it("changes the password: a refusal shows the service's text, a success says so and clears both fields", async () => {
+    const { view } = await openSettings();
+    await press(view, tr('settings.changePassword'));
+    await typeInto(view, tr('settings.currentPassword'), 'not-mine');
+    await typeInto(view, tr('settings.newPasswordPlaceholder'), 'fresh-one');
+    await act(() => phone.rntl.fireEvent.press(doneButton(view, tr('common.done'))));
+    await eventually(() => expect(dialog()).toMatchObject({ title: tr('settings.error'), message: 'Неверный текущий пароль' }));
+    expect(openSheets(view)).toBe(1);
+
+    await typeInto(view, tr('settings.currentPassword'), DEFAULT_PASSWORD);
+    await act(() => phone.rntl.fireEvent.press(doneButton(view, tr('common.done'))));
+    await eventually(() => expect(dialog()).toMatchObject({ title: tr('settings.done'), message: tr('settings.passwordChanged') }));
+    expect(openSheets(view)).toBe(0);
+    expect(service.controls.requestsTo('POST', '/api/auth/change-password').map((r) => r.body)).toEqual([
+      { currentPassword: 'not-mine', newPassword: 'fresh-one' },
+      { currentPassword: DEFAULT_PASSWORD, newPassword: 'fresh-one' },
+    ]);
+    expect(service.controls.store.accountByCredentials(EMAIL, 'fresh-one')).not.toBeNull();
+
+    await press(view, tr('settings.changePassword'));
+    expect(view.getByPlaceholderText(tr('settings.currentPassword')).props.value).toBe('');
+    expect(view.getByPlaceholderText(tr('settings.newPasswordPlaceholder')).props.value).toBe('');
+  });
+});
+
+describe('hiding the last-seen time', () => {
+  it('sends the new value and stores the answered record', async () => {
+    const { view } = await openSettings();
+    await act(() => phone.rntl.fireEvent(view.getByTestId('hide-last-seen'), 'valueChange', true));
+    await eventually(() => expect(me().hideLastSeen).toBe(true));
+    expect(service.controls.requestsTo('PATCH', '/api/users/me').map((r) => r.body)).toEqual([{ hideLastSeen: true }]);
+    expect(view.getByTestId('hide-last-seen').props.value).toBe(true);
+  });
+
+  it('puts the switch back and says so when the service refuses', async () => {
+    service.controls.answerNext('PATCH', '/api/users/me', { status: 500, body: { error: 'Boom' } });
+    const { view } = await openSettings();
+    await act(() => phone.rntl.fireEvent(view.getByTestId('hide-last-seen'), 'valueChange', true));
+    await eventually(() => expect(dialog()).toMatchObject({ title: tr('settings.error'), message: tr('settings.settingSaveFailed') }));
+    expect(view.getByTestId('hide-last-seen').props.value).toBe(false);
+    expect(me().hideLastSeen).toBe(false);
+  });
+
+  it('lets an answer that arrives after sign-out change nothing', async () => {
+    const answer = deferred<void>();
+    service.controls.answerLateNext('PATCH', '/api/users/me', answer.promise);
+    const { view } = await openSettings();
+    await act(() => phone.rntl.fireEvent(view.getByTestId('hide-last-seen'), 'valueChange', true));
+    await eventually(() => expect(service.controls.requestsTo('PATCH', '/api/users/me')).toHaveLength(1));
+    await act(() => phone.session.useAuthStore.getState().logout({ local: true }));
+    await act(() => answer.resolve());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(phone.session.useAuthStore.getState().user).toBeNull();
+    expect(phone.fakes.secureStore.values.get('user')).toBeUndefined();
+  });
+});
+
+describe('the account rows', () => {
+  it('delete the account after two questions, then sign out', async () => {
+    const { view } = await openSettings();
+    await press(view, tr('settings.deleteAccount'));
+    expect(dialog()).toMatchObject({ title: tr('settings.deleteAccount'), message: tr('settings.deleteAccountText') });
+    await pressDialog(tr('settings.delete'));
+    expect(dialog()).toMatchObject({ title: tr('settings.areYouSure'), message: tr('settings.confirmDeleteAccount') });
+    expect(service.controls.requestsTo('DELETE', '/api/users/me')).toHaveLength(0);
+    await pressDialog(tr('settings.yesDelete'));
+    await eventually(() => expect(phone.session.useAuthStore.getState().user).toBeNull());
+    expect(service.controls.requestsTo('DELETE', '/api/users/me')).toHaveLength(1);
+    expect(service.controls.store.accountByEmail(EMAIL)).toBeNull();
+  });
+
+  it('keep the account and say so when the deletion fails', async () => {
+    service.controls.answerNext('DELETE', '/api/users/me', { status: 500, body: { error: 'Boom' } });
+    const { view } = await openSettings();
+    await press(view, tr('settings.deleteAccount'));
+    await pressDialog(tr('settings.delete'));
+    await pressDialog(tr('settings.yesDelete'));
+    await eventually(() => expect(dialog()).toMatchObject({ title: tr('settings.error'), message: tr('settings.deleteAccountFailed') }));
+    expect(phone.session.useAuthStore.getState().user?.email).toBe(EMAIL);
+  });
+
+  it.each([
+    ['ru', ''],
+    ['en', '#en'],
+  ] as const)('open the privacy page in %s with %p', async (language, fragment) => {
+    phone.settings.useSettingsStore.getState().setLanguage(language);
+    const { view } = await openSettings();
+    await press(view, tr('settings.privacyPolicy'));
+    expect(phone.linking.opened).toEqual([`${phone.config.PRIVACY_URL}${fragment}`]);
+  });
+
+  it('say where the privacy page is when it cannot be opened', async () => {
+    phone.linkingModule.openURL.mockRejectedValueOnce(new Error('no browser'));
+    const { view } = await openSettings();
+    await press(view, tr('settings.privacyPolicy'));
+    await eventually(() => expect(dialog()).toMatchObject({ title: tr('settings.error'), message: tr('settings.privacyPolicyOpenFailed') }));
+  });
+
+  it('show the terms in their read-only sheet, closed by its one button', async () => {
+    const copy = phone.terms.termsCopy('ru');
+    const { view } = await openSettings();
+    await press(view, copy.title);
+    expect(view.getByTestId('terms-sheet')).toBeTruthy();
+    expect(view.queryByText(copy.accept)).toBeNull();
+    await press(view, copy.close);
+    expect(view.queryByTestId('terms-sheet')).toBeNull();
   });
 });
