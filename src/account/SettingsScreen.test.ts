@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import * as fs from 'fs';
+import { chat, message } from '../../test/fixtures/messages';
 import { appUnderTest, drawingOnPhone, shutDown, type Phone } from '../../test/appUnderTest';
 import { deferred } from '../../test/deferred';
 import { startDevService, type DevService } from '../../test/devService';
@@ -26,6 +28,7 @@ const load = () => {
     transfer: require('./chatTransfer') as typeof import('./chatTransfer'),
     nacl: require('../messaging/nacl') as typeof import('../messaging/nacl'),
     terms: require('../auth/terms') as typeof import('../auth/terms'),
+    themes: require('../core/theme') as typeof import('../core/theme'),
     config: require('../core/config') as typeof import('../core/config'),
     sharing: (require('../../test/fakes/sharing') as typeof import('../../test/fakes/sharing')).__sharing,
     picker: (require('../../test/fakes/documentPicker') as typeof import('../../test/fakes/documentPicker')).__documentPicker,
@@ -81,6 +84,14 @@ async function act(work: () => unknown = () => undefined): Promise<void> {
   });
 }
 
+/** Waits for what happens across the connection, letting the screen draw between tries. */
+function until<T>(check: () => T, limitMs?: number): Promise<T> {
+  return eventually(async () => {
+    await act();
+    return check();
+  }, limitMs);
+}
+
 /** Presses a button of the app dialog as the dialog does: it hides, then the handler runs. */
 async function pressDialog(text: string): Promise<void> {
   const shown = dialog();
@@ -132,6 +143,9 @@ const press = (view: View, text: string) => act(() => phone.rntl.fireEvent.press
 const openSheets = (view: View) => view.queryAllByTestId('bottom-sheet').length;
 const doneButton = (view: View, label: string) => view.getAllByRole('button', { name: label }).at(-1)!;
 const isDisabled = (element: { props: { accessibilityState?: { disabled?: boolean } } }) => element.props.accessibilityState?.disabled === true;
+/** The colour a text is drawn in: the last one its style list sets. */
+const textColour = (text: { props: { style?: unknown } }) =>
+  ([text.props.style].flat(Infinity) as ({ color?: string } | null | false)[]).map((style) => (style ? style.color : undefined)).filter(Boolean).at(-1);
 const typeInto = (view: View, placeholder: string, text: string) => act(() => phone.rntl.fireEvent.changeText(view.getByPlaceholderText(placeholder), text));
 
 describe('the rows', () => {
@@ -146,12 +160,12 @@ describe('the rows', () => {
 
     expect(rowValue(view, tr('settings.chatBg'))).toBe(tr('settings.bg_waves'));
     expect(rowValue(view, tr('settings.blocked'))).toBe('2');
-    await eventually(() => expect(rowValue(view, tr('settings.transfer'))).toBe(tr('settings.megabytes', { n: 1 })));
+    await until(() => expect(rowValue(view, tr('settings.transfer'))).toBe(tr('settings.megabytes', { n: 1 })));
     expect(rowValue(view, tr('security.backupRow'))).toBeNull();
     expect(view.getByText(`Zimlo ${phone.config.APP_VERSION}`)).toBeTruthy();
 
     await act(() => security.resolve());
-    await eventually(() => expect(rowValue(view, tr('security.backupRow'))).toBe(tr('security.backupNotSet')));
+    await until(() => expect(rowValue(view, tr('security.backupRow'))).toBe(tr('security.backupNotSet')));
     await act(() => phone.blocks.useBlockStore.setState({ list: [] }));
     expect(rowValue(view, tr('settings.blocked'))).toBeNull();
   });
@@ -159,7 +173,7 @@ describe('the rows', () => {
   it('show the backup address once the overview names one', async () => {
     service.controls.store.accountByEmail(EMAIL)!.backupEmail = 'backup@mail.example';
     const { view } = await openSettings();
-    await eventually(() => expect(rowValue(view, tr('security.backupRow'))).toBe('backup@mail.example'));
+    await until(() => expect(rowValue(view, tr('security.backupRow'))).toBe('backup@mail.example'));
   });
 
   it('offer the devices only while another device is signed in, counting only the others', async () => {
@@ -174,7 +188,7 @@ describe('the rows', () => {
     }
     await act(() => ref.navigate('Blocked'));
     await act(() => ref.goBack());
-    await eventually(() => expect(view.getByText(tr('security.devicesRow', { n: 2 }))).toBeTruthy());
+    await until(() => expect(view.getByText(tr('security.devicesRow', { n: 2 }))).toBeTruthy());
   });
 
   it('hold only the transfer row and the auto-save switch in the data group while the cloud backup is off', async () => {
@@ -221,7 +235,7 @@ describe('focus', () => {
     await act(() => ref.navigate('Blocked'));
     await act(() => ref.goBack());
     expect(order).toEqual(['check true', 'seen', 'check true', 'seen']);
-    await eventually(() => expect(service.controls.requestsTo('GET', '/api/security')).toHaveLength(2));
+    await until(() => expect(service.controls.requestsTo('GET', '/api/security')).toHaveLength(2));
   });
 
   it('marks the update seen after a failed check too', async () => {
@@ -299,12 +313,12 @@ describe('the password sheets', () => {
     await typeInto(view, tr('settings.currentPassword'), 'not-mine');
     await typeInto(view, tr('settings.newPasswordPlaceholder'), 'fresh-one');
     await act(() => phone.rntl.fireEvent.press(doneButton(view, tr('common.done'))));
-    await eventually(() => expect(dialog()).toMatchObject({ title: tr('settings.error'), message: 'Неверный текущий пароль' }));
+    await until(() => expect(dialog()).toMatchObject({ title: tr('settings.error'), message: 'Неверный текущий пароль' }));
     expect(openSheets(view)).toBe(1);
 
     await typeInto(view, tr('settings.currentPassword'), DEFAULT_PASSWORD);
     await act(() => phone.rntl.fireEvent.press(doneButton(view, tr('common.done'))));
-    await eventually(() => expect(dialog()).toMatchObject({ title: tr('settings.done'), message: tr('settings.passwordChanged') }));
+    await until(() => expect(dialog()).toMatchObject({ title: tr('settings.done'), message: tr('settings.passwordChanged') }));
     expect(openSheets(view)).toBe(0);
     expect(service.controls.requestsTo('POST', '/api/auth/change-password').map((r) => r.body)).toEqual([
       { currentPassword: 'not-mine', newPassword: 'fresh-one' },
@@ -322,7 +336,7 @@ describe('hiding the last-seen time', () => {
   it('sends the new value and stores the answered record', async () => {
     const { view } = await openSettings();
     await act(() => phone.rntl.fireEvent(view.getByTestId('hide-last-seen'), 'valueChange', true));
-    await eventually(() => expect(me().hideLastSeen).toBe(true));
+    await until(() => expect(me().hideLastSeen).toBe(true));
     expect(service.controls.requestsTo('PATCH', '/api/users/me').map((r) => r.body)).toEqual([{ hideLastSeen: true }]);
     expect(view.getByTestId('hide-last-seen').props.value).toBe(true);
   });
@@ -331,7 +345,7 @@ describe('hiding the last-seen time', () => {
     service.controls.answerNext('PATCH', '/api/users/me', { status: 500, body: { error: 'Boom' } });
     const { view } = await openSettings();
     await act(() => phone.rntl.fireEvent(view.getByTestId('hide-last-seen'), 'valueChange', true));
-    await eventually(() => expect(dialog()).toMatchObject({ title: tr('settings.error'), message: tr('settings.settingSaveFailed') }));
+    await until(() => expect(dialog()).toMatchObject({ title: tr('settings.error'), message: tr('settings.settingSaveFailed') }));
     expect(view.getByTestId('hide-last-seen').props.value).toBe(false);
     expect(me().hideLastSeen).toBe(false);
   });
@@ -341,7 +355,7 @@ describe('hiding the last-seen time', () => {
     service.controls.answerLateNext('PATCH', '/api/users/me', answer.promise);
     const { view } = await openSettings();
     await act(() => phone.rntl.fireEvent(view.getByTestId('hide-last-seen'), 'valueChange', true));
-    await eventually(() => expect(service.controls.requestsTo('PATCH', '/api/users/me')).toHaveLength(1));
+    await until(() => expect(service.controls.requestsTo('PATCH', '/api/users/me')).toHaveLength(1));
     await act(() => phone.session.useAuthStore.getState().logout({ local: true }));
     await act(() => answer.resolve());
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -359,7 +373,7 @@ describe('the account rows', () => {
     expect(dialog()).toMatchObject({ title: tr('settings.areYouSure'), message: tr('settings.confirmDeleteAccount') });
     expect(service.controls.requestsTo('DELETE', '/api/users/me')).toHaveLength(0);
     await pressDialog(tr('settings.yesDelete'));
-    await eventually(() => expect(phone.session.useAuthStore.getState().user).toBeNull());
+    await until(() => expect(phone.session.useAuthStore.getState().user).toBeNull());
     expect(service.controls.requestsTo('DELETE', '/api/users/me')).toHaveLength(1);
     expect(service.controls.store.accountByEmail(EMAIL)).toBeNull();
   });
@@ -370,7 +384,7 @@ describe('the account rows', () => {
     await press(view, tr('settings.deleteAccount'));
     await pressDialog(tr('settings.delete'));
     await pressDialog(tr('settings.yesDelete'));
-    await eventually(() => expect(dialog()).toMatchObject({ title: tr('settings.error'), message: tr('settings.deleteAccountFailed') }));
+    await until(() => expect(dialog()).toMatchObject({ title: tr('settings.error'), message: tr('settings.deleteAccountFailed') }));
     expect(phone.session.useAuthStore.getState().user?.email).toBe(EMAIL);
   });
 
@@ -388,7 +402,7 @@ describe('the account rows', () => {
     phone.linkingModule.openURL.mockRejectedValueOnce(new Error('no browser'));
     const { view } = await openSettings();
     await press(view, tr('settings.privacyPolicy'));
-    await eventually(() => expect(dialog()).toMatchObject({ title: tr('settings.error'), message: tr('settings.privacyPolicyOpenFailed') }));
+    await until(() => expect(dialog()).toMatchObject({ title: tr('settings.error'), message: tr('settings.privacyPolicyOpenFailed') }));
   });
 
   it('show the terms in their read-only sheet, closed by its one button', async () => {
@@ -399,5 +413,104 @@ describe('the account rows', () => {
     expect(view.queryByText(copy.accept)).toBeNull();
     await press(view, copy.close);
     expect(view.queryByTestId('terms-sheet')).toBeNull();
+  });
+});
+
+describe('the chat transfer', () => {
+  async function startExport(view: View) {
+    await press(view, tr('settings.transfer'));
+    await press(view, tr('settings.exportButton'));
+    await typeInto(view, tr('settings.backupPasswordPlaceholder', { n: 8 }), FILE_PASSWORD);
+    await typeInto(view, tr('settings.repeatPassword'), FILE_PASSWORD);
+    await act(() => phone.rntl.fireEvent.press(doneButton(view, tr('settings.save'))));
+  }
+
+  async function startImport(view: View, picked: string) {
+    phone.picker.pick(picked);
+    await press(view, tr('settings.transfer'));
+    await press(view, tr('settings.importButton'));
+    expect(dialog()).toMatchObject({ title: tr('settings.importConfirmTitle'), message: tr('settings.importConfirmText') });
+    await pressDialog(tr('settings.chooseFile'));
+  }
+
+  it('saves the chats to a file and loads them back, asking again after a wrong password', async () => {
+    await phone.db.saveChats([chat('c1')], me().id);
+    await phone.db.saveMessages([message('m1', 'c1', 1)]);
+    const { view } = await openSettings();
+
+    await startExport(view);
+    expect(openSheets(view)).toBe(0);
+    await until(() => expect(phone.sharing.shared).toHaveLength(1), SLOW);
+    const { bytes } = phone.sharing.shared[0]!;
+    await act(() => phone.sharing.close());
+    await until(() => expect(dialog()?.title).toBe(tr('settings.exportDoneTitle')), SLOW);
+    expect(dialog()?.message).toBe(tr('settings.exportDoneStats', { chats: 1, messages: 1, files: 0, mb: 1 }) + tr('settings.exportDoneHint'));
+    expect(view.queryByTestId('transfer-overlay')).toBeNull();
+
+    const picked = `${phone.files.root}/chats.zimlo`;
+    fs.writeFileSync(picked, bytes!);
+    await act(() => phone.dialogs.useDialogStore.getState().hide());
+    await startImport(view, `file://${picked}`);
+    await until(() => expect(view.getByText(tr('settings.importPasswordHint'))).toBeTruthy(), SLOW);
+    await typeInto(view, tr('settings.importPasswordPlaceholder'), 'not-the-password');
+    await act(() => phone.rntl.fireEvent.press(doneButton(view, tr('settings.open'))));
+
+    const wrong = await until(() => view.getByText(tr('settings.errWrongPassword')), SLOW);
+    expect(textColour(wrong)).toBe(phone.themes.theme.colors.danger);
+    expect(view.getByPlaceholderText(tr('settings.importPasswordPlaceholder')).props.value).toBe('');
+
+    await typeInto(view, tr('settings.importPasswordPlaceholder'), FILE_PASSWORD);
+    await act(() => phone.rntl.fireEvent.press(doneButton(view, tr('settings.open'))));
+    await until(() => expect(dialog()?.title).toBe(tr('settings.importDoneTitle')), SLOW);
+    expect(dialog()?.message.endsWith(`\n\n${tr('settings.importDoneHint')}`)).toBe(true);
+    expect(view.queryByTestId('transfer-overlay')).toBeNull();
+  });
+
+  it('shows the stage with its whole percent, and after a failure leaves no overlay and both buttons working', async () => {
+    const reports = deferred<void>();
+    const finish = deferred<void>();
+    const exportAll = jest.spyOn(phone.transfer, 'exportAll').mockImplementation(async (_user, _password, onStage) => {
+      onStage?.(tr('settings.stageEncrypting'), 0.371);
+      await reports.promise;
+      onStage?.(tr('settings.stageEncrypting'), 0.379);
+      await finish.promise;
+      throw new Error(tr('settings.errNoSharing'));
+    });
+    const { view } = await openSettings();
+    await startExport(view);
+    expect(exportAll).toHaveBeenCalledWith(me().id, FILE_PASSWORD, expect.any(Function));
+    expect(phone.rntl.within(view.getByTestId('transfer-overlay')).getByText(`${tr('settings.stageEncrypting')} 37%`)).toBeTruthy();
+    await act(() => reports.resolve());
+    expect(phone.rntl.within(view.getByTestId('transfer-overlay')).getByText(`${tr('settings.stageEncrypting')} 37%`)).toBeTruthy();
+
+    await act(() => phone.rntl.fireEvent.press(view.getByText(tr('settings.transfer'))));
+    expect(view.getAllByText(tr('settings.wait'))).toHaveLength(2);
+    await act(() => phone.rntl.fireEvent.press(view.getByTestId('sheet-backdrop')));
+
+    await act(() => finish.resolve());
+    await until(() => expect(dialog()).toMatchObject({ title: tr('settings.exportFailed'), message: tr('settings.errNoSharing') }));
+    expect(view.queryByTestId('transfer-overlay')).toBeNull();
+
+    await press(view, tr('settings.transfer'));
+    expect(view.queryByText(tr('settings.wait'))).toBeNull();
+    await press(view, tr('settings.importButton'));
+    expect(dialog()?.title).toBe(tr('settings.importConfirmTitle'));
+  });
+
+  it('ends an import quietly when no file is chosen, and shows the text of a failed one', async () => {
+    const { view } = await openSettings();
+    phone.picker.cancel();
+    await press(view, tr('settings.transfer'));
+    await press(view, tr('settings.importButton'));
+    await pressDialog(tr('settings.chooseFile'));
+    await act();
+    expect(dialog()).toBeNull();
+
+    jest.spyOn(phone.transfer, 'importAll').mockRejectedValueOnce(new Error(''));
+    await press(view, tr('settings.transfer'));
+    await press(view, tr('settings.importButton'));
+    await pressDialog(tr('settings.chooseFile'));
+    await until(() => expect(dialog()).toMatchObject({ title: tr('settings.importFailed'), message: tr('settings.unknownError') }));
+    expect(view.queryByTestId('transfer-overlay')).toBeNull();
   });
 });
