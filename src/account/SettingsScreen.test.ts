@@ -28,6 +28,7 @@ const load = () => {
     transfer: require('./chatTransfer') as typeof import('./chatTransfer'),
     nacl: require('../messaging/nacl') as typeof import('../messaging/nacl'),
     terms: require('../auth/terms') as typeof import('../auth/terms'),
+    alerts: require('../auth/securityAlerts') as typeof import('../auth/securityAlerts'),
     themes: require('../core/theme') as typeof import('../core/theme'),
     config: require('../core/config') as typeof import('../core/config'),
     sharing: (require('../../test/fakes/sharing') as typeof import('../../test/fakes/sharing')).__sharing,
@@ -512,5 +513,102 @@ describe('the chat transfer', () => {
     await pressDialog(tr('settings.chooseFile'));
     await until(() => expect(dialog()).toMatchObject({ title: tr('settings.importFailed'), message: tr('settings.unknownError') }));
     expect(view.queryByTestId('transfer-overlay')).toBeNull();
+  });
+});
+
+describe('the devices sheet', () => {
+  /** Another phone of the account, signed in and listening for its sign-out, that reported this name. */
+  async function otherPhone(deviceName?: string): Promise<{ other: SettingsPhone; deviceId: string }> {
+    const other = await signedInPhone();
+    others.push(other);
+    other.alerts.startSecurityAlerts();
+    await until(() => expect(other.socket.getSocket()?.connected).toBe(true));
+    const deviceId = other.http.getDeviceId()!;
+    if (deviceName) service.controls.registerSyncDevice(me().id, 'key-b', deviceId, { deviceName });
+    return { other, deviceId };
+  }
+
+  async function openDevices(count: number) {
+    const opened = await openSettings();
+    const label = tr('security.devicesRow', { n: count });
+    await until(() => expect(opened.view.getByText(label)).toBeTruthy());
+    await press(opened.view, label);
+    return opened;
+  }
+
+  const securityLoads = () => service.controls.requestsTo('GET', '/api/security').length;
+
+  it('signs one device out after asking, with a spinner on its line while the other buttons ignore taps, and keeps the sheet', async () => {
+    const { other, deviceId } = await otherPhone('Pixel 7');
+    const { view } = await openDevices(1);
+    const logoutPath = `/api/security/devices/${deviceId}/logout`;
+    const held = deferred<void>();
+    service.controls.delayNext('POST', logoutPath, held.promise);
+
+    await act(() => phone.rntl.fireEvent.press(phone.rntl.within(view.getByTestId(`device-${deviceId}`)).getByText(tr('security.logoutDevice'))));
+    expect(dialog()).toMatchObject({ title: tr('security.logoutDeviceAsk', { name: 'Pixel 7' }), message: '' });
+    expect(dialog()?.buttons.map((b) => [b.text, b.style])).toEqual([
+      [tr('common.cancel'), 'cancel'],
+      [tr('security.logoutDevice'), 'destructive'],
+    ]);
+    await pressDialog(tr('security.logoutDevice'));
+    expect(view.getByTestId('device-busy')).toBeTruthy();
+    const allOthers = view.getByRole('button', { name: tr('security.logoutOthers') });
+    expect(isDisabled(allOthers)).toBe(true);
+    await act(() => phone.rntl.fireEvent.press(allOthers));
+    expect(dialog()).toBeNull();
+
+    const loadsBefore = securityLoads();
+    await act(() => held.resolve());
+    await until(() => expect(other.session.useAuthStore.getState().user).toBeNull());
+    await until(() => expect(securityLoads()).toBe(loadsBefore + 1));
+    await until(() => expect(view.queryByTestId(`device-${deviceId}`)).toBeNull());
+    expect(openSheets(view)).toBe(1);
+    expect(view.queryByTestId('device-busy')).toBeNull();
+    expect(service.controls.requestsTo('POST', logoutPath)).toHaveLength(1);
+  });
+
+  it("shows the service's text when one sign-out fails, and loads the list again", async () => {
+    const { deviceId } = await otherPhone();
+    const { view } = await openDevices(1);
+    expect(phone.rntl.within(view.getByTestId(`device-${deviceId}`)).getByText(tr('security.deviceUnknown'))).toBeTruthy();
+    service.controls.answerNext('POST', `/api/security/devices/${deviceId}/logout`, { status: 500, body: { error: 'Сбой' } });
+    const loadsBefore = securityLoads();
+    await act(() => phone.rntl.fireEvent.press(view.getByText(tr('security.logoutDevice'))));
+    await pressDialog(tr('security.logoutDevice'));
+    await until(() => expect(dialog()).toMatchObject({ title: tr('settings.error'), message: 'Сбой' }));
+    await until(() => expect(securityLoads()).toBe(loadsBefore + 1));
+    expect(openSheets(view)).toBe(1);
+  });
+
+  it("signs out all others with this phone's refresh token, then reloads the list and closes the sheet", async () => {
+    const { other } = await otherPhone('Pixel 7');
+    const { view } = await openDevices(1);
+    const loadsBefore = securityLoads();
+    await act(() => phone.rntl.fireEvent.press(view.getByRole('button', { name: tr('security.logoutOthers') })));
+    expect(dialog()?.title).toBe(tr('security.logoutOthersAsk'));
+    await pressDialog(tr('security.logoutOthers'));
+
+    await until(() => expect(openSheets(view)).toBe(0));
+    expect(service.controls.requestsTo('POST', '/api/security/devices/logout-others').map((r) => r.body)).toEqual([
+      { refreshToken: phone.fakes.secureStore.values.get('refreshToken') },
+    ]);
+    await until(() => expect(other.session.useAuthStore.getState().user).toBeNull());
+    expect(securityLoads()).toBe(loadsBefore + 1);
+    await until(() => expect(view.queryByText(tr('security.devicesRow', { n: 1 }))).toBeNull());
+    expect(me().email).toBe(EMAIL);
+  });
+
+  it("sends no stored token as null and shows the service's refusal, closing the sheet all the same", async () => {
+    const { other } = await otherPhone('Pixel 7');
+    const { view } = await openDevices(1);
+    phone.fakes.secureStore.values.delete('refreshToken');
+    await act(() => phone.rntl.fireEvent.press(view.getByRole('button', { name: tr('security.logoutOthers') })));
+    await pressDialog(tr('security.logoutOthers'));
+
+    await until(() => expect(dialog()).toMatchObject({ title: tr('settings.error'), message: 'Не удалось определить это устройство' }));
+    expect(openSheets(view)).toBe(0);
+    expect(service.controls.requestsTo('POST', '/api/security/devices/logout-others').map((r) => r.body)).toEqual([{ refreshToken: null }]);
+    expect(other.session.useAuthStore.getState().user?.email).toBe(EMAIL);
   });
 });
