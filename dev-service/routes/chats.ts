@@ -1,7 +1,7 @@
 // Chats and their members: the chats list of the signed-in person, read marks,
-// clearing a direct chat, leaving a group and the mute switch. The test
-// controls create chats (telling their members' sockets) and messages and
-// show a chat as the service holds it.
+// clearing a direct chat and the mute switch; groups.ts holds leaving a group.
+// The test controls create chats (telling their members' sockets) and messages
+// and show a chat as the service holds it.
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
 import { newestFirst, type ChatRecord, type MemberState, type NewChat } from '../conversations';
@@ -10,7 +10,6 @@ import { ok, refuse, type ServiceRequest } from '../router';
 import type { Account, ServiceStore } from '../store';
 import type { Message } from '../../src/messaging/records';
 
-const NOT_A_GROUP = { ru: 'Из личного чата нельзя выйти', en: 'A direct chat cannot be left' };
 const BAD_MUTE = { ru: 'Неверное значение', en: 'Invalid value' };
 
 /** The chat and the asking member's place in it; a chat the person is not in is answered as missing. */
@@ -40,13 +39,6 @@ export function registerChatRoutes({ router, store, realtime }: ServiceContext) 
   router.post('/api/chats/:id/clear', (request) => {
     const { member } = requireMembership(store, request, request.params.id ?? '');
     member.clearedAt = new Date().toISOString();
-    return ok({ ok: true });
-  });
-
-  router.delete('/api/chats/:id/leave', (request) => {
-    const { chat, member } = requireMembership(store, request, request.params.id ?? '');
-    if (!chat.isGroup) return refuse(400, 'NOT_A_GROUP', NOT_A_GROUP);
-    chat.members = chat.members.filter((m) => m !== member);
     return ok({ ok: true });
   });
 
