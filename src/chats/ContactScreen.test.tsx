@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { chatsPhone, draw, pressInDialog, putAway, shownDialog, type ChatsPhone } from '../../test/chatsPhone';
+import { chatsPhone, draw, pressInDialog, putAway, shownDialog, type ChatsPhone } from '../../test/drawingPhone';
 import { deferred } from '../../test/deferred';
 import { startDevService, type DevService } from '../../test/devService';
 import type { User } from '../core/user';

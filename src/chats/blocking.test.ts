@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { chatsPhone, pressInDialog, putAway, shownDialog, type ChatsPhone } from '../../test/chatsPhone';
+import { chatsPhone, pressInDialog, putAway, shownDialog, type ChatsPhone } from '../../test/drawingPhone';
 import { startDevService, type DevService } from '../../test/devService';
 import type { User } from '../core/user';
 
