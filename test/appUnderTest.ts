@@ -106,6 +106,7 @@ const DRAWING_EXPORTS = [
   'ScrollView',
   'StatusBar',
   'StyleSheet',
+  'Switch',
   'Text',
   'TextInput',
   'TouchableOpacity',

@@ -130,6 +130,43 @@ describe('the person shown', () => {
 });
 
 describe('what can be done about the person', () => {
+  it.each<[string, boolean, boolean]>([
+    ['the chat in the store gives notifications and delete rows', true, true],
+    ['without the chat in the store, only report and block stay', false, false],
+  ])('%s', async (_name, chatKnown, rows) => {
+    const chatId = chatKnown ? await directChat() : 'not-in-store';
+    const { view } = await openPage({ chatId });
+    await view.findByText('Abc');
+    expect(view.queryByTestId('contact-notifications') !== null).toBe(rows);
+    expect(rowFor(view, 'Delete chat') !== null).toBe(rows);
+    expect(rowFor(view, 'Report')).not.toBeNull();
+    expect(rowFor(view, 'Block')).not.toBeNull();
+  });
+
+  it('mutes the chat, the switch following the store', async () => {
+    const chatId = await directChat();
+    const { view } = await openPage({ chatId });
+    const toggle = await view.findByTestId('contact-notifications');
+    expect(toggle.props.value).toBe(true);
+    expect(view.getByTestId('icon-bell')).toBeTruthy();
+    await phone.rntl.fireEvent(toggle, 'valueChange', false);
+    await phone.rntl.waitFor(() => expect(view.getByTestId('contact-notifications').props.value).toBe(false));
+    expect(view.getByTestId('icon-bellOff')).toBeTruthy();
+    expect(service.controls.requestsTo('POST', `/api/chats/${chatId}/mute`).map((r) => r.body)).toEqual([{ muted: true }]);
+  });
+
+  it('deletes the chat and returns to the top', async () => {
+    const chatId = await directChat();
+    const { view } = await openPage({ chatId });
+    await view.findByText('Abc');
+    await pressRow(view, 'Delete chat');
+    expect(shownDialog(phone)?.message).toBe(tr('groups.deleteChatText', { name: 'Abc' }));
+    await pressInDialog(phone, tr('groups.delete'));
+    await phone.rntl.waitFor(() => expect(navigation.popToTop).toHaveBeenCalledTimes(1));
+    expect(service.controls.requestsTo('POST', `/api/chats/${chatId}/clear`)).toHaveLength(1);
+    expect(phone.chatStore.useChatStore.getState().chats).toEqual([]);
+  });
+
   it('reports the person from this chat', async () => {
     const { view } = await openPage({ chatId: 'c-9' });
     await pressRow(view, (await view.findByText('Report')).props.children);

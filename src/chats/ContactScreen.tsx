@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import { apiClient } from '../core/http';
 import { useAuthStore } from '../core/session';
@@ -15,6 +15,7 @@ import { SettingsRow } from '../ui/SettingsRow';
 import { useThemedStyles } from '../ui/themedStyles';
 import { Avatar } from './Avatar';
 import { confirmBlock, unblock } from './blocking';
+import { confirmDeleteChat, toggleChatMute } from './chatActions';
 import { contactSections, isRecordOf, memberRecord } from './contactPage';
 import { presenceLine } from './lastSeen';
 import { displayName, realName } from './names';
@@ -84,6 +85,21 @@ export function ContactScreen({ navigation, route }: ContactScreenProps) {
         <SettingsGroup footer={tr('chats.contactRenameFooter')}>
           <SettingsRow icon="pencil" label={tr('chats.menuRename')} value={alias ?? ''} onPress={() => setRenaming(true)} />
           <SettingsRow icon="wallpaper" label={tr('chats.menuBackground')} onPress={() => navigation.navigate('ChatBackground', { chatId })} />
+          {chat && sections.chatRows ? (
+            <SettingsRow
+              icon={chat.muted ? 'bellOff' : 'bell'}
+              label={tr('chats.contactNotifications')}
+              right={
+                <Switch
+                  testID="contact-notifications"
+                  value={!chat.muted}
+                  onValueChange={() => void toggleChatMute(chat)}
+                  trackColor={{ true: theme.colors.switchTrackOn, false: theme.colors.switchTrackOff }}
+                  thumbColor={chat.muted ? theme.colors.switchThumbOff : theme.colors.switchThumbOn}
+                />
+              }
+            />
+          ) : null}
         </SettingsGroup>
 
         {sections.safety ? (
@@ -94,6 +110,17 @@ export function ContactScreen({ navigation, route }: ContactScreenProps) {
             ) : (
               <SettingsRow icon="block" label={tr('chats.block')} danger onPress={() => confirmBlock(person)} />
             )}
+          </SettingsGroup>
+        ) : null}
+
+        {chat && sections.chatRows ? (
+          <SettingsGroup>
+            <SettingsRow
+              icon="trash"
+              label={tr('chats.menuDelete')}
+              danger
+              onPress={() => confirmDeleteChat(chat, displayName(person), { onDone: () => navigation.popToTop() })}
+            />
           </SettingsGroup>
         ) : null}
       </ScrollView>
