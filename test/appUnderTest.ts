@@ -116,6 +116,8 @@ const DRAWING_EXPORTS = [
   'useWindowDimensions',
 ] as const;
 
+const ANIMATED_COMPONENTS = ['View', 'Text', 'Image', 'ScrollView', 'FlatList'] as const;
+
 /**
  * The renderer and React of the phone, for drawing its screens; call it inside
  * the `load` callback. React Native's parts that drawing reaches are pinned to
@@ -125,6 +127,8 @@ const DRAWING_EXPORTS = [
 export function drawingOnPhone() {
   const reactNative = require('react-native');
   for (const name of DRAWING_EXPORTS) Object.defineProperty(reactNative, name, { value: reactNative[name] });
+  // Animated's components load on first access too.
+  for (const name of ANIMATED_COMPONENTS) Object.defineProperty(reactNative.Animated, name, { value: reactNative.Animated[name] });
   return {
     rntl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
     react: require('react') as typeof import('react'),
