@@ -103,6 +103,24 @@ describe('leaving', () => {
     expect(view.getByText('No one found')).toBeTruthy();
   });
 
+  it('clears the picker\'s search when it closes, not when a member is picked', async () => {
+    const others = Array.from({ length: 9 }, (_, i) => person(`P${i}`, `p${i}x`));
+    group([phone.me.id, ...others.map((o) => o.id)], [phone.me.id]);
+    const view = await openScreen();
+    const search = () => view.getByTestId('successor-search');
+    await press(view, 'Leave group');
+    await phone.rntl.fireEvent.changeText(search(), 'P3');
+    await phone.rntl.fireEvent.press(phone.rntl.within(view.getByTestId('successor-picker')).getByText('P3 Lis'));
+    await pressInDialog(phone, 'Cancel');
+    await press(view, 'Leave group');
+    expect(search().props.value).toBe('P3');
+    await press(view, 'Cancel');
+    expect(view.queryByText('New admin')).toBeNull();
+    await press(view, 'Leave group');
+    expect(search().props.value).toBe('');
+    expect(leaveBodies()).toEqual([]);
+  });
+
   it('leaves without choosing at once, and the service makes the longest-standing member admin', async () => {
     group([phone.me.id, boris.id, vera.id], [phone.me.id]);
     const view = await openScreen();

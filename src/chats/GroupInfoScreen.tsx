@@ -64,11 +64,11 @@ function SaveNameButton({ shown, onPress }: { shown: boolean; onPress: () => voi
   );
 }
 
-function PersonRow({ user, onPress, label }: { user: User; onPress?: () => void; label?: string | null }) {
+function PersonRow({ user, onPress, label, zoomable = false }: { user: User; onPress?: () => void; label?: string | null; zoomable?: boolean }) {
   const { theme, styles } = useThemedStyles(createStyles);
   const content = (
     <>
-      <Avatar uri={user.avatarUrl} name={user.firstName} size={theme.avatar.md} zoomable />
+      <Avatar uri={user.avatarUrl} name={user.firstName} size={theme.avatar.md} zoomable={zoomable} />
       <Text style={styles.personName} numberOfLines={1}>
         {displayName(user)}
       </Text>
@@ -248,6 +248,7 @@ export function GroupInfoScreen({ navigation, route }: GroupInfoScreenProps) {
               key={member.user.id}
               user={member.user}
               label={member.role === 'ADMIN' ? tr('groups.admin') : null}
+              zoomable
               onPress={pressable ? () => handleMemberPress(member) : undefined}
             />
           );

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useAuthStore } from '../core/session';
 import type { Theme } from '../core/theme';
 import { tr, useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
@@ -37,6 +38,15 @@ export function ReportSheet() {
     setComment('');
     setBusy(false);
   }, [target]);
+
+  // A target belongs to the account it was opened in; another account, or
+  // none, must never send it.
+  const accountId = useAuthStore((s) => s.user?.id ?? null);
+  const openedFor = useRef(accountId);
+  useEffect(() => {
+    if (openedFor.current !== accountId) useReportStore.getState().close();
+    openedFor.current = accountId;
+  }, [accountId]);
 
   const send = async () => {
     if (!target || !reason) return;

@@ -160,6 +160,14 @@ describe('sending', () => {
     expect(sendButton(view).props.accessibilityState).toMatchObject({ disabled: true });
   });
 
+  it('closes when the person signs out, so no other account sends the report', async () => {
+    const view = await openSheet();
+    await fillIn(view, 'spam');
+    await phone.rntl.act(async () => phone.session.useAuthStore.setState({ user: null }));
+    expect(phone.reportStore.useReportStore.getState().target).toBeNull();
+    expect(view.queryByTestId('report-reason-spam')).toBeNull();
+  });
+
   it('drops the answer of a report the person cancelled meanwhile', async () => {
     const answer = deferred<void>();
     service.controls.answerLateNext('POST', '/api/blocks/report', answer.promise);
