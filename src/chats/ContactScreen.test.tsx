@@ -1,7 +1,8 @@
 /** @jest-environment node */
-import { chatsPhone, draw, pressInDialog, putAway, shownDialog, type ChatsPhone } from '../../test/drawingPhone';
+import { chatsPhone } from '../../test/chatsPhone';
+import { draw, drawingModules, onScreen, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
 import { deferred } from '../../test/deferred';
-import { startDevService, type DevService } from '../../test/devService';
+import type { DevService } from '../../test/devService';
 import type { User } from '../core/user';
 
 const load = () => ({
@@ -11,20 +12,17 @@ const load = () => ({
 });
 
 let service: DevService;
-let phone: ChatsPhone<ReturnType<typeof load>>;
+let phone: DrawingPhone<ReturnType<typeof load>>;
+let me: User;
 let abc: User;
 let navigation: { navigate: jest.Mock; popToTop: jest.Mock };
 
+const world = chatsPhone(() => ({ ...drawingModules(), ...load() }));
+
 beforeEach(async () => {
-  service = await startDevService();
-  phone = await chatsPhone(service, 'anna@example.com', load);
+  ({ service, phone, me } = world());
   abc = service.controls.createUser({ email: 'abc@example.com', firstName: 'Abc', lastName: '' });
   navigation = { navigate: jest.fn(), popToTop: jest.fn() };
-});
-
-afterEach(async () => {
-  await putAway(phone);
-  await service.stop();
 });
 
 const tr = (key: string, params?: Record<string, string>) => phone.i18n.tr(key, params);
@@ -36,7 +34,7 @@ function serviceRecord(fields: Partial<User>, user = abc): void {
 
 /** The direct chat of the two, as the phone's chats list holds it. */
 async function directChat(): Promise<string> {
-  const chat = service.controls.createChat({ memberIds: [phone.me.id, abc.id] });
+  const chat = service.controls.createChat({ memberIds: [me.id, abc.id] });
   await phone.chatStore.useChatStore.getState().fetchChats();
   return chat.id;
 }
@@ -44,7 +42,7 @@ async function directChat(): Promise<string> {
 async function openPage(params: { chatId: string; userId?: string }) {
   const element = (userId: string) => phone.react.createElement(phone.contact.ContactScreen, { navigation, route: { params: { chatId: params.chatId, userId } } } as never);
   const view = await draw(phone, element(params.userId ?? abc.id));
-  return { view, showUser: (userId: string) => view.rerender(phone.react.createElement(phone.safeArea.SafeAreaProvider, null, element(userId), phone.react.createElement(phone.ui.AppDialog))) };
+  return { view, showUser: (userId: string) => view.rerender(onScreen(phone, element(userId))) };
 }
 
 type View = Awaited<ReturnType<typeof openPage>>['view'];
@@ -122,7 +120,7 @@ describe('the person shown', () => {
   });
 
   it('shows no safety rows on the own page', async () => {
-    const { view } = await openPage({ chatId: 'none', userId: phone.me.id });
+    const { view } = await openPage({ chatId: 'none', userId: me.id });
     await phone.rntl.waitFor(() => expect(view.getByRole('button', { name: /^Rename/ })).toBeTruthy());
     expect(rowFor(view, 'Report')).toBeNull();
     expect(rowFor(view, 'Block')).toBeNull();
@@ -182,7 +180,7 @@ describe('what can be done about the person', () => {
     await view.findByText('Unblock');
     await pressRow(view, 'Unblock');
     await view.findByText('Block');
-    expect(service.controls.blockedBy(phone.me.id)).toEqual([]);
+    expect(service.controls.blockedBy(me.id)).toEqual([]);
   });
 
   it('opens the chat\'s wallpaper picker', async () => {
@@ -231,7 +229,7 @@ describe('renaming', () => {
     await phone.rntl.fireEvent(input(view), 'submitEditing');
     await phone.rntl.waitFor(() => expect(dialogOpen(view)).toBe(false));
     expect(service.controls.requestsTo('PUT', `/api/users/${abc.id}/alias`).map((r) => r.body).at(-1)).toEqual({ name: '' });
-    expect(service.controls.aliasesOf(phone.me.id)).toEqual({});
+    expect(service.controls.aliasesOf(me.id)).toEqual({});
     expect(view.queryByText(/^Real name/)).toBeNull();
     await pressRow(view, /^Rename/);
     expect(rowFor(view, 'Use the real name')).toBeNull();

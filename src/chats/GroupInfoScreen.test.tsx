@@ -1,13 +1,15 @@
 /** @jest-environment node */
-import { chatsPhone, draw, pressInDialog, putAway, shownDialog, type ChatsPhone } from '../../test/drawingPhone';
+import { chatsPhone } from '../../test/chatsPhone';
+import { draw, drawingModules, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
 import { deferred } from '../../test/deferred';
-import { startDevService, type DevService } from '../../test/devService';
+import type { DevService } from '../../test/devService';
 import type { User } from '../core/user';
 
 const load = () => ({ groupInfo: require('./GroupInfoScreen') as typeof import('./GroupInfoScreen') });
 
 let service: DevService;
-let phone: ChatsPhone<ReturnType<typeof load>>;
+let phone: DrawingPhone<ReturnType<typeof load>>;
+let me: User;
 let boris: User;
 let vera: User;
 let gleb: User;
@@ -17,18 +19,14 @@ const GROUP = 'g-1';
 const person = (name: string, username = name.toLowerCase()) =>
   service.controls.createUser({ email: `${username}@example.com`, firstName: name, lastName: 'Lis', username });
 
+const world = chatsPhone(() => ({ ...drawingModules(), ...load() }));
+
 beforeEach(async () => {
-  service = await startDevService();
-  phone = await chatsPhone(service, 'anna@example.com', load);
+  ({ service, phone, me } = world());
   [boris, vera, gleb] = [person('Boris'), person('Vera'), person('Gleb')] as [User, User, User];
   // Gleb shares a direct chat with Anna, so he is among her people.
-  service.controls.createChat({ memberIds: [phone.me.id, gleb.id] });
+  service.controls.createChat({ memberIds: [me.id, gleb.id] });
   navigation = { popToTop: jest.fn() };
-});
-
-afterEach(async () => {
-  await putAway(phone);
-  await service.stop();
 });
 
 const tr = (key: string, params?: Record<string, string | number>) => phone.i18n.tr(key, params as never);
@@ -53,7 +51,7 @@ const saveShown = (view: View) => view.queryByRole('button', { name: 'Save name'
 
 describe('a plain member', () => {
   it('sees no name field or add section, opens no member, and is asked before leaving', async () => {
-    group([boris.id, phone.me.id, vera.id], [boris.id]);
+    group([boris.id, me.id, vera.id], [boris.id]);
     const view = await openScreen();
     expect(view.queryByTestId('group-name')).toBeNull();
     expect(view.queryByTestId('group-add-search')).toBeNull();
@@ -71,9 +69,9 @@ describe('a plain member', () => {
 
 describe('leaving', () => {
   it.each<[string, () => [string[], string[]], boolean]>([
-    ['the only admin with others picks a successor', () => [[phone.me.id, boris.id, vera.id], [phone.me.id]], true],
-    ['an admin beside a second admin is asked', () => [[phone.me.id, boris.id, vera.id], [phone.me.id, vera.id]], false],
-    ['an admin alone is asked', () => [[phone.me.id], [phone.me.id]], false],
+    ['the only admin with others picks a successor', () => [[me.id, boris.id, vera.id], [me.id]], true],
+    ['an admin beside a second admin is asked', () => [[me.id, boris.id, vera.id], [me.id, vera.id]], false],
+    ['an admin alone is asked', () => [[me.id], [me.id]], false],
   ])('%s', async (_name, shape, picker) => {
     group(...shape());
     const view = await openScreen();
@@ -90,7 +88,7 @@ describe('leaving', () => {
     [8, false],
   ])('the picker for %i offered members has a search field: %s', async (count, searchable) => {
     const others = Array.from({ length: count }, (_, i) => person(`P${i}`, `p${i}x`));
-    group([phone.me.id, ...others.map((o) => o.id)], [phone.me.id]);
+    group([me.id, ...others.map((o) => o.id)], [me.id]);
     const view = await openScreen();
     await press(view, 'Leave group');
     expect(view.queryByTestId('successor-search') !== null).toBe(searchable);
@@ -105,7 +103,7 @@ describe('leaving', () => {
 
   it('clears the picker\'s search when it closes, not when a member is picked', async () => {
     const others = Array.from({ length: 9 }, (_, i) => person(`P${i}`, `p${i}x`));
-    group([phone.me.id, ...others.map((o) => o.id)], [phone.me.id]);
+    group([me.id, ...others.map((o) => o.id)], [me.id]);
     const view = await openScreen();
     const search = () => view.getByTestId('successor-search');
     await press(view, 'Leave group');
@@ -122,7 +120,7 @@ describe('leaving', () => {
   });
 
   it('leaves without choosing at once, and the service makes the longest-standing member admin', async () => {
-    group([phone.me.id, boris.id, vera.id], [phone.me.id]);
+    group([me.id, boris.id, vera.id], [me.id]);
     const view = await openScreen();
     await press(view, 'Leave group');
     await press(view, /^Leave without choosing/);
@@ -134,7 +132,7 @@ describe('leaving', () => {
 
   it('hands the group to the member picked, after asking', async () => {
     phone.aliases.useAliasStore.setState({ aliases: { [vera.id]: 'Verochka' } });
-    group([phone.me.id, boris.id, vera.id], [phone.me.id]);
+    group([me.id, boris.id, vera.id], [me.id]);
     const view = await openScreen();
     await press(view, 'Leave group');
     await phone.rntl.fireEvent.press(phone.rntl.within(view.getByTestId('successor-picker')).getByText('Verochka'));
@@ -155,7 +153,7 @@ describe('leaving', () => {
     ['the own text without an answer', () => service.controls.dropNext('DELETE', `/api/chats/${GROUP}/leave`), "Couldn't leave the group"],
   ])('keeps the screen after a refused leave, showing %s', async (_name, fail, message) => {
     fail();
-    group([boris.id, phone.me.id], [boris.id]);
+    group([boris.id, me.id], [boris.id]);
     const view = await openScreen();
     await press(view, 'Leave group');
     await pressInDialog(phone, 'Leave');
@@ -165,7 +163,7 @@ describe('leaving', () => {
   });
 
   it('stays put when the leave is answered after the screen is gone', async () => {
-    group([boris.id, phone.me.id], [boris.id]);
+    group([boris.id, me.id], [boris.id]);
     const late = deferred<void>();
     service.controls.answerLateNext('DELETE', `/api/chats/${GROUP}/leave`, late.promise);
     const view = await openScreen();
@@ -180,7 +178,7 @@ describe('leaving', () => {
 });
 
 describe('the group name', () => {
-  beforeEach(() => group([phone.me.id, boris.id], [phone.me.id]));
+  beforeEach(() => group([me.id, boris.id], [me.id]));
 
   it.each<[string, string, boolean]>([
     ['the current name offers no save', 'Семья', false],
@@ -207,7 +205,7 @@ describe('the group name', () => {
 });
 
 describe('adding people', () => {
-  beforeEach(() => group([phone.me.id, boris.id], [phone.me.id]));
+  beforeEach(() => group([me.id, boris.id], [me.id]));
 
   const candidates = (view: View) => view.queryAllByText('+').length;
 
@@ -236,11 +234,11 @@ describe('adding people', () => {
 });
 
 describe('members as an admin', () => {
-  beforeEach(() => group([phone.me.id, boris.id, vera.id], [phone.me.id, vera.id]));
+  beforeEach(() => group([me.id, boris.id, vera.id], [me.id, vera.id]));
 
   it('opens nothing for the own row', async () => {
     const view = await openScreen();
-    await press(view, new RegExp(`${phone.me.firstName} ${phone.me.lastName}`));
+    await press(view, new RegExp(`${me.firstName} ${me.lastName}`));
     expect(shownDialog(phone)).toBeNull();
   });
 
@@ -292,7 +290,7 @@ describe('members as an admin', () => {
 });
 
 it('stays blank while the people list cannot be had', async () => {
-  group([phone.me.id, boris.id], [phone.me.id]);
+  group([me.id, boris.id], [me.id]);
   service.controls.answerNext('GET', '/api/users', { status: 500, body: {} });
   const view = await draw(phone, phone.react.createElement(phone.groupInfo.GroupInfoScreen, { navigation, route: { params: { chatId: GROUP } } } as never));
   await phone.rntl.waitFor(() => expect(service.controls.requestsTo('GET', `/api/chats/${GROUP}`)).toHaveLength(1));

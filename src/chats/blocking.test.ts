@@ -1,23 +1,21 @@
 /** @jest-environment node */
-import { chatsPhone, pressInDialog, putAway, shownDialog, type ChatsPhone } from '../../test/drawingPhone';
-import { startDevService, type DevService } from '../../test/devService';
+import { chatsPhone } from '../../test/chatsPhone';
+import { drawingModules, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
+import type { DevService } from '../../test/devService';
 import type { User } from '../core/user';
 
 const load = () => ({ blocking: require('./blocking') as typeof import('./blocking') });
 
 let service: DevService;
-let phone: ChatsPhone<ReturnType<typeof load>>;
+let phone: DrawingPhone<ReturnType<typeof load>>;
+let me: User;
 let boris: User;
 
-beforeEach(async () => {
-  service = await startDevService();
-  phone = await chatsPhone(service, 'anna@example.com', load);
-  boris = { ...service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Petrov' }), emoji: '🐻' };
-});
+const world = chatsPhone(() => ({ ...drawingModules(), ...load() }));
 
-afterEach(async () => {
-  await putAway(phone);
-  await service.stop();
+beforeEach(async () => {
+  ({ service, phone, me } = world());
+  boris = { ...service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Petrov' }), emoji: '🐻' };
 });
 
 const isBlocked = () => phone.blocks.useBlockStore.getState().ids.has(boris.id);
@@ -34,7 +32,7 @@ describe('confirmBlock', () => {
     await pressInDialog(phone, 'Block');
     await phone.rntl.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(isBlocked()).toBe(true);
-    expect(service.controls.blockedBy(phone.me.id)).toEqual([boris.id]);
+    expect(service.controls.blockedBy(me.id)).toEqual([boris.id]);
   });
 
   it('does nothing when cancelled', async () => {
@@ -63,7 +61,7 @@ describe('unblock', () => {
   it('unblocks without asking', async () => {
     await phone.blocking.unblock(boris);
     expect(isBlocked()).toBe(false);
-    expect(service.controls.blockedBy(phone.me.id)).toEqual([]);
+    expect(service.controls.blockedBy(me.id)).toEqual([]);
     expect(shownDialog(phone)).toBeNull();
   });
 

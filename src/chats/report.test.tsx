@@ -1,7 +1,8 @@
 /** @jest-environment node */
-import { chatsPhone, draw, pressInDialog, putAway, shownDialog, type ChatsPhone } from '../../test/drawingPhone';
+import { chatsPhone } from '../../test/chatsPhone';
+import { draw, drawingModules, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
 import { deferred } from '../../test/deferred';
-import { startDevService, type DevService } from '../../test/devService';
+import type { DevService } from '../../test/devService';
 import type { User } from '../core/user';
 import type { Message } from '../messaging/records';
 
@@ -12,18 +13,15 @@ const load = () => ({
 });
 
 let service: DevService;
-let phone: ChatsPhone<ReturnType<typeof load>>;
+let phone: DrawingPhone<ReturnType<typeof load>>;
+let me: User;
 let boris: User;
 
-beforeEach(async () => {
-  service = await startDevService();
-  phone = await chatsPhone(service, 'anna@example.com', load);
-  boris = service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Petrov' });
-});
+const world = chatsPhone(() => ({ ...drawingModules(), ...load() }));
 
-afterEach(async () => {
-  await putAway(phone);
-  await service.stop();
+beforeEach(async () => {
+  ({ service, phone, me } = world());
+  boris = service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Petrov' });
 });
 
 const reportBodies = () => service.controls.requestsTo('POST', '/api/blocks/report').map((r) => r.body);
