@@ -18,15 +18,18 @@ import { registerBlockRoutes } from './routes/blocks';
 import { registerChatRoutes } from './routes/chats';
 import { registerDownloadRoutes } from './routes/downloads';
 import { registerFileRoutes } from './routes/files';
+import { registerGroupRoutes } from './routes/groups';
 import { registerInviteRoutes } from './routes/invites';
 import { registerLoginCodeRoutes } from './routes/loginCodes';
 import { registerMessageRoutes } from './routes/messages';
 import { registerPasswordResetRoutes } from './routes/passwordReset';
+import { registerPeopleRoutes } from './routes/people';
 import { registerPrivateEventRoutes } from './routes/privateEvents';
 import { registerProfileRoutes } from './routes/profile';
 import { registerPushRoutes } from './routes/push';
 import { registerSecurityRoutes } from './routes/security';
 import { registerRecoveryRoutes } from './routes/recovery';
+import { registerReportRoutes } from './routes/reports';
 import { registerSignInRoutes } from './routes/signIn';
 import { registerSyncInboxRoutes } from './routes/syncInbox';
 import { registerSyncKeyRoutes } from './routes/syncKeys';
@@ -85,6 +88,9 @@ function families(context: ServiceContext) {
   registerBackupEmailRoutes(context);
   registerProfileRoutes(context);
   registerAccountRoutes(context);
+  // After the user routes: "/api/users/:id" would take "/api/users/me".
+  registerPeopleRoutes(context);
+  registerGroupRoutes(context);
   return {
     ...registerSyncKeyRoutes(context),
     ...registerSyncInboxRoutes(context),
@@ -99,6 +105,7 @@ function families(context: ServiceContext) {
     ...registerPasswordResetRoutes(context),
     ...registerRecoveryRoutes(context),
     ...registerDownloadRoutes(context),
+    ...registerReportRoutes(context),
   };
 }
 

@@ -3,19 +3,15 @@ import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import { Avatar } from '../chats/Avatar';
+import { unblock } from '../chats/blocking';
 import { displayName } from '../chats/names';
 import type { Theme } from '../core/theme';
-import type { User } from '../core/user';
 import { tr, useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
 import { useBlockStore, type BlockedUser } from '../messaging/blocks';
-import { showAlert } from '../ui/dialogStore';
 import { useThemedStyles } from '../ui/themedStyles';
 
 export type BlockedScreenProps = NativeStackScreenProps<RootStackParamList, 'Blocked'>;
-
-// Stands in for the shared unblocking of the block-and-report flow until it lands in src/chats/blocking.ts.
-const unblock = (user: User): Promise<void> => useBlockStore.getState().unblock(user.id).catch(() => showAlert(tr('chats.error'), tr('chats.blockFailed')));
 
 const AVATAR_SIZE = 38;
 
