@@ -10,6 +10,7 @@ import { formatWhen } from '../ui/formatWhen';
 import { Icon } from '../ui/Icon';
 import { useThemedStyles } from '../ui/themedStyles';
 import { deviceTitle, signOutDevice, signOutOtherDevices } from './deviceSessions';
+import { stillSignedIn } from './signedInCheck';
 
 export interface DevicesSheetProps {
   visible: boolean;
@@ -33,15 +34,19 @@ export function DevicesSheet({ visible, devices, onClose, onChanged }: DevicesSh
   const { theme, styles } = useThemedStyles(createStyles);
   const [busy, setBusy] = useState<Busy>(null);
 
-  const run = async (marker: string, work: () => Promise<void>) => {
+  /** Runs one sign-out; false when its answer came after this person signed out, and nothing more should follow. */
+  const run = async (marker: string, work: () => Promise<void>): Promise<boolean> => {
+    const signedIn = stillSignedIn();
     setBusy(marker);
     try {
       await work();
     } catch (error) {
-      failed(error);
+      if (signedIn()) failed(error);
     }
     setBusy(null);
+    if (!signedIn()) return false;
     onChanged();
+    return true;
   };
 
   const askOne = (device: DeviceSession) => {
@@ -60,8 +65,7 @@ export function DevicesSheet({ visible, devices, onClose, onChanged }: DevicesSh
         text: tr('security.logoutOthers'),
         style: 'destructive',
         onPress: async () => {
-          await run(ALL, signOutOtherDevices);
-          onClose();
+          if (await run(ALL, signOutOtherDevices)) onClose();
         },
       },
     ]);

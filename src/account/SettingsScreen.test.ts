@@ -333,6 +333,23 @@ describe('the password sheets', () => {
   });
 });
 
+describe('a password change answered after sign-out', () => {
+  it('tells nothing', async () => {
+    const answer = deferred<void>();
+    service.controls.answerLateNext('POST', '/api/auth/change-password', answer.promise);
+    const { view } = await openSettings();
+    await press(view, tr('settings.changePassword'));
+    await typeInto(view, tr('settings.currentPassword'), DEFAULT_PASSWORD);
+    await typeInto(view, tr('settings.newPasswordPlaceholder'), 'fresh-one');
+    await act(() => phone.rntl.fireEvent.press(doneButton(view, tr('common.done'))));
+    await until(() => expect(service.controls.requestsTo('POST', '/api/auth/change-password')).toHaveLength(1));
+    await act(() => phone.session.useAuthStore.getState().logout({ local: true }));
+    await act(() => answer.resolve());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(dialog()).toBeNull();
+  });
+});
+
 describe('hiding the last-seen time', () => {
   it('sends the new value and stores the answered record', async () => {
     const { view } = await openSettings();
@@ -610,5 +627,22 @@ describe('the devices sheet', () => {
     expect(openSheets(view)).toBe(0);
     expect(service.controls.requestsTo('POST', '/api/security/devices/logout-others').map((r) => r.body)).toEqual([{ refreshToken: null }]);
     expect(other.session.useAuthStore.getState().user?.email).toBe(EMAIL);
+  });
+
+  it('neither tells nor reloads anything when the answer comes after sign-out', async () => {
+    await otherPhone('Pixel 7');
+    const { view } = await openDevices(1);
+    phone.fakes.secureStore.values.delete('refreshToken');
+    const answer = deferred<void>();
+    service.controls.answerLateNext('POST', '/api/security/devices/logout-others', answer.promise);
+    await act(() => phone.rntl.fireEvent.press(view.getByRole('button', { name: tr('security.logoutOthers') })));
+    await pressDialog(tr('security.logoutOthers'));
+    await until(() => expect(service.controls.requestsTo('POST', '/api/security/devices/logout-others')).toHaveLength(1));
+    await act(() => phone.session.useAuthStore.getState().logout({ local: true }));
+    const loads = securityLoads();
+    await act(() => answer.resolve());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(dialog()).toBeNull();
+    expect(securityLoads()).toBe(loads);
   });
 });

@@ -25,6 +25,7 @@ import { DevicesSheet } from './DevicesSheet';
 import { OptionSheet } from './OptionSheet';
 import { BackupPasswordSheet, ChangePasswordSheet, ImportPasswordSheet, TransferSheet } from './SettingsSheets';
 import { backupValue, blockedValue, megabytes, privacyAddress, versionLine } from './settingsScreenState';
+import { stillSignedIn } from './signedInCheck';
 import { TransferOverlay } from './TransferOverlay';
 import { UpdateCard } from './UpdateCard';
 import { useChatTransfer } from './useChatTransfer';
@@ -62,9 +63,10 @@ export function SettingsScreen() {
   const loadSecurity = useCallback(() => {
     // Only the latest request may set the overview: an older answer can arrive last.
     const request = ++securityRequest.current;
+    const current = stillSignedIn();
     apiClient.get<SecurityInfo>('/api/security').then(
       ({ data }) => {
-        if (request === securityRequest.current && data && typeof data === 'object') setSecurity(data);
+        if (current() && request === securityRequest.current && data && typeof data === 'object') setSecurity(data);
       },
       () => undefined,
     );
@@ -89,16 +91,15 @@ export function SettingsScreen() {
 
   const changeHideLastSeen = async (value: boolean) => {
     const change = ++lastSeenChange.current;
+    const current = stillSignedIn();
     const userId = useAuthStore.getState().user?.id;
     setHideLastSeen(value);
     try {
       const { data } = await apiClient.patch<User>('/api/users/me', { hideLastSeen: value });
       // An answer for another account, or overtaken by a newer change, is stale.
-      if (change === lastSeenChange.current && data?.id === userId && useAuthStore.getState().user?.id === userId) {
-        useAuthStore.getState().updateUser(data);
-      }
+      if (current() && change === lastSeenChange.current && data?.id === userId) useAuthStore.getState().updateUser(data);
     } catch {
-      if (change !== lastSeenChange.current) return;
+      if (!current() || change !== lastSeenChange.current) return;
       setHideLastSeen(!value);
       showAlert(tr('settings.error'), tr('settings.settingSaveFailed'));
     }
@@ -119,11 +120,12 @@ export function SettingsScreen() {
 
   const deleteAccount = () => {
     const remove = async () => {
+      const current = stillSignedIn();
       try {
         await apiClient.delete('/api/users/me');
-        await useAuthStore.getState().logout();
+        if (current()) await useAuthStore.getState().logout();
       } catch {
-        showAlert(tr('settings.error'), tr('settings.deleteAccountFailed'));
+        if (current()) showAlert(tr('settings.error'), tr('settings.deleteAccountFailed'));
       }
     };
     showAlert(tr('settings.deleteAccount'), tr('settings.deleteAccountText'), [

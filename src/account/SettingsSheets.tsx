@@ -14,6 +14,7 @@ import { useThemedStyles } from '../ui/themedStyles';
 import { MIN_PASSWORD } from './backupCipher';
 import { passwordSheetState } from './cloudBackupScreenState';
 import { changePasswordDisabled, transferText } from './settingsScreenState';
+import { stillSignedIn } from './signedInCheck';
 import type { ImportPasswordSheet as ImportSheetState } from './useChatTransfer';
 
 export interface TransferSheetProps {
@@ -107,15 +108,17 @@ export function ChangePasswordSheet({ visible, onClose }: { visible: boolean; on
   }, [visible]);
 
   const change = async () => {
+    const signedIn = stillSignedIn();
     setBusy(true);
     try {
       await apiClient.post('/api/auth/change-password', { currentPassword: current, newPassword: next });
+      if (!signedIn()) return;
       showAlert(tr('settings.done'), tr('settings.passwordChanged'));
       onClose();
       setCurrent('');
       setNext('');
     } catch (error) {
-      showAlert(tr('settings.error'), apiErrorText(error) ?? tr('settings.changePasswordFailed'));
+      if (signedIn()) showAlert(tr('settings.error'), apiErrorText(error) ?? tr('settings.changePasswordFailed'));
     } finally {
       setBusy(false);
     }

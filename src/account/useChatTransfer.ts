@@ -4,6 +4,7 @@ import { tr } from '../i18n';
 import { showAlert } from '../ui/dialogStore';
 import { exportAll, importAll } from './chatTransfer';
 import { exportDoneText, importDoneText, progressStep, type ProgressView } from './settingsScreenState';
+import { stillSignedIn } from './signedInCheck';
 
 export interface ImportPasswordSheet {
   password: string;
@@ -92,11 +93,12 @@ export function useChatTransfer(openSheet: (open: boolean) => void, onImported: 
     async startExport(backupPassword) {
       const userId = begin();
       if (!userId) return;
+      const signedIn = stillSignedIn();
       try {
         const result = await exportAll(userId, backupPassword, onStage);
-        showAlert(tr('settings.exportDoneTitle'), exportDoneText(result));
+        if (signedIn()) showAlert(tr('settings.exportDoneTitle'), exportDoneText(result));
       } catch (failure) {
-        showAlert(tr('settings.exportFailed'), failureMessage(failure));
+        if (signedIn()) showAlert(tr('settings.exportFailed'), failureMessage(failure));
       } finally {
         finish();
       }
@@ -105,14 +107,15 @@ export function useChatTransfer(openSheet: (open: boolean) => void, onImported: 
     async startImport() {
       const userId = begin();
       if (!userId) return;
+      const signedIn = stillSignedIn();
       try {
         const result = await importAll(userId, askPassword, onStage);
-        if (result) {
+        if (result && signedIn()) {
           showAlert(tr('settings.importDoneTitle'), importDoneText(result));
           onImported();
         }
       } catch (failure) {
-        showAlert(tr('settings.importFailed'), failureMessage(failure));
+        if (signedIn()) showAlert(tr('settings.importFailed'), failureMessage(failure));
       } finally {
         finish();
       }
