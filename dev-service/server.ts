@@ -10,6 +10,7 @@ import { createServer, type IncomingHttpHeaders } from 'http';
 import type { AddressInfo } from 'net';
 import type { ServiceContext } from './context';
 import { Realtime } from './realtime';
+import { registerAccountRoutes } from './routes/account';
 import { registerAliasRoutes } from './routes/aliases';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBackupEmailRoutes } from './routes/backupEmail';
@@ -17,14 +18,18 @@ import { registerBlockRoutes } from './routes/blocks';
 import { registerChatRoutes } from './routes/chats';
 import { registerDownloadRoutes } from './routes/downloads';
 import { registerFileRoutes } from './routes/files';
+import { registerGroupRoutes } from './routes/groups';
 import { registerInviteRoutes } from './routes/invites';
 import { registerLoginCodeRoutes } from './routes/loginCodes';
 import { registerMessageRoutes } from './routes/messages';
 import { registerPasswordResetRoutes } from './routes/passwordReset';
+import { registerPeopleRoutes } from './routes/people';
 import { registerPrivateEventRoutes } from './routes/privateEvents';
+import { registerProfileRoutes } from './routes/profile';
 import { registerPushRoutes } from './routes/push';
 import { registerSecurityRoutes } from './routes/security';
 import { registerRecoveryRoutes } from './routes/recovery';
+import { registerReportRoutes } from './routes/reports';
 import { registerSignInRoutes } from './routes/signIn';
 import { registerSyncInboxRoutes } from './routes/syncInbox';
 import { registerSyncKeyRoutes } from './routes/syncKeys';
@@ -81,6 +86,11 @@ function families(context: ServiceContext) {
   registerPrivateEventRoutes(context);
   registerTermsRoutes(context);
   registerBackupEmailRoutes(context);
+  registerProfileRoutes(context);
+  registerAccountRoutes(context);
+  // After the user routes: "/api/users/:id" would take "/api/users/me".
+  registerPeopleRoutes(context);
+  registerGroupRoutes(context);
   return {
     ...registerSyncKeyRoutes(context),
     ...registerSyncInboxRoutes(context),
@@ -95,6 +105,7 @@ function families(context: ServiceContext) {
     ...registerPasswordResetRoutes(context),
     ...registerRecoveryRoutes(context),
     ...registerDownloadRoutes(context),
+    ...registerReportRoutes(context),
   };
 }
 

@@ -52,6 +52,9 @@ export interface SyncDeviceRecord {
   id: string;
   userId: string;
   publicKey: string;
+  /** What the phone reported at its latest registration, for the account's device list. */
+  deviceName?: string | null;
+  appVersion?: string | null;
 }
 
 /** What one device gets of an event; null leaves the device out. */

@@ -106,6 +106,7 @@ const DRAWING_EXPORTS = [
   'ScrollView',
   'StatusBar',
   'StyleSheet',
+  'Switch',
   'Text',
   'TextInput',
   'TouchableOpacity',
@@ -114,6 +115,8 @@ const DRAWING_EXPORTS = [
   'useColorScheme',
   'useWindowDimensions',
 ] as const;
+
+const ANIMATED_COMPONENTS = ['View', 'Text', 'Image', 'ScrollView', 'FlatList'] as const;
 
 /**
  * The renderer and React of the phone, for drawing its screens; call it inside
@@ -124,6 +127,8 @@ const DRAWING_EXPORTS = [
 export function drawingOnPhone() {
   const reactNative = require('react-native');
   for (const name of DRAWING_EXPORTS) Object.defineProperty(reactNative, name, { value: reactNative[name] });
+  // Animated's components load on first access too.
+  for (const name of ANIMATED_COMPONENTS) Object.defineProperty(reactNative.Animated, name, { value: reactNative.Animated[name] });
   return {
     rntl: require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure'),
     react: require('react') as typeof import('react'),

@@ -41,7 +41,7 @@ describe('the sync registration', () => {
   it('answers fresh for a new device id only, and takes the key of each registration', async () => {
     expect((await register(registration())).body).toEqual({ fresh: true, pushMissedAt: '' });
     expect((await register(registration({ historyImported: true, publicKey: key(2) }))).body).toEqual({ fresh: false, pushMissedAt: '' });
-    expect(service.controls.store.syncDevices.get('device-1')).toEqual({ id: 'device-1', userId, publicKey: key(2) });
+    expect(service.controls.store.syncDevices.get('device-1')).toEqual({ id: 'device-1', userId, publicKey: key(2), deviceName: 'Pixel 7', appVersion: '1.0.0' });
   });
 
   it('reports the latest push the device missed', async () => {

@@ -5,11 +5,11 @@
 import { randomUUID } from 'crypto';
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
-import { CHAT_NOT_FOUND } from '../refusalTexts';
+import { CHAT_NOT_FOUND, DEVICE_NOT_FOUND } from '../refusalTexts';
+import { fieldsOf } from '../requestFields';
 import { ok, refuse } from '../router';
 import type { SyncDeviceRecord } from '../store';
 
-const DEVICE_NOT_FOUND = { ru: 'Устройство не найдено', en: 'Device not found' };
 const BAD_REGISTRATION = { ru: 'Неверные данные устройства', en: 'Invalid device registration' };
 const DEVICE_TAKEN = { ru: 'Устройство принадлежит другой учётной записи', en: 'The device belongs to another account' };
 const PUBLIC_KEY_BYTES = 32;
@@ -27,6 +27,8 @@ function requireRegistration(body: unknown): { deviceId: string; publicKey: stri
   return { deviceId, publicKey };
 }
 
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value.length > 0 ? value : null);
+
 const asDevice = ({ id, userId, publicKey }: SyncDeviceRecord) => ({ id, userId, publicKey });
 
 export function registerSyncKeyRoutes({ router, store }: ServiceContext) {
@@ -40,7 +42,8 @@ export function registerSyncKeyRoutes({ router, store }: ServiceContext) {
     const { deviceId, publicKey } = requireRegistration(request.body);
     const known = store.syncDevices.get(deviceId);
     if (known && known.userId !== account.user.id) return refuse(409, 'DEVICE_TAKEN', DEVICE_TAKEN);
-    store.registerSyncDevice({ id: deviceId, userId: account.user.id, publicKey });
+    const { deviceName, appVersion } = fieldsOf(request);
+    store.registerSyncDevice({ id: deviceId, userId: account.user.id, publicKey, deviceName: textOrNull(deviceName), appVersion: textOrNull(appVersion) });
     return ok({ fresh: !known, pushMissedAt: missedPushes.get(deviceId) ?? '' });
   });
 
@@ -61,9 +64,9 @@ export function registerSyncKeyRoutes({ router, store }: ServiceContext) {
   });
 
   return {
-    /** Registers a sync device for the account with the given public key. */
-    registerSyncDevice(userId: string, publicKey: string, id: string = randomUUID()) {
-      return asDevice(store.registerSyncDevice({ id, userId, publicKey }));
+    /** Registers a sync device for the account with the given public key, and the name and version it reports. */
+    registerSyncDevice(userId: string, publicKey: string, id: string = randomUUID(), reported: { deviceName?: string; appVersion?: string } = {}) {
+      return asDevice(store.registerSyncDevice({ id, userId, publicKey, ...reported }));
     },
     /** The device now has `publicKey`, as after a reinstall on the same phone. */
     rotateDeviceKey(deviceId: string, publicKey: string) {

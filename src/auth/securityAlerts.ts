@@ -14,10 +14,18 @@ import { tr } from '../i18n';
 import { showAlert, type DialogButton } from '../ui/dialogStore';
 import { formatWhen } from '../ui/formatWhen';
 
-/** One signed-in device of the account; the account settings read its fields, the alerts do not. */
+/** One signed-in device of the account, as the service lists it. */
 export interface DeviceSession {
+  /** The service's id of the device; the path parameter of its sign-out. */
   id: string;
-  [field: string]: unknown;
+  /** The name the device reported when it registered for sync; may be missing. */
+  name?: string | null;
+  /** The app version the device last reported; may be missing. */
+  appVersion?: string | null;
+  /** ISO-8601 time the device was last in touch. */
+  lastSyncAt: string;
+  /** True for the phone that asked. */
+  current: boolean;
 }
 
 /** A recovery of the account through the main address that waits to open. */

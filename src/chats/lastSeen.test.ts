@@ -1,5 +1,5 @@
 import { useSettingsStore } from '../core/settings';
-import { formatLastSeen } from './lastSeen';
+import { formatLastSeen, presenceLine } from './lastSeen';
 
 const local = (y: number, mo: number, d: number, h = 12, mi = 0) => new Date(y, mo, d, h, mi);
 
@@ -29,5 +29,22 @@ describe('formatLastSeen', () => {
     const text = formatLastSeen(local(2026, 2, 5, 14, 7).toISOString());
     expect(text).toMatch(/5 марта/);
     expect(text).toMatch(/14:07/);
+  });
+});
+
+describe('presenceLine', () => {
+  const older = local(2026, 2, 10, 9, 5).toISOString();
+  const newer = local(2026, 2, 10, 11, 30).toISOString();
+
+  it.each<[string, boolean, boolean, string | undefined, string | undefined, string, boolean]>([
+    ['online, hiding the time', true, true, newer, older, 'online', true],
+    ['offline, hiding the time', false, true, newer, older, 'last seen a long time ago', false],
+    ['a newer store time', false, false, newer, older, 'last seen today at 11:30', false],
+    ['a newer record time', false, false, older, newer, 'last seen today at 11:30', false],
+    ['only the record time', false, false, undefined, older, 'last seen today at 09:05', false],
+    ['no time at all', false, false, undefined, undefined, 'offline', false],
+  ])('%s', (_, online, hideLastSeen, storeLastSeen, lastSeenAt, text, shownOnline) => {
+    jest.useFakeTimers({ now: local(2026, 2, 10, 18, 0) });
+    expect(presenceLine({ online, hideLastSeen, storeLastSeen, lastSeenAt })).toEqual({ text, online: shownOnline });
   });
 });

@@ -1,0 +1,101 @@
+// Groups: one chat as its member sees it, and what its admins may change (the
+// name, the picture, members and their roles), and leaving, where a last admin
+// hands the role on to a chosen member or to the longest-standing one.
+import type { ServiceContext } from '../context';
+import type { ChatRecord, MemberState } from '../conversations';
+import { BAD_REQUEST, USER_NOT_FOUND } from '../refusalTexts';
+import { ok, refuse, type ServiceRequest } from '../router';
+import type { ServiceStore } from '../store';
+import type { MemberRole } from '../../src/messaging/records';
+import { requireMembership } from './chats';
+
+const NOT_A_GROUP = { ru: 'Из личного чата нельзя выйти', en: 'A direct chat cannot be left' };
+const NOT_ADMIN = { ru: 'Это могут только администраторы группы', en: 'Only the group admins can do this' };
+const MEMBER_NOT_FOUND = { ru: 'Участник не найден', en: 'Member not found' };
+const BAD_SUCCESSOR = { ru: 'Новым администратором может стать только участник группы', en: 'Only a member of the group can become its admin' };
+
+const ROLES: readonly MemberRole[] = ['ADMIN', 'MEMBER'];
+
+type Body = Record<string, unknown>;
+const bodyOf = (request: ServiceRequest): Body =>
+  request.body !== null && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Body) : {};
+
+/** The group and the asking member, who must be one of its admins. */
+function requireAdmin(store: ServiceStore, request: ServiceRequest): { chat: ChatRecord; member: MemberState } {
+  const { chat, member } = requireMembership(store, request, request.params.id ?? '');
+  if (!chat.isGroup) return refuse(400, 'NOT_A_GROUP', NOT_A_GROUP);
+  if (member.role !== 'ADMIN') return refuse(403, 'NOT_ADMIN', NOT_ADMIN);
+  return { chat, member };
+}
+
+function requireMember(store: ServiceStore, chat: ChatRecord, userId: string | undefined): MemberState {
+  const member = userId ? store.conversations.member(chat, userId) : null;
+  if (!member) return refuse(404, 'MEMBER_NOT_FOUND', MEMBER_NOT_FOUND);
+  return member;
+}
+
+export function registerGroupRoutes({ router, store }: ServiceContext): void {
+  const { conversations } = store;
+
+  router.get('/api/chats/:id', (request) => {
+    const { account, chat } = requireMembership(store, request, request.params.id ?? '');
+    return ok(conversations.chatFor(chat, account.user.id));
+  });
+
+  router.patch('/api/chats/:id', (request) => {
+    const { chat } = requireAdmin(store, request);
+    const body = bodyOf(request);
+    if ('name' in body) {
+      const name = typeof body.name === 'string' ? body.name.trim() : '';
+      if (!name) return refuse(400, 'BAD_REQUEST', BAD_REQUEST);
+      chat.name = name;
+    } else if ('avatarUrl' in body) {
+      if (body.avatarUrl !== null && typeof body.avatarUrl !== 'string') return refuse(400, 'BAD_REQUEST', BAD_REQUEST);
+      chat.avatarUrl = body.avatarUrl || null;
+    } else return refuse(400, 'BAD_REQUEST', BAD_REQUEST);
+    return ok({ ok: true });
+  });
+
+  router.post('/api/chats/:id/members', (request) => {
+    const { chat } = requireAdmin(store, request);
+    const targetUserId = bodyOf(request).targetUserId;
+    if (typeof targetUserId !== 'string' || !store.accounts.has(targetUserId)) return refuse(404, 'USER_NOT_FOUND', USER_NOT_FOUND);
+    // A newcomer joins at the end, so the members stay in the order they joined.
+    conversations.setMembers(chat, [...chat.members.map((m) => m.userId), targetUserId]);
+    return ok({ ok: true });
+  });
+
+  router.patch('/api/chats/:id/members/:userId', (request) => {
+    const { chat } = requireAdmin(store, request);
+    const target = requireMember(store, chat, request.params.userId);
+    const role = bodyOf(request).role;
+    if (!ROLES.includes(role as MemberRole)) return refuse(400, 'BAD_REQUEST', BAD_REQUEST);
+    target.role = role as MemberRole;
+    return ok({ ok: true });
+  });
+
+  router.delete('/api/chats/:id/members/:userId', (request) => {
+    const { chat } = requireAdmin(store, request);
+    const target = requireMember(store, chat, request.params.userId);
+    chat.members = chat.members.filter((m) => m !== target);
+    return ok({ ok: true });
+  });
+
+  router.delete('/api/chats/:id/leave', (request) => {
+    const { chat, member } = requireMembership(store, request, request.params.id ?? '');
+    if (!chat.isGroup) return refuse(400, 'NOT_A_GROUP', NOT_A_GROUP);
+    const successorId = bodyOf(request).successorId;
+    const others = chat.members.filter((m) => m !== member);
+    let successor: MemberState | null = null;
+    if (successorId !== undefined && successorId !== null) {
+      successor = others.find((m) => m.userId === successorId) ?? null;
+      if (!successor) return refuse(400, 'BAD_SUCCESSOR', BAD_SUCCESSOR);
+    } else if (member.role === 'ADMIN' && !others.some((m) => m.role === 'ADMIN')) {
+      successor = others[0] ?? null;
+    }
+    if (successor) successor.role = 'ADMIN';
+    chat.members = others;
+    if (others.length === 0) conversations.chats.delete(chat.id);
+    return ok({ ok: true });
+  });
+}
