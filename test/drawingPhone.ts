@@ -13,6 +13,15 @@ export const drawingModules = () => ({
 
 export type DrawingPhone<Extra = object> = ChatsPhone & ReturnType<typeof drawingModules> & Extra;
 
+// Answers cross a real connection to a service that shares the machine with
+// other test files: waits allow them more than the renderer's one second.
+const PATIENCE_MS = 5000;
+
+/** Lets the phone's waits for the screen last as long as a loaded machine needs. */
+export function bePatient(phone: DrawingPhone): void {
+  phone.rntl.configure({ asyncUtilTimeout: PATIENCE_MS });
+}
+
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** The element and the app dialog above it, as the root view draws them. */

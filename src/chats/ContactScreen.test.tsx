@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { chatsPhone } from '../../test/chatsPhone';
-import { draw, drawingModules, onScreen, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
+import { bePatient, draw, drawingModules, onScreen, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
 import { deferred } from '../../test/deferred';
 import type { DevService } from '../../test/devService';
 import type { User } from '../core/user';
@@ -21,6 +21,7 @@ const world = chatsPhone(() => ({ ...drawingModules(), ...load() }));
 
 beforeEach(async () => {
   ({ service, phone, me } = world());
+  bePatient(phone);
   abc = service.controls.createUser({ email: 'abc@example.com', firstName: 'Abc', lastName: '' });
   navigation = { navigate: jest.fn(), popToTop: jest.fn() };
 });

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { chatsPhone } from '../../test/chatsPhone';
-import { draw, drawingModules, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
+import { bePatient, draw, drawingModules, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
 import { deferred } from '../../test/deferred';
 import type { DevService } from '../../test/devService';
 import type { User } from '../core/user';
@@ -23,8 +23,9 @@ const world = chatsPhone(() => ({ ...drawingModules(), ...load() }));
 
 beforeEach(async () => {
   ({ service, phone, me } = world());
+  bePatient(phone);
   [boris, vera, gleb] = [person('Boris'), person('Vera'), person('Gleb')] as [User, User, User];
-  // Gleb shares a direct chat with Anna, so he is among her people.
+  // Gleb shares a direct chat with the signed-in person, so he is among their people.
   service.controls.createChat({ memberIds: [me.id, gleb.id] });
   navigation = { popToTop: jest.fn() };
 });

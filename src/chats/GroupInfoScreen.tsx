@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import { apiClient, apiErrorText } from '../core/http';
 import { useAuthStore } from '../core/session';
@@ -16,53 +15,13 @@ import { useThemedStyles } from '../ui/themedStyles';
 import { Avatar } from './Avatar';
 import { addCandidates, candidateHint, isAdminOf, leaveStep, nameChanged, toggledRole } from './groupInfo';
 import { displayName } from './names';
+import { SaveNameButton } from './SaveNameButton';
 import { SuccessorPicker } from './SuccessorPicker';
 import { searchHint, useUserSearch } from './userSearch';
 
 export type GroupInfoScreenProps = NativeStackScreenProps<RootStackParamList, 'GroupInfo'>;
 
-const SAVE_MOTION_MS = 180;
-const SAVE_WIDTH = 48;
-const SAVE_GAP = 8;
-const SAVE_TICK = 22;
-
 const ignore = () => undefined;
-
-/** The save tick beside the name field: it grows in while the name changed and shrinks away after. */
-function SaveNameButton({ shown, onPress }: { shown: boolean; onPress: () => void }) {
-  const { theme, styles } = useThemedStyles(createStyles);
-  const progress = useRef(new Animated.Value(shown ? 1 : 0)).current;
-  useEffect(() => {
-    const motion = Animated.timing(progress, {
-      toValue: shown ? 1 : 0,
-      duration: SAVE_MOTION_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    motion.start();
-    return () => motion.stop();
-  }, [progress, shown]);
-  const look = {
-    width: progress.interpolate({ inputRange: [0, 1], outputRange: [0, SAVE_WIDTH] }),
-    marginLeft: progress.interpolate({ inputRange: [0, 1], outputRange: [0, SAVE_GAP] }),
-    opacity: progress,
-    transform: [{ scale: progress.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] }) }],
-  };
-  return (
-    <Animated.View
-      style={[styles.saveBox, look]}
-      pointerEvents={shown ? 'auto' : 'none'}
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-    >
-      <Pressable accessibilityRole="button" accessibilityLabel={tr('groups.saveName')} disabled={!shown} style={styles.save} onPress={onPress}>
-        <Svg width={SAVE_TICK} height={SAVE_TICK} viewBox="0 0 24 24" fill="none" stroke={theme.colors.accentOn} strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round">
-          <Path d="M5 12.5l4.5 4.5L19 7.5" />
-        </Svg>
-      </Pressable>
-    </Animated.View>
-  );
-}
 
 function PersonRow({ user, onPress, label, zoomable = false }: { user: User; onPress?: () => void; label?: string | null; zoomable?: boolean }) {
   const { theme, styles } = useThemedStyles(createStyles);
@@ -301,15 +260,6 @@ const createStyles = (theme: Theme) =>
     label: { ...sectionHeading(theme), marginTop: theme.spacing.lg, marginBottom: theme.spacing.sm },
     nameRow: { flexDirection: 'row', alignItems: 'center' },
     field: { ...textFieldStyle(theme), flex: 1, marginBottom: 0 },
-    saveBox: { height: SAVE_WIDTH, overflow: 'hidden' },
-    save: {
-      width: SAVE_WIDTH,
-      height: SAVE_WIDTH,
-      borderRadius: theme.radius.full,
-      backgroundColor: theme.colors.accent,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
     personRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md, paddingVertical: theme.spacing.sm },
     pressed: { opacity: 0.7 },
     personName: { flex: 1, color: theme.colors.textPrimary, fontSize: theme.font.size.body },

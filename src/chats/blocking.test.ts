@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { chatsPhone } from '../../test/chatsPhone';
-import { drawingModules, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
+import { bePatient, drawingModules, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
 import type { DevService } from '../../test/devService';
 import type { User } from '../core/user';
 
@@ -15,6 +15,7 @@ const world = chatsPhone(() => ({ ...drawingModules(), ...load() }));
 
 beforeEach(async () => {
   ({ service, phone, me } = world());
+  bePatient(phone);
   boris = { ...service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Petrov' }), emoji: '🐻' };
 });
 

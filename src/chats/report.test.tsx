@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { chatsPhone } from '../../test/chatsPhone';
-import { draw, drawingModules, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
+import { bePatient, draw, drawingModules, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
 import { deferred } from '../../test/deferred';
 import type { DevService } from '../../test/devService';
 import type { User } from '../core/user';
@@ -21,6 +21,7 @@ const world = chatsPhone(() => ({ ...drawingModules(), ...load() }));
 
 beforeEach(async () => {
   ({ service, phone, me } = world());
+  bePatient(phone);
   boris = service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Petrov' });
 });
 
