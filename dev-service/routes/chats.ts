@@ -1,5 +1,7 @@
-// Chats and their members: the chats list of the signed-in person, read marks,
-// clearing a direct chat, leaving a group and the mute switch. The test
+// Chats and their members: the chats list of the signed-in person, one chat as
+// its member sees it, read marks (told to the chat's room), clearing a direct
+// chat, leaving a group and the mute switch. On the socket a member joins a
+// chat's room, and typing signals reach the chat's other members. The test
 // controls create chats (telling their members' sockets) and messages and
 // show a chat as the service holds it.
 import { requireSignedIn } from '../access';
@@ -22,8 +24,41 @@ export function requireMembership(store: ServiceStore, request: ServiceRequest, 
   return { account, chat, member };
 }
 
+/** The socket room of a chat, which its members' sockets join while the chat is on their screen. */
+export function chatRoom(chatId: string): string {
+  return `chat:${chatId}`;
+}
+
+interface TypingSignal {
+  chatId?: unknown;
+}
+
 export function registerChatRoutes({ router, store, realtime }: ServiceContext) {
   const { conversations } = store;
+
+  /** The chat when this person is one of its members. */
+  function chatOfMember(chatId: unknown, userId: string): ChatRecord | null {
+    if (typeof chatId !== 'string') return null;
+    const chat = conversations.chats.get(chatId);
+    return chat && conversations.member(chat, userId) ? chat : null;
+  }
+
+  realtime.onConnection((socket, person) => {
+    // A join is not answered: a socket outside the chat stays outside its room.
+    socket.on('chat:join', (chatId: unknown) => {
+      const chat = chatOfMember(chatId, person.userId);
+      if (chat) void socket.join(chatRoom(chat.id));
+    });
+    for (const event of ['typing:start', 'typing:stop']) {
+      socket.on(event, (signal: TypingSignal | undefined) => {
+        const chat = chatOfMember(signal?.chatId, person.userId);
+        if (!chat) return;
+        for (const { userId } of chat.members) {
+          if (userId !== person.userId) realtime.emitToUser(userId, event, { chatId: chat.id, userId: person.userId });
+        }
+      });
+    }
+  });
 
   router.get('/api/chats', (request) => {
     const { account } = requireSignedIn(store, request);
@@ -31,9 +66,15 @@ export function registerChatRoutes({ router, store, realtime }: ServiceContext) 
     return ok(chats.sort((a, b) => newestFirst(a.updatedAt, b.updatedAt)));
   });
 
+  router.get('/api/chats/:id', (request) => {
+    const { account, chat } = requireMembership(store, request, request.params.id ?? '');
+    return ok(conversations.chatFor(chat, account.user.id));
+  });
+
   router.post('/api/chats/:id/read', (request) => {
-    const { member } = requireMembership(store, request, request.params.id ?? '');
+    const { chat, member } = requireMembership(store, request, request.params.id ?? '');
     member.lastReadAt = new Date().toISOString();
+    realtime.io.to(chatRoom(chat.id)).emit('chat:read', { chatId: chat.id, userId: member.userId, readAt: member.lastReadAt });
     return ok({ ok: true });
   });
 

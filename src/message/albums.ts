@@ -14,3 +14,11 @@ export interface AlbumGroup extends Message {
 export function isAlbumGroup(item: Message): item is AlbumGroup {
   return Array.isArray((item as Partial<AlbumGroup>).__albumMessages);
 }
+
+/**
+ * The list with the photos of each album drawn together as one item. For now
+ * every message stands alone; no input is changed.
+ */
+export function groupPhotoAlbums<T extends Message>(messages: readonly T[]): (T | AlbumGroup)[] {
+  return [...messages];
+}
