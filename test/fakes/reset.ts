@@ -20,6 +20,7 @@ import { __clipboard } from './clipboard';
 import { removeZimloAudio } from './zimloAudio';
 import { __lottie } from './lottie';
 import { __expoImage } from './expoImage';
+import { __swipeable } from './swipeable';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -41,4 +42,5 @@ export function resetFakes(): void {
   removeZimloAudio();
   __lottie.reset();
   __expoImage.reset();
+  __swipeable.reset();
 }
