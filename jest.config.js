@@ -46,6 +46,7 @@ module.exports = {
     '^\\./Libraries/Linking/Linking$': fake('linking.ts'),
     '^lottie-react-native$': fake('lottie.ts'),
     '^expo-image$': fake('expoImage.ts'),
+    '^react-native-gesture-handler/ReanimatedSwipeable$': fake('swipeable.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

@@ -25,6 +25,7 @@ import { __backgroundTask } from './backgroundTask';
 import { __documentPicker } from './documentPicker';
 import { __sharing } from './sharing';
 import { removeDriveSignIn } from './driveSignIn';
+import { __swipeable } from './swipeable';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -51,4 +52,5 @@ export function resetFakes(): void {
   __documentPicker.reset();
   __sharing.reset();
   removeDriveSignIn();
+  __swipeable.reset();
 }
