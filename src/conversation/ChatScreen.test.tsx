@@ -13,6 +13,9 @@ function pinLists() {
   return {};
 }
 
+// Each step waits for answers over real connections while the screen draws.
+jest.setTimeout(20000);
+
 const load = () => ({
   ...drawingOnPhone(),
   ...pinLists(),

@@ -32,28 +32,33 @@ async function openChat(page: Page, name: string): Promise<void> {
   await page.getByTestId('composer-text').waitFor();
 }
 
+/** The open conversation's list; the chats list beneath it shows the same texts. */
+function inChat(page: Page) {
+  return page.getByTestId('chat-list');
+}
+
 /** The colour a view's text is drawn in. */
 function colourOf(page: Page, testId: string): Promise<string> {
-  return page.getByTestId(testId).last().evaluate((element) => getComputedStyle(element).color);
+  return inChat(page).getByTestId(testId).last().evaluate((element) => getComputedStyle(element).color);
 }
 
 describe('in the browser', () => {
   it('carries a sealed text from Anna to Boris with typing and the read mark, and his answer back', async () => {
     run = await startE2E('conversation');
     const { service, step } = run;
-    const anna = service.controls.createUser({ email: 'anna@example.com', firstName: 'Anna' });
-    const boris = service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris' });
+    const anna = service.controls.createUser({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Petrova' });
+    const boris = service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Orlov' });
     const chat = service.controls.createChat({ memberIds: [anna.id, boris.id] });
     const annaPage = await run.open({ locale: 'en-US', path: '/login' });
     const borisPage = await run.open({ locale: 'en-US', path: '/login' });
 
     await step(annaPage, 'Anna signs in and opens the chat with Boris', async () => {
       await signIn(annaPage, 'anna@example.com');
-      await openChat(annaPage, 'Boris');
+      await openChat(annaPage, 'Boris Orlov');
     });
     await step(borisPage, 'Boris signs in and opens the chat with Anna', async () => {
       await signIn(borisPage, 'boris@example.com');
-      await openChat(borisPage, 'Anna');
+      await openChat(borisPage, 'Anna Petrova');
     });
 
     await step(borisPage, "Anna's typing shows in Boris's header, and goes after her stop", async () => {
@@ -64,7 +69,7 @@ describe('in the browser', () => {
 
     await step(borisPage, 'her text reaches him sealed', async () => {
       await annaPage.getByLabel('Send', { exact: true }).click();
-      await borisPage.getByText('Hello Boris').waitFor();
+      await inChat(borisPage).getByText('Hello Boris').waitFor();
     });
     const [sent] = service.controls.chatRecord(chat.id)!.messages;
     expect(sent).toMatchObject({ isEncrypted: true, senderId: anna.id });
@@ -82,7 +87,7 @@ describe('in the browser', () => {
     await step(annaPage, 'his answer shows on her page', async () => {
       await borisPage.getByTestId('composer-text').fill('Hi Anna');
       await borisPage.getByLabel('Send', { exact: true }).click();
-      await annaPage.getByText('Hi Anna').waitFor();
+      await inChat(annaPage).getByText('Hi Anna').waitFor();
     });
   });
 });
