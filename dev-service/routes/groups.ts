@@ -37,11 +37,6 @@ function requireMember(store: ServiceStore, chat: ChatRecord, userId: string | u
 export function registerGroupRoutes({ router, store }: ServiceContext): void {
   const { conversations } = store;
 
-  router.get('/api/chats/:id', (request) => {
-    const { account, chat } = requireMembership(store, request, request.params.id ?? '');
-    return ok(conversations.chatFor(chat, account.user.id));
-  });
-
   router.patch('/api/chats/:id', (request) => {
     const { chat } = requireAdmin(store, request);
     const body = bodyOf(request);

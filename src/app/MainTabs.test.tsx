@@ -90,6 +90,8 @@ describe('the three tabs', () => {
 describe('marks and the app icon badge', () => {
   it('show the unread count of chats that are not muted on "Chats" and the icon', async () => {
     useChatStore.setState({ chats: [chat('a', 4), chat('b', 3), chat('c', 9, true)], chatsLoaded: true });
+    // The chats list refreshes as it opens; here the store's chats are the ones under test.
+    jest.spyOn(useChatStore.getState(), 'fetchChats').mockImplementation(async () => useChatStore.getState().chats);
     await drawTabs();
 
     expect(chatsBadge()).toBe('7');
