@@ -48,6 +48,8 @@ module.exports = {
     '^expo-image$': fake('expoImage.ts'),
     '^expo-audio$': fake('expoAudio.ts'),
     '^expo-video$': fake('expoVideo.ts'),
+    '^expo-image-manipulator$': fake('imageManipulator.ts'),
+    '^react-native-view-shot$': fake('viewShot.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

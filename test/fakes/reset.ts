@@ -28,6 +28,8 @@ import { __expoVideo } from './expoVideo';
 import { removeSpeechRecognizer } from './speechRecognizer';
 import { __sharing } from './sharing';
 import { removeDriveSignIn } from './driveSignIn';
+import { __imageManipulator } from './imageManipulator';
+import { __viewShot } from './viewShot';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -57,4 +59,6 @@ export function resetFakes(): void {
   __expoAudio.reset();
   __expoVideo.reset();
   removeSpeechRecognizer();
+  __imageManipulator.reset();
+  __viewShot.reset();
 }
