@@ -85,6 +85,7 @@ export function Overlay({ item, box, selected, onSelect, onChange, onEdit }: Ove
 
   return (
     <View
+      testID={`overlay-at-${item.id}`}
       pointerEvents="box-none"
       style={[styles.span, { left: item.x * box.width - SPAN_W / 2, top: item.y * box.height - SPAN_H / 2 }]}
     >

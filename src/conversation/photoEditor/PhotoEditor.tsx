@@ -281,7 +281,7 @@ export function PhotoEditor({ assets, onCancel, onSend }: PhotoEditorProps) {
   const live = strokeRef.current;
 
   return (
-    <Modal visible transparent={false} animationType="slide" statusBarTranslucent onRequestClose={close}>
+    <Modal testID="photo-editor" visible transparent={false} animationType="slide" statusBarTranslucent onRequestClose={close}>
       <GestureHandlerRootView style={styles.screen}>
         <View style={[styles.topBar, { paddingTop: insets.top + 6 }]}>
           <BarButton testID="editor-close" icon="close" label={tr('chats.close')} onPress={close} />
