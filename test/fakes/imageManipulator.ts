@@ -1,11 +1,12 @@
-// Stand-in for expo-image-manipulator: crops, rotates, flips, resizes and
-// re-encodes pictures written by the image fakes (see fakeImage.ts), writing
-// each result as a new real file with its new size. Every save is recorded;
-// a test can make the next ones fail, and a crop that reaches outside the
-// picture fails as on the phone.
-import { cacheDirectory } from './fileSystem';
-import { failureQueue } from './failures';
-import { readFakeImage, writeFakeImage } from './fakeImage';
+// Stand-in for expo-image-manipulator: both the chained context
+// (`ImageManipulator.manipulate(uri).resize(…).renderAsync()` then
+// `saveAsync`) and `manipulateAsync`. The picture is not decoded: a saved
+// image is a real file holding the source's bytes, and its size follows the
+// actions from the source's size (set with `setSize`, 1000 × 1000 otherwise).
+// Every action and every save is recorded; the next calls can be made to fail.
+import * as fs from 'fs';
+import * as nodePath from 'path';
+import { __fileSystem, cacheDirectory } from './fileSystem';
 
 export enum SaveFormat {
   JPEG = 'jpeg',
@@ -17,13 +18,6 @@ export enum FlipType {
   Vertical = 'vertical',
   Horizontal = 'horizontal',
 }
-
-export type Action =
-  | { resize: { width?: number; height?: number } }
-  | { rotate: number }
-  | { flip: FlipType }
-  | { crop: { originX: number; originY: number; width: number; height: number } }
-  | { extent: { backgroundColor?: string | null; originX?: number; originY?: number; width: number; height: number } };
 
 export interface SaveOptions {
   base64?: boolean;
@@ -38,116 +32,147 @@ export interface ImageResult {
   base64?: string;
 }
 
-export interface ManipulatorCall {
-  uri: string;
-  actions: Action[];
+type Size = { width?: number | null; height?: number | null };
+type CropRect = { originX: number; originY: number; width: number; height: number };
+
+export type ManipulatorAction =
+  | { resize: Size }
+  | { rotate: number }
+  | { flip: 'vertical' | 'horizontal' }
+  | { crop: CropRect };
+
+/** One image written: where from, what was done to it, and how it was saved. */
+export interface ManipulatorSave {
+  sourceUri: string;
+  actions: ManipulatorAction[];
   options: SaveOptions;
   result: ImageResult;
 }
 
-const calls: ManipulatorCall[] = [];
-const failures = failureQueue<'save'>(() => 'Could not manipulate the image');
+const DEFAULT_SIDE = 1000;
+
+let sizes = new Map<string, { width: number; height: number }>();
+let saves: ManipulatorSave[] = [];
+let failures = 0;
 let written = 0;
 
-type Size = { width: number; height: number };
-
-function applied(size: Size, action: Action): Size {
-  if ('resize' in action) {
-    const { width, height } = action.resize;
-    if (width && height) return { width, height };
-    if (width) return { width, height: Math.round((size.height * width) / size.width) };
-    if (height) return { width: Math.round((size.width * height) / size.height), height };
-    return size;
-  }
-  if ('rotate' in action) {
-    const turn = (action.rotate * Math.PI) / 180;
-    const cos = Math.abs(Math.cos(turn));
-    const sin = Math.abs(Math.sin(turn));
-    return { width: Math.round(size.width * cos + size.height * sin), height: Math.round(size.width * sin + size.height * cos) };
-  }
-  if ('crop' in action) {
-    const { originX, originY, width, height } = action.crop;
-    if (originX < 0 || originY < 0 || width <= 0 || height <= 0 || originX + width > size.width || originY + height > size.height) {
-      throw new Error(`Invalid crop ${originX},${originY} ${width}x${height} of a ${size.width}x${size.height} image`);
+function sizeAfter(sourceUri: string, actions: ManipulatorAction[]): { width: number; height: number } {
+  let { width, height } = sizes.get(sourceUri) ?? { width: DEFAULT_SIDE, height: DEFAULT_SIDE };
+  for (const action of actions) {
+    if ('resize' in action) {
+      const { width: w, height: h } = action.resize;
+      if (w && h) [width, height] = [w, h];
+      else if (w) [width, height] = [w, Math.round((height * w) / width)];
+      else if (h) [width, height] = [Math.round((width * h) / height), h];
+    } else if ('rotate' in action) {
+      if (Math.abs(action.rotate) % 180 === 90) [width, height] = [height, width];
+    } else if ('crop' in action) {
+      // As on the phone, a crop that reaches outside the picture fails.
+      const { originX, originY, width: w, height: h } = action.crop;
+      if (originX < 0 || originY < 0 || w <= 0 || h <= 0 || originX + w > width || originY + h > height) {
+        throw new Error(`Invalid crop ${originX},${originY} ${w}x${h} of a ${width}x${height} image`);
+      }
+      [width, height] = [w, h];
     }
-    return { width, height };
   }
-  if ('extent' in action) return { width: action.extent.width, height: action.extent.height };
-  return size;
+  return { width, height };
 }
 
-async function save(uri: string, actions: Action[], options: SaveOptions): Promise<ImageResult> {
-  await Promise.resolve();
-  failures.check('save');
-  const size = actions.reduce(applied, readFakeImage(uri) as Size);
-  const format = options.format ?? SaveFormat.JPEG;
+function save(sourceUri: string, actions: ManipulatorAction[], options: SaveOptions): ImageResult {
+  if (failures > 0) {
+    failures -= 1;
+    throw new Error('Could not process the image');
+  }
+  const source = __fileSystem.toPath(sourceUri);
+  if (!fs.existsSync(source)) throw new Error(`The image at ${sourceUri} could not be loaded`);
   written += 1;
-  const result = { uri: `${cacheDirectory}ImageManipulator/${written}.${format === SaveFormat.JPEG ? 'jpg' : format}`, width: size.width, height: size.height };
-  writeFakeImage(result.uri, { ...size, note: `${format} ${options.compress ?? 1}` });
-  calls.push({ uri, actions, options, result });
+  const extension = options.format === SaveFormat.PNG ? 'png' : options.format === SaveFormat.WEBP ? 'webp' : 'jpg';
+  const uri = `${cacheDirectory}ImageManipulator/${written}.${extension}`;
+  const target = __fileSystem.toPath(uri);
+  fs.mkdirSync(nodePath.dirname(target), { recursive: true });
+  fs.copyFileSync(source, target);
+  const result: ImageResult = { uri, ...sizeAfter(sourceUri, actions) };
+  sizes.set(uri, { width: result.width, height: result.height });
+  saves.push({ sourceUri, actions: [...actions], options: { ...options }, result });
   return result;
 }
 
-export function manipulateAsync(uri: string, actions: Action[] = [], saveOptions: SaveOptions = {}): Promise<ImageResult> {
-  return save(uri, actions, saveOptions);
+class ImageRef {
+  constructor(
+    private readonly sourceUri: string,
+    private readonly actions: ManipulatorAction[],
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  async saveAsync(options: SaveOptions = {}): Promise<ImageResult> {
+    return save(this.sourceUri, this.actions, options);
+  }
 }
 
-/** The chained form: `ImageManipulator.manipulate(uri).rotate(90)…renderAsync()`, then `saveAsync`. */
-class Context {
-  private actions: Action[] = [];
-  constructor(private readonly uri: string) {}
-  resize(size: { width?: number | null; height?: number | null }) {
-    this.actions.push({ resize: { width: size.width ?? undefined, height: size.height ?? undefined } });
+class ImageManipulatorContext {
+  private actions: ManipulatorAction[] = [];
+
+  constructor(private readonly sourceUri: string) {}
+
+  resize(size: Size): this {
+    this.actions.push({ resize: { ...size } });
     return this;
   }
-  rotate(degrees: number) {
+
+  rotate(degrees: number): this {
     this.actions.push({ rotate: degrees });
     return this;
   }
-  flip(flipType: 'vertical' | 'horizontal') {
-    this.actions.push({ flip: flipType as FlipType });
+
+  flip(flipType: 'vertical' | 'horizontal'): this {
+    this.actions.push({ flip: flipType });
     return this;
   }
-  crop(rect: { originX: number; originY: number; width: number; height: number }) {
-    this.actions.push({ crop: rect });
+
+  crop(rect: CropRect): this {
+    this.actions.push({ crop: { ...rect } });
     return this;
   }
-  reset() {
+
+  reset(): this {
     this.actions = [];
     return this;
   }
-  async renderAsync() {
-    const actions = [...this.actions];
-    const size = actions.reduce(applied, readFakeImage(this.uri) as Size);
-    return { ...size, saveAsync: (options: SaveOptions = {}) => save(this.uri, actions, options) };
+
+  async renderAsync(): Promise<ImageRef> {
+    const { width, height } = sizeAfter(this.sourceUri, this.actions);
+    return new ImageRef(this.sourceUri, [...this.actions], width, height);
   }
 }
 
 export const ImageManipulator = {
-  manipulate: (uri: string) => new Context(uri),
+  manipulate(uri: string): ImageManipulatorContext {
+    return new ImageManipulatorContext(uri);
+  },
 };
 
-export function useImageManipulator(uri: string) {
-  return new Context(uri);
+export async function manipulateAsync(uri: string, actions: ManipulatorAction[] = [], options: SaveOptions = {}): Promise<ImageResult> {
+  return save(uri, actions, options);
 }
 
-/** Test controls. */
 export const __imageManipulator = {
-  /** Every save, oldest first, with what it was given and what it wrote. */
-  calls,
-  /** Writes a picture of the given size as a real file, as a picked photo, and gives its address. */
-  photo(name: string, width: number, height: number): string {
-    const uri = `${cacheDirectory}picked/${name}`;
-    writeFakeImage(uri, { width, height, note: 'jpeg 1' });
-    return uri;
+  /** The pixel size of the picture at `uri`. */
+  setSize(uri: string, width: number, height: number): void {
+    sizes.set(uri, { width, height });
+  },
+  /** Every image written, oldest first. */
+  get saves(): readonly ManipulatorSave[] {
+    return saves;
   },
   /** The next `times` saves fail. */
-  fail(times = 1, error?: Error): void {
-    failures.add('save', { times, error });
+  failNext(times = 1): void {
+    failures += times;
   },
   reset(): void {
-    calls.length = 0;
-    failures.clear();
+    sizes = new Map();
+    saves = [];
+    failures = 0;
     written = 0;
   },
 };

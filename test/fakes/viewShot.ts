@@ -1,11 +1,14 @@
-// Stand-in for react-native-view-shot: a capture writes a real picture file
-// of the asked pixel size (see fakeImage.ts) and records what it was asked.
-// A test can make the next captures fail; a missing view fails as on the phone.
+// Stand-in for react-native-view-shot: a capture writes a real file and tells
+// the image manipulator's fake its pixel size, so a crop or a rotation after
+// a bake works from the size asked for here. Every capture is recorded; a test
+// can make the next ones fail, and a missing view fails as on the phone.
+import * as fs from 'fs';
+import * as nodePath from 'path';
 import { createElement, forwardRef, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { cacheDirectory } from './fileSystem';
+import { __fileSystem, cacheDirectory } from './fileSystem';
 import { failureQueue } from './failures';
-import { writeFakeImage } from './fakeImage';
+import { __imageManipulator } from './imageManipulator';
 
 export interface CaptureOptions {
   fileName?: string;
@@ -37,7 +40,10 @@ export async function captureRef(view: unknown, options: CaptureOptions = {}): P
   written += 1;
   const format = options.format ?? 'png';
   const uri = `${cacheDirectory}ReactNative-snapshot-image${written}.${format}`;
-  writeFakeImage(uri, { width: options.width ?? DEFAULT_SIDE, height: options.height ?? DEFAULT_SIDE, note: `${format} ${options.quality ?? 1}` });
+  const path = __fileSystem.toPath(uri);
+  fs.mkdirSync(nodePath.dirname(path), { recursive: true });
+  fs.writeFileSync(path, `${format} ${options.quality ?? 1}\n`);
+  __imageManipulator.setSize(uri, options.width ?? DEFAULT_SIDE, options.height ?? DEFAULT_SIDE);
   calls.push({ view: target, options, uri });
   return uri;
 }

@@ -4,7 +4,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { __imageManipulator } from '../../../test/fakes/imageManipulator';
 import { __viewShot } from '../../../test/fakes/viewShot';
-import { readFakeImage } from '../../../test/fakes/fakeImage';
+import { cacheDirectory, writeAsStringAsync } from '../../core/files';
 import { useSettingsStore } from '../../core/settings';
 import { useDialogStore } from '../../ui/dialogStore';
 import { PhotoEditor, type EditorAsset, type PhotoEditorProps } from './PhotoEditor';
@@ -14,9 +14,15 @@ beforeEach(() => {
   useDialogStore.setState({ dialog: null });
 });
 
-const photo = (name: string, width = 4000, height = 3000): EditorAsset => ({ uri: __imageManipulator.photo(name, width, height), width, height });
+/** A picked photo: a real file of the given pixel size. */
+const photo = (name: string, width = 4000, height = 3000): EditorAsset => {
+  const uri = `${cacheDirectory}picked-${name}`;
+  __imageManipulator.setSize(uri, width, height);
+  return { uri, width, height };
+};
 
 async function open(assets: EditorAsset[], props: Partial<PhotoEditorProps> = {}) {
+  for (const asset of assets) await writeAsStringAsync(asset.uri, 'jpeg');
   const onSend = jest.fn();
   const onCancel = jest.fn();
   await render(<PhotoEditor assets={assets} onSend={onSend} onCancel={onCancel} {...props} />);
@@ -187,12 +193,12 @@ describe('PhotoEditor crop', () => {
     await press('editor-crop');
     await press('editor-ratio-16:9');
     await press('editor-done');
-    await waitFor(() => expect(__imageManipulator.calls).toHaveLength(1));
-    expect(__imageManipulator.calls[0]!.actions).toEqual([{ crop: { originX: 0, originY: 375, width: 4000, height: 2250 } }]);
+    await waitFor(() => expect(__imageManipulator.saves).toHaveLength(1));
+    expect(__imageManipulator.saves[0]!.actions).toEqual([{ crop: { originX: 0, originY: 375, width: 4000, height: 2250 } }]);
     expect(screen.getByTestId('editor-caption')).toBeTruthy();
     await press('editor-send');
     await waitFor(() => expect(onSend).toHaveBeenCalled());
-    expect(sentPhotos(onSend)).toEqual([[{ uri: __imageManipulator.calls[0]!.result.uri, width: 4000, height: 2250 }]]);
+    expect(sentPhotos(onSend)).toEqual([[{ uri: __imageManipulator.saves[0]!.result.uri, width: 4000, height: 2250 }]]);
   });
 
   it('makes a corner drag free and keeps the ratio for a move', async () => {
@@ -205,9 +211,9 @@ describe('PhotoEditor crop', () => {
     await travel('crop-corner-topLeft', 1000, 1000);
     expect(ratioChosen('free')).toBe(true);
     await press('editor-done');
-    await waitFor(() => expect(__imageManipulator.calls).toHaveLength(1));
+    await waitFor(() => expect(__imageManipulator.saves).toHaveLength(1));
     // The square moved by a tenth of the box, then its corner went as far as it could.
-    const crop = (__imageManipulator.calls[0]!.actions[0] as { crop: Record<string, number> }).crop;
+    const crop = (__imageManipulator.saves[0]!.actions[0] as { crop: Record<string, number> }).crop;
     expect(crop).toEqual({ originX: 3420, originY: 2640, width: 480, height: 360 });
   });
 
@@ -217,7 +223,7 @@ describe('PhotoEditor crop', () => {
     await press('editor-emoji-🌸');
     await press('editor-crop');
     await press('editor-done');
-    expect(__imageManipulator.calls).toEqual([]);
+    expect(__imageManipulator.saves).toEqual([]);
     expect(__viewShot.calls).toEqual([]);
     expect(itemIds()).toHaveLength(1);
   });
@@ -228,16 +234,16 @@ describe('PhotoEditor crop', () => {
     await press('editor-ratio-1:1');
     await press('editor-rotate');
     await waitFor(() => expect(screen.queryByTestId('editor-busy')).toBeNull());
-    expect(__imageManipulator.calls[0]!.actions).toEqual([{ rotate: -90 }]);
+    expect(__imageManipulator.saves[0]!.actions).toEqual([{ rotate: -90 }]);
     expect(ratioChosen('free')).toBe(true);
     // The portrait photo now fills 360 × 480 of the area.
     expect(StyleSheet.flatten(screen.getByTestId('editor-box').props.style)).toMatchObject({ width: 360, height: 480 });
     await press('editor-flip');
-    await waitFor(() => expect(__imageManipulator.calls).toHaveLength(2));
+    await waitFor(() => expect(__imageManipulator.saves).toHaveLength(2));
     await press('editor-close');
     await press('editor-send');
     await waitFor(() => expect(onSend).toHaveBeenCalled());
-    expect(sentPhotos(onSend)[0]).toEqual([{ uri: __imageManipulator.calls[1]!.result.uri, width: 3000, height: 4000 }]);
+    expect(sentPhotos(onSend)[0]).toEqual([{ uri: __imageManipulator.saves[1]!.result.uri, width: 3000, height: 4000 }]);
   });
 
   it.each([
@@ -249,7 +255,7 @@ describe('PhotoEditor crop', () => {
     await press('editor-emoji-🔥');
     await press('editor-crop');
     if (button === 'editor-done') await press('editor-ratio-1:1');
-    __imageManipulator.fail();
+    __imageManipulator.failNext();
     await press(button);
     await waitFor(() => expect(dialog()).toMatchObject({ title: 'Error', message: "Couldn't edit the photo" }));
     await waitFor(() => expect(screen.queryByTestId('editor-busy')).toBeNull());
@@ -263,7 +269,7 @@ describe('PhotoEditor crop', () => {
     await press('editor-crop');
     await press('editor-ratio-1:1');
     await press('editor-close');
-    expect(__imageManipulator.calls).toEqual([]);
+    expect(__imageManipulator.saves).toEqual([]);
     expect(onCancel).not.toHaveBeenCalled();
     await press('editor-close');
     expect(onCancel).toHaveBeenCalledTimes(1);
@@ -285,7 +291,7 @@ describe('PhotoEditor bake and send', () => {
       { uri: __viewShot.calls[0]!.uri, width: 1200, height: 1600 },
       { uri: assets[2]!.uri, width: 4000, height: 3000 },
     ]);
-    expect(readFakeImage(photos[1].uri)).toMatchObject({ width: 1200, height: 1600, note: 'jpg 0.95' });
+    expect(__viewShot.calls[0]!.options).toMatchObject({ format: 'jpg', quality: 0.95, width: 1200, height: 1600 });
     expect(caption).toBe('');
     expect(onSend).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,5 @@
 import { __imageManipulator } from '../../../test/fakes/imageManipulator';
 import { __viewShot } from '../../../test/fakes/viewShot';
-import { readFakeImage } from '../../../test/fakes/fakeImage';
 import { nextId, undo, type EditorPage } from './drawing';
 import { flatten, manipulate, send, ROTATE_LEFT, type EditingHost } from './editing';
 
@@ -56,7 +55,6 @@ describe('flatten', () => {
     expect(__viewShot.calls).toEqual([
       { view: { tag: 'box' }, options: { format: 'jpg', quality: 0.95, width: 4000, height: 3000, result: 'tmpfile' }, uri: baked.uri },
     ]);
-    expect(readFakeImage(baked.uri)).toMatchObject({ width: 4000, height: 3000 });
     expect(state.pages[0]).toEqual({ uri: baked.uri, w: 4000, h: 3000, strokes: [], items: [] });
     expect(undo(state.pages[0]!)).toBe(state.pages[0]);
   });
@@ -74,10 +72,10 @@ describe('flatten', () => {
 
 describe('manipulate and send', () => {
   it('rotates the baked photo and takes its swapped size', async () => {
-    const { host, state, log } = hostOf([{ ...edited(__imageManipulator.photo('a.jpg', 4000, 3000)) }]);
+    const { host, state, log } = hostOf([edited('file:///a.jpg')]);
     await manipulate(host, [ROTATE_LEFT]);
-    const [call] = __imageManipulator.calls;
-    expect(call).toMatchObject({ uri: __viewShot.calls[0]!.uri, actions: [{ rotate: -90 }], options: { compress: 0.95, format: 'jpeg' } });
+    const [call] = __imageManipulator.saves;
+    expect(call).toMatchObject({ sourceUri: __viewShot.calls[0]!.uri, actions: [{ rotate: -90 }], options: { compress: 0.95, format: 'jpeg' } });
     expect(state.pages[0]).toEqual({ uri: call!.result.uri, w: 3000, h: 4000, strokes: [], items: [] });
     expect(log).toEqual(['busy', 'clear selection', 'reset crop', 'idle']);
   });
