@@ -322,6 +322,19 @@ describe('PhotoEditor bake and send', () => {
     await waitFor(() => expect(onSend).toHaveBeenCalledTimes(1));
   });
 
+  it('sends nothing when the editor closed while the photo was baked', async () => {
+    const { onSend, onCancel } = await open([photo('a.jpg')]);
+    await press('editor-emoji');
+    await press('editor-emoji-😢');
+    await press('editor-send');
+    await press('editor-close');
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    await screen.unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(__viewShot.calls).toHaveLength(1);
+    expect(onSend).not.toHaveBeenCalled();
+  });
+
   it('bakes the page it leaves, keeps its edits when that fails, and ignores the current photo', async () => {
     const assets = [photo('a.jpg'), photo('b.jpg')];
     await open(assets);

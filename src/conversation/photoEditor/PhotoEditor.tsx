@@ -131,6 +131,14 @@ export function PhotoEditor({ assets, onCancel, onSend }: PhotoEditorProps) {
     strokeRef.current = null;
   }, [assets, setPages, setIndex]);
 
+  // Once the editor is gone, a bake, an image action or a send still running lands nowhere.
+  useEffect(
+    () => () => {
+      generationRef.current += 1;
+    },
+    [],
+  );
+
   const page = pages[index] ?? pages[0];
   const box: PhotoBox | null = area && page ? photoBox(area, page) : null;
 

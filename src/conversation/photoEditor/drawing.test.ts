@@ -33,9 +33,12 @@ describe('photo box', () => {
     expect(photoBox(area, photo)).toEqual(box);
   });
 
-  it('counts an asset without a size as 1000 × 1000', () => {
-    expect(pageOf({ uri: 'file:///a.jpg' })).toMatchObject({ w: 1000, h: 1000, strokes: [], items: [] });
-    expect(pageOf({ uri: 'file:///a.jpg', width: 0, height: null })).toMatchObject({ w: 1000, h: 1000 });
+  it.each([
+    ['no size', {}],
+    ['a size of 0 and null', { width: 0, height: null }],
+    ['a negative size and not a number', { width: -400, height: Number.NaN }],
+  ])('counts an asset with %s as 1000 × 1000', (_, size) => {
+    expect(pageOf({ uri: 'file:///a.jpg', ...size })).toEqual({ uri: 'file:///a.jpg', w: 1000, h: 1000, strokes: [], items: [] });
   });
 
   it.each([

@@ -85,8 +85,11 @@ export function nextId(): number {
   return idCounter++;
 }
 
+// A size from another app may be anything; only a positive one is a size.
+const sideOf = (side: number | null | undefined) => (typeof side === 'number' && Number.isFinite(side) && side > 0 ? side : UNKNOWN_SIDE);
+
 export function pageOf(asset: { uri: string; width?: number | null; height?: number | null }): EditorPage {
-  return { uri: asset.uri, w: asset.width || UNKNOWN_SIDE, h: asset.height || UNKNOWN_SIDE, strokes: [], items: [] };
+  return { uri: asset.uri, w: sideOf(asset.width), h: sideOf(asset.height), strokes: [], items: [] };
 }
 
 export const hasEdits = (page: EditorPage): boolean => page.strokes.length > 0 || page.items.length > 0;
