@@ -2,7 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { useTheme } from '../../core/theme';
 import { tr } from '../../i18n';
 import { RATIOS, type CropRatio } from './crop';
-import { EMOJI, NEAR_BLACK, PALETTE, SIZES, TEXT_STYLES, WHITE, type BrushSize, type EditorPage, type EditorTool, type TextStyle, type WorkingText } from './drawing';
+import { EMOJI, PALETTE, SIZES, TEXT_STYLES, textPreview, WHITE, type BrushSize, type EditorPage, type EditorTool, type TextStyle, type WorkingText } from './drawing';
 import { EditorIcon, type EditorIconName } from './EditorIcon';
 
 // The editor is dark in both themes, so a photo is judged against no colour.
@@ -91,12 +91,6 @@ const STYLE_KEYS: Record<TextStyle, string> = {
   plate: 'chats.photoStylePlate',
   outline: 'chats.photoStyleOutline',
 };
-
-/** How the text field previews the working style. */
-export function textPreview(working: WorkingText): { color: string; backgroundColor?: string } {
-  if (working.style !== 'plate') return { color: working.color };
-  return { color: NEAR_BLACK, backgroundColor: working.color === NEAR_BLACK ? WHITE : working.color };
-}
 
 export function TextPanel({ working, onChange }: { working: WorkingText; onChange: (working: WorkingText) => void }) {
   return (

@@ -13,6 +13,7 @@ import {
   plateTextColor,
   savedText,
   tapAction,
+  textPreview,
   toPoint,
   undo,
   type EditorPage,
@@ -204,5 +205,14 @@ describe('text and emoji items', () => {
     ['#FF4D4D', '#FFFFFF'],
   ])('writes on a %s plate in %s', (plate, text) => {
     expect(plateTextColor(plate)).toBe(text);
+  });
+
+  it.each([
+    ['plate', '#FF4D4D', { color: '#1C1C1C', backgroundColor: '#FF4D4D' }],
+    ['plate', '#1C1C1C', { color: '#1C1C1C', backgroundColor: '#FFFFFF' }],
+    ['outline', '#1C1C1C', { color: '#1C1C1C' }],
+    ['normal', '#4CD964', { color: '#4CD964' }],
+  ] as const)('previews a %s text in %s as %j', (style, color, preview) => {
+    expect(textPreview({ text: 'x', style, color })).toEqual(preview);
   });
 });

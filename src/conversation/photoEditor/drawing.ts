@@ -210,3 +210,12 @@ export function tapAction(item: OverlayItem, selected: boolean): 'select' | 'edi
 export const plateTextColor = (plate: string): string => (plate === WHITE ? NEAR_BLACK : WHITE);
 /** The glow behind outlined words of the given colour. */
 export const outlineGlowColor = (color: string): string => (color === NEAR_BLACK ? WHITE : '#000000');
+
+/**
+ * How the text field previews the working text: dark words on a plate of the
+ * working colour (a white one for near-black), else words in that colour.
+ */
+export function textPreview(working: WorkingText): { color: string; backgroundColor?: string } {
+  if (working.style !== 'plate') return { color: working.color };
+  return { color: NEAR_BLACK, backgroundColor: working.color === NEAR_BLACK ? WHITE : working.color };
+}
