@@ -49,6 +49,8 @@ module.exports = {
     '^expo-audio$': fake('expoAudio.ts'),
     '^expo-video$': fake('expoVideo.ts'),
     '^react-native-gesture-handler/ReanimatedSwipeable$': fake('swipeable.ts'),
+    '^expo-image-manipulator$': fake('imageManipulator.ts'),
+    '^react-native-view-shot$': fake('viewShot.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

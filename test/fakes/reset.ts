@@ -29,6 +29,8 @@ import { removeSpeechRecognizer } from './speechRecognizer';
 import { __sharing } from './sharing';
 import { removeDriveSignIn } from './driveSignIn';
 import { __swipeable } from './swipeable';
+import { __imageManipulator } from './imageManipulator';
+import { __viewShot } from './viewShot';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -59,4 +61,6 @@ export function resetFakes(): void {
   __expoVideo.reset();
   removeSpeechRecognizer();
   __swipeable.reset();
+  __imageManipulator.reset();
+  __viewShot.reset();
 }
