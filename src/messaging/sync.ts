@@ -20,6 +20,7 @@ import { getSocket, onSocketCreated, type Socket } from '../core/socket';
 import { checkPushHealth } from '../push/health';
 import { useChatStore } from './chatStore';
 import { currentGeneration, getDb, getLocalMessage, getMeta, setMeta } from './db';
+import { rememberApplied, wasApplied } from './appliedEvents';
 import { HISTORY_IMPORTED_META, importHistory } from './historyImport';
 import { apply, applyMediaStatus } from './inboxEvents';
 import { ensureKeys, forgetKeys } from './keys';
@@ -284,14 +285,17 @@ export async function pullOnce(): Promise<boolean> {
   for (const event of events) {
     // What landed in this page is offered again later, when nothing of it was acknowledged.
     if (!current()) return false;
-    try {
-      await apply(event);
-    } catch (error) {
-      console.warn(`[sync] событие ${event.id} (${event.kind}) не записано: ${errorText(error)}`);
-      allApplied = false;
-      break;
+    if (!wasApplied(generation, event.id)) {
+      try {
+        await apply(event);
+      } catch (error) {
+        console.warn(`[sync] событие ${event.id} (${event.kind}) не записано: ${errorText(error)}`);
+        allApplied = false;
+        break;
+      }
+      rememberApplied(generation, event.id);
     }
-    applied.push(event.id);
+    if (!applied.includes(event.id)) applied.push(event.id);
   }
   if (!sameAccount()) {
     console.warn(CHANGED_DURING_WRITE_LOG);

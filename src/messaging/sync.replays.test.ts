@@ -1,0 +1,61 @@
+/** @jest-environment node */
+import { message } from '../../test/fixtures/messages';
+import { startSealingWorld, type SealingWorld } from '../../test/sealingFixture';
+import type { Message, SyncEvent } from './records';
+
+function loadSync() {
+  return {
+    sync: require('./sync') as typeof import('./sync'),
+    chatStore: require('./chatStore') as typeof import('./chatStore'),
+    health: require('../push/health') as typeof import('../push/health'),
+  };
+}
+
+const INBOX = '/api/sync/inbox';
+
+let world: SealingWorld<ReturnType<typeof loadSync>>;
+const phone = () => world.phone;
+const acks = () => world.service.controls.requestsTo('POST', '/api/sync/ack').map((r) => (r.body as { eventIds: number[] }).eventIds);
+
+let nextEventId = 1;
+const event = (kind: string, payload: object): SyncEvent => ({ id: nextEventId++, kind, chatId: 'c1', payload: payload as SyncEvent['payload'] });
+
+async function pull(events: SyncEvent[]): Promise<void> {
+  world.service.controls.answerNext('GET', INBOX, { status: 200, body: { events, more: false } });
+  await phone().sync.syncNow();
+}
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  world = await startSealingWorld('me@example.com', loadSync);
+  jest.spyOn(phone().health, 'checkPushHealth').mockResolvedValue(undefined);
+  await phone().sync.startSync();
+});
+
+afterEach(async () => {
+  phone().sync.stopSync();
+  phone().chatStore.useChatStore.getState().reset();
+  jest.restoreAllMocks();
+  await world.stop();
+});
+
+describe('an event the service offers again after it was applied and acknowledged', () => {
+  const sent = message('m1', 'c1', 1, { text: 'first' });
+
+  it.each<[string, () => SyncEvent, Partial<Message> | null]>([
+    ['an edit', () => event('EDIT', { ...sent, text: 'second', isEdited: true }), { text: 'second', isEdited: true }],
+    ['a deletion for oneself', () => event('HIDE', { messageId: 'm1', chatId: 'c1' }), null],
+    ['a deletion for everyone', () => event('DELETE', { messageId: 'm1', chatId: 'c1', forEveryone: true }), null],
+  ])('is not applied again over %s that followed it', async (_case, later, expected) => {
+    const first = event('NEW', sent);
+    await pull([first, later()]);
+    // A page served again, as a service that lost track of the acknowledgement would.
+    await pull([first]);
+
+    const stored = await phone().db.getLocalMessage('m1');
+    if (expected === null) expect(stored).toBeNull();
+    else expect(stored).toMatchObject(expected);
+    expect(acks().at(-1)).toEqual([first.id]);
+  });
+
+});
