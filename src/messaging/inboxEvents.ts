@@ -207,6 +207,8 @@ export async function apply(event: SyncEvent): Promise<void> {
     case 'EDIT': {
       const record = inboxRecord(payload);
       const stored = await getLocalMessage(record.id);
+      // Nothing stored to edit: the message was hidden here or vanished unread, and an edit must not bring it back.
+      if (stored === null) return;
       if (!(await sealedBySender(event.kind, envelope, record, stored))) return;
       return applyEdit(record, stored, generation);
     }
