@@ -79,10 +79,13 @@ function deviceOf(request: ServiceRequest): string {
   return typeof header === 'string' ? header : '';
 }
 
-function doubled(reply: Reply): Reply {
+function eventsOf(reply: Reply): InboxPage['events'] {
   const page = reply.body as InboxPage | undefined;
-  if (reply.status !== 200 || !Array.isArray(page?.events)) return reply;
-  return { ...reply, body: { ...page, events: page.events.flatMap((event) => [event, event]) } };
+  return reply.status === 200 && Array.isArray(page?.events) ? page.events : [];
+}
+
+function doubled(reply: Reply): Reply {
+  return { ...reply, body: { ...(reply.body as InboxPage), events: eventsOf(reply)?.flatMap((event) => [event, event]) } };
 }
 
 export class FaultMode {
@@ -161,14 +164,15 @@ export class FaultMode {
     }
     const device = deviceOf(request);
     const earlier = this.lastPages.get(device);
-    if (isPull && earlier && hits(6, settings.repeatedPages)) {
+    // Only a page with events is worth a fault of its own.
+    if (isPull && earlier && eventsOf(earlier)?.length && hits(6, settings.repeatedPages)) {
       this.count('repeatedPage');
       serving.reply(earlier);
       return;
     }
     const reply = await handle();
-    if (isPull && reply.status === 200) this.lastPages.set(device, reply);
-    if (isPull && hits(7, settings.doubledPages)) {
+    if (isPull && eventsOf(reply)?.length) this.lastPages.set(device, reply);
+    if (isPull && eventsOf(reply)?.length && hits(7, settings.doubledPages)) {
       this.count('doubledPage');
       serving.reply(doubled(reply));
       return;
