@@ -213,16 +213,44 @@ async function storedRecord(handle: SQLiteDatabase, id: string): Promise<Message
  */
 export async function saveMessages(messages: readonly Message[] | null | undefined): Promise<void> {
   if (!Array.isArray(messages) || messages.length === 0) return;
-  await serial((handle) => handle.withTransactionAsync(async () => {
-    for (const message of messages) {
-      if (!message?.id || !message.chatId) continue;
-      if (!message.id.startsWith(LOCAL_ID_PREFIX)) {
-        await handle.runAsync('DELETE FROM messages WHERE id = ? AND chatId = ?', LOCAL_ID_PREFIX + message.id, message.chatId);
-      }
-      const stored = await storedRecord(handle, message.id);
-      await upsertMessage(handle, stored ? keepOpenedContent(stored, mergePrivateState(stored, message)) : message);
+  await serial((handle) => handle.withTransactionAsync(() => writeMessages(handle, messages)));
+}
+
+async function writeMessages(handle: SQLiteDatabase, messages: readonly Message[]): Promise<void> {
+  for (const message of messages) {
+    if (!message?.id || !message.chatId) continue;
+    if (!message.id.startsWith(LOCAL_ID_PREFIX)) {
+      const echo = await handle.runAsync('DELETE FROM messages WHERE id = ? AND chatId = ?', LOCAL_ID_PREFIX + message.id, message.chatId);
+      if (echo.changes > 0) rememberReplacedEcho(LOCAL_ID_PREFIX + message.id);
     }
-  }));
+    const stored = await storedRecord(handle, message.id);
+    await upsertMessage(handle, stored ? keepOpenedContent(stored, mergePrivateState(stored, message)) : message);
+  }
+}
+
+/** Echoes whose row a service's copy replaced, until their own confirmation comes; the oldest leave first. */
+const replacedEchoes = new Set<string>();
+const REMEMBERED_ECHOES = 1000;
+
+function rememberReplacedEcho(localId: string): void {
+  replacedEchoes.add(localId);
+  if (replacedEchoes.size > REMEMBERED_ECHOES) replacedEchoes.delete(replacedEchoes.values().next().value as string);
+}
+
+/**
+ * Stores the service's copy of an echo as `saveMessages` would, unless a copy
+ * stored earlier already replaced the echo's row; true when it stored. That
+ * copy came through the inbox, maybe with what came after it (an edit, a
+ * deletion, a hide), which the answer to the post must not undo.
+ */
+export async function confirmEcho(localId: string, message: Message): Promise<boolean> {
+  const written = await serial(async (handle) => {
+    if (replacedEchoes.delete(localId)) return false;
+    await handle.withTransactionAsync(() => writeMessages(handle, [message]));
+    replacedEchoes.delete(localId);
+    return true;
+  });
+  return written === true;
 }
 
 export type MessagePatch = Partial<Message> | ((stored: Message) => Partial<Message>);
