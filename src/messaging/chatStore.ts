@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { errorText } from '../core/errorText';
-import { apiClient, apiErrorStatus } from '../core/http';
+import { apiClient, apiErrorStatus, isTransientFailure } from '../core/http';
 import { useAuthStore } from '../core/session';
 import { dismissChatNotifications } from '../push/routing';
 import { createAccountGuard } from './accountGuard';
@@ -211,9 +211,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
       if (unsentReads.get(chatId) === userId) unsentReads.delete(chatId);
     } catch (error) {
       // A refusal stays one; a lost answer or a service in trouble may take it later.
-      const status = apiErrorStatus(error);
-      const later = status === null || status >= 500 || status === 408 || status === 429;
-      if (later && isCurrent()) unsentReads.set(chatId, userId);
+      if (isTransientFailure(error) && isCurrent()) unsentReads.set(chatId, userId);
       else if (unsentReads.get(chatId) === userId) unsentReads.delete(chatId);
     }
   }

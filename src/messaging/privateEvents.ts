@@ -3,11 +3,11 @@
 // through each device's sync inbox; otherwise a reaction goes in the clear and
 // a pin is refused. Sending changes nothing here: the local copy changes only
 // when the event comes back through the inbox.
-import { apiClient, apiErrorBody, apiErrorStatus } from '../core/http';
+import { apiClient, apiErrorBody, apiErrorStatus, isTransientFailure } from '../core/http';
 import { useAuthStore } from '../core/session';
 import { useChatStore } from './chatStore';
 import { currentGeneration, getDb, getLocalMessage, getPrivatePinStates, patchMessage } from './db';
-import { ACCOUNT_CHANGED, chatDevices } from './keys';
+import { ACCOUNT_CHANGED, chatDevices, fetchDeviceKey, pinnedKey } from './keys';
 import { latestReactionVersion, reactionKey } from './mergeRules';
 import type {
   Message,
@@ -174,6 +174,21 @@ async function applyPin(event: SyncEvent, content: PrivateEventContent, check: (
 }
 
 /**
+ * A box opens only with its sender's key, and an event that does not open is
+ * dropped for good; a key the phone cannot learn just now (no answer, a
+ * service in trouble) must not drop it, so that failure rejects and the event
+ * stays in the inbox for the next pull. Any other failure is left to opening.
+ */
+async function learnSenderKey(deviceId: unknown): Promise<void> {
+  if (typeof deviceId !== 'string' || deviceId.length === 0 || (await pinnedKey(deviceId)) !== null) return;
+  try {
+    await fetchDeviceKey(deviceId);
+  } catch (error) {
+    if (isTransientFailure(error)) throw error;
+  }
+}
+
+/**
  * Applies a PRIVATE inbox event, or drops it with a log when it does not open
  * or does not hold; either way it resolves, and the engine acknowledges it.
  * Rejects only when the account changed meanwhile or the database failed.
@@ -184,6 +199,7 @@ export async function applyPrivateEvent(event: SyncEvent): Promise<void> {
     if (currentGeneration() !== generation) throw failure(ACCOUNT_CHANGED);
   };
   const payload = (event.payload ?? {}) as Partial<PrivateEventPayload>;
+  await learnSenderKey(payload.cipher?.from);
   const opened = await openSealed(payload.cipher);
   if (opened === null) {
     console.warn(UNOPENED_LOG);
