@@ -107,9 +107,13 @@ async function readMarkOf(phone: SyncedPhone, chatId: string): Promise<string | 
   return phone.db.getChatReadAt(chatId);
 }
 
-/** Messages a person sees on this phone and may act on: confirmed, not deleted, newest last. */
+/** The newest messages a person sees on this phone and may act on: confirmed, not deleted, newest last. */
 async function visible(phone: SyncedPhone, chatId: string): Promise<Message[]> {
-  return (await rowsOf(phone, chatId)).filter((m) => !m.id.startsWith('local-') && !m.isDeleted);
+  const rows = await phone.db.getDb()!.getAllAsync<{ raw: string }>(
+    "SELECT raw FROM messages WHERE chatId = ? AND isDeleted = 0 AND substr(id, 1, 6) <> 'local-' ORDER BY createdAt DESC, id DESC LIMIT 40",
+    chatId,
+  );
+  return rows.map((row) => JSON.parse(row.raw) as Message).reverse();
 }
 
 function choose<T>(list: readonly T[], at: number): T | undefined {
