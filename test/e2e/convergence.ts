@@ -383,6 +383,8 @@ export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint
         }
         const heard = JSON.stringify([controls.requests.map((r) => r.body), controls.chatRecord(direct), controls.chatRecord(group)]) + seen.join('');
         if (heard.includes(SECRET_MARK)) return 'the service held a plain text';
+        const reaction = EMOJIS.find((emoji) => heard.includes(emoji));
+        if (reaction) return `the service held the reaction ${reaction} in the clear`;
         return null;
       };
       const what = await found();
