@@ -33,6 +33,8 @@ export class Inbox {
   /** Per device, message id to file address, in the order offered. */
   private readonly files = new Map<string, Map<string, string>>();
   private readonly listeners: InboxListener[] = [];
+  /** While set, queued events wait here, in order, instead of in their inboxes. */
+  private held: QueuedEvent[] | null = null;
 
   /** Tells `listener` what went into which inbox, once per batch. */
   onQueued(listener: InboxListener): void {
@@ -46,7 +48,8 @@ export class Inbox {
   queueBatch(entries: readonly InboxEntry[]): SyncEvent[] {
     const queued = entries.map(({ deviceId, kind, chatId, payload }): QueuedEvent => {
       const event: SyncEvent = chatId === undefined ? { id: ++this.lastId, kind, payload } : { id: ++this.lastId, kind, chatId, payload };
-      this.queueOf(deviceId).push(event);
+      if (this.held) this.held.push({ deviceId, event });
+      else this.queueOf(deviceId).push(event);
       this.trackFile(deviceId, kind, payload);
       return { deviceId, event };
     });
@@ -54,6 +57,22 @@ export class Inbox {
       for (const listener of this.listeners) listener(queued);
     }
     return queued.map((q) => q.event);
+  }
+
+  /**
+   * From now until `release`, queued events are told to the listeners at once
+   * but reach their inboxes only then, as a service whose ping runs ahead of
+   * its write would.
+   */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  /** The held events go into their inboxes, in the order they were queued. */
+  release(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const { deviceId, event } of held) this.queueOf(deviceId).push(event);
   }
 
   /** The oldest unacknowledged events of the device, at most `limit`, with its pending files. */

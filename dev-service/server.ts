@@ -9,6 +9,7 @@
 import { createServer, type IncomingHttpHeaders } from 'http';
 import type { AddressInfo } from 'net';
 import type { ServiceContext } from './context';
+import { FaultMode } from './faults';
 import { Realtime } from './realtime';
 import { registerAccountRoutes } from './routes/account';
 import { registerAliasRoutes } from './routes/aliases';
@@ -177,11 +178,15 @@ export async function startService(options: { port?: number; host?: string; stat
         writeReply(response, typeof scripted === 'function' ? await scripted(request) : scripted);
         return;
       }
-      writeReply(response, await answer(request));
+      await faults.serve(request, () => answer(request), {
+        reply: (reply) => writeReply(response, reply),
+        cut: () => incoming.socket.destroy(),
+      });
     })();
   });
 
   const realtime = new Realtime(http, store);
+  const faults = new FaultMode(store.inbox, realtime.io);
   let url = '';
   const familyControls = families({ store, router, realtime, serviceUrl: () => url });
 
@@ -243,10 +248,13 @@ export async function startService(options: { port?: number; host?: string; stat
     connectionCount: () => realtime.connectionCount(),
     /** Sends an event to every connection of the user, as the service relays one from elsewhere. */
     emitToUser: (userId: string, event: string, payload?: unknown) => realtime.emitToUser(userId, event, payload),
+    /** A misbehaving network and service, off until a test turns it on. */
+    faults,
     ...familyControls,
   };
 
   async function stop(): Promise<void> {
+    faults.off();
     const closed = realtime.close();
     http.closeAllConnections();
     await closed;

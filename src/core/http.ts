@@ -127,6 +127,17 @@ export function apiErrorStatus(error: unknown): number | null {
   return axios.isAxiosError(error) ? (error.response?.status ?? null) : null;
 }
 
+/**
+ * Whether a request may well succeed when made again: it got no answer (no
+ * network, a cut connection, a time-out) or the service answered 408, 429 or
+ * a 5xx. Any other refusal stays one.
+ */
+export function isTransientFailure(error: unknown): boolean {
+  if (!axios.isAxiosError(error)) return false;
+  const status = error.response?.status;
+  return status === undefined || status === 408 || status === 429 || status >= 500;
+}
+
 /** How a failed request reads in a log line: its HTTP status, else the error's message, else the error. */
 export function apiFailureText(error: unknown): string {
   const status = apiErrorStatus(error);

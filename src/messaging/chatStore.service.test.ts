@@ -109,6 +109,32 @@ describe('the chat store against the service', () => {
     expect(chatStore().chats[0]!.unreadCount).toBe(0);
   });
 
+  it("tells the service a read it did not take before the next chats list, so the person's other phones learn it", async () => {
+    const chat = directChat();
+    service.controls.addMessage(chat.id, peer.id, { createdAt: at(1) });
+    const readMark = () => service.controls.chatRecord(chat.id)!.members.find((m) => m.userId === me.id)!.lastReadAt ?? null;
+    const reads = () => service.controls.requestsTo('POST', `/api/chats/${chat.id}/read`).length;
+    service.controls.answerNext('POST', `/api/chats/${chat.id}/read`, { status: 503, body: { code: 'UNAVAILABLE' } }, 2);
+
+    await chatStore().markRead(chat.id);
+    expect(readMark()).toBeNull();
+    // Refused once more on the way: it waits for the list after.
+    await chatStore().fetchChats();
+    expect(readMark()).toBeNull();
+    const [listed] = await chatStore().fetchChats();
+    expect(readMark()).not.toBeNull();
+    expect(listed!.unreadCount).toBe(0);
+    await chatStore().fetchChats();
+    expect(reads()).toBe(3);
+
+    // Nor is it told for the next account on this phone.
+    service.controls.dropNext('POST', `/api/chats/${chat.id}/read`);
+    await chatStore().markRead(chat.id);
+    chatStore().reset();
+    await chatStore().fetchChats();
+    expect(reads()).toBe(4);
+  });
+
   it('leaves a group and clears a direct chat', async () => {
     const group = service.controls.createChat({ memberIds: [me.id, peer.id, third.id], isGroup: true });
     const direct = directChat();

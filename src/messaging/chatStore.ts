@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { errorText } from '../core/errorText';
-import { apiClient, apiErrorStatus } from '../core/http';
+import { apiClient, apiErrorStatus, isTransientFailure } from '../core/http';
 import { useAuthStore } from '../core/session';
 import { dismissChatNotifications } from '../push/routing';
 import { createAccountGuard } from './accountGuard';
@@ -131,6 +131,13 @@ enableListAnimation();
 /** Numbers the `fetchChats` calls: only the newest one may apply its result. */
 let chatFetches = 0;
 const account = createAccountGuard();
+/**
+ * Chats read here whose read the service did not take (no answer, a service in trouble),
+ * with the person who read them. Told again before the next chats list is
+ * fetched: else this person's other phones would show them unread until the
+ * next read.
+ */
+const unsentReads = new Map<string, string | null>();
 
 function signedInId(): string | null {
   return useAuthStore.getState().user?.id ?? null;
@@ -206,6 +213,25 @@ export const useChatStore = create<ChatStore>()((set, get) => {
     return stored;
   }
 
+  async function sendRead(chatId: string, userId: string | null, isCurrent: () => boolean): Promise<void> {
+    try {
+      await apiClient.post(`/api/chats/${pathEncoded(chatId)}/read`);
+      if (unsentReads.get(chatId) === userId) unsentReads.delete(chatId);
+    } catch (error) {
+      // A refusal stays one; a lost answer or a service in trouble may take it later.
+      if (isTransientFailure(error) && isCurrent()) unsentReads.set(chatId, userId);
+      else if (unsentReads.get(chatId) === userId) unsentReads.delete(chatId);
+    }
+  }
+
+  async function sendUnsentReads(userId: string | null, isCurrent: () => boolean): Promise<void> {
+    const chatIds = [...unsentReads].filter(([, reader]) => reader === userId).map(([chatId]) => chatId);
+    for (const chatId of chatIds) {
+      if (!isCurrent()) return;
+      await sendRead(chatId, userId, isCurrent);
+    }
+  }
+
   return {
     ...initialState(),
     ...createSendPath({ set, get, takeAccountCheck }),
@@ -232,6 +258,8 @@ export const useChatStore = create<ChatStore>()((set, get) => {
 
       let listed: Chat[];
       try {
+        // The list then carries the read marks of this phone too.
+        await sendUnsentReads(userId, isCurrent);
         const response = await apiClient.get<unknown>('/api/chats');
         answered = true;
         const list = asList<Chat>(response.data);
@@ -298,14 +326,11 @@ export const useChatStore = create<ChatStore>()((set, get) => {
     },
 
     async markRead(chatId) {
-      const { isCurrent } = takeAccountCheck();
+      const { userId, isCurrent } = takeAccountCheck();
       markReadLocal(chatId, new Date().toISOString()).catch(failedWrite('отметку прочтения'));
       void dismissChatNotifications(chatId);
-      try {
-        await apiClient.post(`/api/chats/${pathEncoded(chatId)}/read`);
-      } catch {
-        // The local mark is what the phone shows; the service catches up with the next read.
-      }
+      // The local mark is what the phone shows; a read the service did not take goes again later.
+      await sendRead(chatId, userId, isCurrent);
       if (isCurrent()) updateChat(chatId, (chat) => ({ ...chat, unreadCount: 0 }));
     },
 
@@ -374,6 +399,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
 
     reset() {
       account.invalidate();
+      unsentReads.clear();
       set(initialState());
     },
 

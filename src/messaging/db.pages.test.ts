@@ -1,7 +1,7 @@
 import { deferred } from '../../test/deferred';
 import { __sqlite } from '../../test/fakes/sqlite';
-import { message } from '../../test/fixtures/messages';
-import { closeDb, currentGeneration, getLocalMessage, getMeta, openFor, saveMessages, setMeta, writePage } from './db';
+import { message, outbox } from '../../test/fixtures/messages';
+import { closeDb, confirmEcho, currentGeneration, getLocalMessage, getMeta, openFor, saveMessages, setMeta, writePage } from './db';
 
 const ME = 'me-pages-1234';
 const ids = ['m1', 'm2', 'm3', 'm4'];
@@ -71,5 +71,22 @@ describe('a page of writes', () => {
       expect((await turn.getLocalMessage('m1'))?.text).toBe('раньше');
     }, () => true);
     await earlier;
+  });
+
+  it.each<[string, boolean]>([
+    ['committed', false],
+    ['rolled back', true],
+  ])('stores the answer to a post over its echo only when the page that brought the service copy first did not commit: %s', async (_case, rolledBack) => {
+    await saveMessages([outbox('u1', 'c1', 1, 'sending', { text: 'было' })]);
+    await writePage(['u1'], async (turn) => {
+      await turn.saveMessages([message('u1', 'c1', 1, { text: 'стало', isEdited: true })]);
+      if (rolledBack) throw new Error('the item fails');
+    }, () => true);
+
+    const confirmed = await confirmEcho('local-u1', message('u1', 'c1', 1, { text: 'было' }));
+
+    expect(confirmed).toBe(rolledBack);
+    expect(await getLocalMessage('local-u1')).toBeNull();
+    expect(await getLocalMessage('u1')).toMatchObject({ text: rolledBack ? 'было' : 'стало' });
   });
 });

@@ -266,6 +266,7 @@ async function saveMessagesOn(handle: SQLiteDatabase, messages: readonly Message
     const storedRow = rows.find((row) => row.id === message.id);
     if (echoId !== null && rows.some((row) => row.id === echoId)) {
       await statements.run('DELETE FROM messages WHERE id = ? AND chatId = ?', echoId, message.chatId);
+      rememberReplacedEcho(echoId);
     }
     const stored = storedRow ? recordFromRow({ raw: storedRow.raw }) : null;
     await upsertMessage(handle, stored ? keepOpenedContent(stored, mergePrivateState(stored, message)) : message);
@@ -279,6 +280,35 @@ async function saveMessagesOn(handle: SQLiteDatabase, messages: readonly Message
 export async function saveMessages(messages: readonly Message[] | null | undefined): Promise<void> {
   if (!Array.isArray(messages) || messages.length === 0) return;
   await serial((handle) => inTransaction(handle, () => saveMessagesOn(handle, messages)));
+}
+
+/**
+ * Echoes whose row a service's copy replaced, until their own confirmation
+ * comes; the oldest leave first.
+ */
+const replacedEchoes = new Set<string>();
+const REMEMBERED_ECHOES = 1000;
+
+function rememberReplacedEcho(localId: string): void {
+  replacedEchoes.add(localId);
+  if (replacedEchoes.size > REMEMBERED_ECHOES) replacedEchoes.delete(replacedEchoes.values().next().value as string);
+}
+
+/**
+ * Stores the service's copy of an echo as `saveMessages` would, unless a copy
+ * stored earlier already replaced the echo's row; true when it stored. That
+ * copy came through the inbox, maybe with what came after it (an edit, a
+ * deletion, a hide), which the answer to the post must not undo. An echo row
+ * that is there again (the page that replaced it rolled back) is replaced now.
+ */
+export async function confirmEcho(localId: string, message: Message): Promise<boolean> {
+  const written = await serial(async (handle) => {
+    if (replacedEchoes.delete(localId) && (await storedRecord(handle, localId)) === null) return false;
+    await inTransaction(handle, () => saveMessagesOn(handle, [message]));
+    replacedEchoes.delete(localId);
+    return true;
+  });
+  return written === true;
 }
 
 export type MessagePatch = Partial<Message> | ((stored: Message) => Partial<Message>);

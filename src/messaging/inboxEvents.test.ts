@@ -313,6 +313,21 @@ describe('records from the inbox', () => {
     expect(await stored('m1')).toMatchObject(expected);
     expect(store().messages[CHAT]![0]).toMatchObject(expected);
   });
+
+  it.each<[string, InboxItem]>([
+    ['hidden here', { kind: 'HIDE', payload: { messageId: 'm1', chatId: CHAT } }],
+    ['deleted for everyone before it was read', { kind: 'DELETE', payload: { messageId: 'm1', chatId: CHAT, forEveryone: true } }],
+  ])('bring no message %s back through a later EDIT', async (_case, gone) => {
+    await apply({ kind: 'NEW', payload: sealedRecord(bob, fromBob('m1', 1), { text: 'было' }) });
+    await apply(gone);
+    const onMessageEdited = jest.fn();
+    phone().chatStore.useChatStore.setState({ onMessageEdited });
+
+    await apply({ kind: 'EDIT', payload: sealedRecord(bob, fromBob('m1', 1, { isEdited: true }), { text: 'стало' }) });
+
+    expect(await stored('m1')).toBeNull();
+    expect(onMessageEdited).not.toHaveBeenCalled();
+  });
 });
 
 describe('DELETE', () => {

@@ -218,6 +218,27 @@ describe('applyPrivateEvent', () => {
     expect(logged).toEqual(log === null ? [] : [log]);
   });
 
+  it.each<[string, Reply, 'offered again' | 'dropped']>([
+    ['no answer from the service', { status: 503, body: { code: 'UNAVAILABLE' } }, 'offered again'],
+    ['a service that knows no such device', { status: 404, body: { code: 'DEVICE_NOT_FOUND' } }, 'dropped'],
+  ])("waits for the sender's key when asking for it meets %s", async (_case, answer, outcome) => {
+    const tablet = world.peer(bobId);
+    controls().setSealingChat(CHAT, [world.me.id, bobId]);
+    controls().answerNext('GET', `/api/sync/device/${tablet.id}`, answer);
+    const reaction = event(content(), { device: tablet });
+
+    if (outcome === 'dropped') {
+      await expect(applyEvent(reaction)).resolves.toBeUndefined();
+      expect(await reactionsOf('m1')).toBeUndefined();
+      return;
+    }
+    await expect(applyEvent(reaction)).rejects.toMatchObject({ response: { status: 503 } });
+    expect(await reactionsOf('m1')).toBeUndefined();
+    // The event heads the next page, and the key comes this time.
+    await applyEvent(reaction);
+    expect(await reactionsOf('m1')).toEqual(['bob:👍']);
+  });
+
   it("refuses a box sealed on another person's device in the actor's name", async () => {
     const mallory = world.peer(controls().createUser({ email: 'mallory@example.com' }).id);
     controls().setSealingChat(CHAT, [world.me.id, bobId, mallory.userId]);

@@ -3,7 +3,7 @@
 // through each device's sync inbox; otherwise a reaction goes in the clear and
 // a pin is refused. Sending changes nothing here: the local copy changes only
 // when the event comes back through the inbox.
-import { apiClient, apiErrorBody, apiErrorStatus } from '../core/http';
+import { apiClient, apiErrorBody, apiErrorStatus, isTransientFailure } from '../core/http';
 import { useAuthStore } from '../core/session';
 import { useChatStore } from './chatStore';
 import { currentGeneration, getDb, getPrivatePinStates, type DbTurn } from './db';
@@ -17,10 +17,11 @@ import type {
   PrivateEventPayload,
   PrivateEventType,
   Reaction,
+  SealedEnvelope,
   SealedMap,
   SyncEvent,
 } from './records';
-import { postSealed, openSealed } from './seal';
+import { openEnvelope, openedOrLogged, postSealed } from './seal';
 import { sealedByAuthor } from './sealedSender';
 
 export type { PrivateEventChange, PrivateEventContent } from './records';
@@ -186,14 +187,29 @@ async function writePin(turn: DbTurn, event: SyncEvent, content: PrivateEventCon
 }
 
 /**
+ * The content of the event's box, or null when it does not open. A box opens
+ * only with its sender's key, and an event that does not open is dropped for
+ * good; a key the phone cannot learn just now (no answer, a service in
+ * trouble) must not drop it, so that failure rejects and the event stays in
+ * the inbox for the next pull.
+ */
+async function openedContent(envelope: SealedEnvelope | null | undefined): Promise<Record<string, unknown> | null> {
+  if (!envelope || !envelope.from) return null;
+  const outcome = await openEnvelope(envelope);
+  if (outcome.kind === 'failed' && isTransientFailure(outcome.error)) throw outcome.error;
+  return openedOrLogged(outcome);
+}
+
+/**
  * Opens a PRIVATE inbox event. One that does not open or does not hold is
  * logged and dropped: it opens to no content, so it is acknowledged with its
- * page. Rejects only when the account changed meanwhile.
+ * page. Rejects when the account changed meanwhile, or with the request's
+ * error when the sender's key could not be learnt for want of an answer.
  */
 export async function openPrivateEvent(event: SyncEvent): Promise<OpenedPrivateEvent> {
   const generation = currentGeneration();
   const payload = (event.payload ?? {}) as Partial<PrivateEventPayload>;
-  const opened = await openSealed(payload.cipher);
+  const opened = await openedContent(payload.cipher);
   if (opened === null) {
     console.warn(UNOPENED_LOG);
     return { event, payload, content: null };

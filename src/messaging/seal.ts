@@ -118,7 +118,11 @@ export async function openEnvelope(envelope: unknown, pins: PinnedKeys = new Map
 /** `openEnvelope` for callers that only need the content: null when it did not open, with a warning for a failure. */
 export async function openSealed(envelope: SealedEnvelope | null | undefined): Promise<Record<string, unknown> | null> {
   if (!envelope || !envelope.from) return null;
-  const outcome = await openEnvelope(envelope);
+  return openedOrLogged(await openEnvelope(envelope));
+}
+
+/** The content of an opening, or null with a warning for a failure or a box that is broken. */
+export function openedOrLogged(outcome: OpenedEnvelope): Record<string, unknown> | null {
   if (outcome.kind === 'opened') return outcome.content;
   if (outcome.kind === 'failed') console.warn(`[e2e] не удалось открыть сообщение: ${errorText(outcome.error)}`);
   else if (outcome.reason !== DOES_NOT_OPEN) console.warn(`[e2e] не удалось открыть сообщение: ${outcome.reason}`);

@@ -301,6 +301,61 @@ describe('sending a text', () => {
     expect((await phone.db.getMessages(chatId)).map((m) => m.id)).toEqual([uuid]);
   });
 
+  it.each<[string, (served: Message) => Promise<void>, Partial<Message> | null]>([
+    [
+      'an edit',
+      async (served) => {
+        await phone.db.saveMessages([{ ...served, text: 'исправлено', isEdited: true }]);
+        store().onMessageEdited({ ...served, text: 'исправлено', isEdited: true }, { saved: true });
+      },
+      { text: 'исправлено', isEdited: true },
+    ],
+    [
+      'a deletion for everyone',
+      async (served) => {
+        await phone.db.patchMessage(served.id, { isDeleted: true, text: null });
+        store().onMessageDeleted({ messageId: served.id, forEveryone: true }, { saved: true });
+      },
+      { text: null, isDeleted: true },
+    ],
+    [
+      'a deletion for oneself',
+      async (served) => {
+        await phone.db.removeMessage(served.id);
+        store().onMessageHidden({ messageId: served.id }, { saved: true });
+      },
+      null,
+    ],
+  ])('keeps %s that the inbox applied after the service’s copy, before the post was answered', async (_case, later, expected) => {
+    const chatId = await openChat(true);
+    const payload: SendPayload = { type: 'TEXT', text: 'привет' };
+    const local = echo(chatId, payload);
+    await store().addLocal(chatId, local);
+    const uuid = local.id.slice('local-'.length);
+    const served: Message = { id: uuid, chatId, senderId: me.id, sender: local.sender, createdAt: local.createdAt, type: 'TEXT', isEncrypted: true };
+    service.controls.answerNext('POST', `/api/messages/${chatId}`, async () => {
+      // The inbox is quicker than the answer: the own copy, then a change to it.
+      await phone.db.saveMessages([{ ...served, text: 'привет' }]);
+      store().onNewMessage({ ...served, text: 'привет' }, { saved: true });
+      await later(served);
+      return { status: 200, body: served };
+    });
+
+    await store().sendMessage(chatId, payload, { localId: local.id });
+
+    await written();
+    const kept = await phone.db.getLocalMessage(uuid);
+    const shown = store().messages[chatId]!;
+    if (expected === null) {
+      expect(kept).toBeNull();
+      expect(shown).toEqual([]);
+    } else {
+      expect(kept).toMatchObject(expected);
+      expect(shown).toEqual([expect.objectContaining({ id: uuid, ...expected })]);
+    }
+    expect(await phone.db.getLocalMessage(local.id)).toBeNull();
+  });
+
   it('retries a failed echo after its status went back to "sending"', async () => {
     const chatId = await openChat(true);
     const payload: SendPayload = { type: 'TEXT', text: 'ещё раз' };
@@ -520,6 +575,38 @@ describe('editing', () => {
     await written();
     expect(await phone.db.getLocalMessage(sent.id)).toMatchObject({ text: `стало ${pages.url}/x`, isEdited: true });
     expect(__fetch.requests).toEqual([]);
+  });
+
+  it.each<[string, (sent: Message) => Promise<void>, Partial<Message>]>([
+    [
+      'a deletion',
+      async (sent) => {
+        await phone.db.patchMessage(sent.id, { isDeleted: true, text: null });
+        store().onMessageDeleted({ messageId: sent.id, forEveryone: true }, { saved: true });
+      },
+      { isDeleted: true, text: null },
+    ],
+    [
+      'a later edit from another phone',
+      async (sent) => {
+        await phone.db.saveMessages([{ ...sent, text: 'с планшета', isEdited: true }]);
+        store().onMessageEdited({ ...sent, text: 'с планшета', isEdited: true }, { saved: true });
+      },
+      { text: 'с планшета' },
+    ],
+  ])('keeps %s that the inbox applied while the edit was answered', async (_case, later, expected) => {
+    const chatId = await openChat(true);
+    const sent = (await store().sendMessage(chatId, { type: 'TEXT', text: 'было' }))!;
+    service.controls.answerNext('PATCH', `/api/messages/${sent.id}`, async () => {
+      await later(sent);
+      return { status: 200, body: { ...sent, isEdited: true } };
+    });
+
+    await store().editMessage(store().messages[chatId]![0]!, 'стало');
+
+    await written();
+    expect(await phone.db.getLocalMessage(sent.id)).toMatchObject(expected);
+    expect(store().messages[chatId]![0]).toMatchObject(expected);
   });
 
   it('rejects with the service’s refusal before anything here changes', async () => {

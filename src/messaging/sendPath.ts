@@ -8,7 +8,7 @@ import type { AxiosRequestConfig } from 'axios';
 import type { StoreApi } from 'zustand';
 import { deleteFileQuietly } from '../core/fileDeletion';
 import { apiClient } from '../core/http';
-import { fillFromLocal, getMessages, LOCAL_ID_PREFIX, patchMessage, removeMessage, saveMessages } from './db';
+import { confirmEcho, fillFromLocal, getMessages, LOCAL_ID_PREFIX, patchMessage, removeMessage, saveMessages } from './db';
 import { encryptFile } from './fileCrypto';
 import { incomingMessage } from './incomingRecords';
 import { chatDevices } from './keys';
@@ -260,8 +260,13 @@ export function createSendPath({ set, get, takeAccountCheck }: SendPathContext):
       const stored = storedForm(message);
       const shown: Message = { ...stored, clientKey: localId };
       // The service's id is the echo's uuid: this one write also removes the echo's row.
-      await saveMessages([stored]);
+      const confirmed = await confirmEcho(localId, stored);
       if (!isCurrent()) return;
+      if (!confirmed) {
+        // The inbox brought the service's copy first, and what it shows since stays.
+        set((state) => ({ messages: { ...state.messages, [chatId]: (state.messages[chatId] ?? []).filter((m) => m.id !== localId) } }));
+        return;
+      }
       void queueMedia([stored], get().applyLocalPath);
       set((state) => {
         const list = state.messages[chatId] ?? [];
@@ -321,7 +326,16 @@ export function createSendPath({ set, get, takeAccountCheck }: SendPathContext):
         await apiClient.patch(messagePath(message.id), sealed !== null ? { encrypted: sealed } : { text }, sentOnlyWhile(isCurrent));
       });
       if (!isCurrent()) return;
-      get().onMessageEdited({ ...storedForm(message), text, isEdited: true, linkUrl: extractFirstUrl(text) });
+      const edited = { text, isEdited: true, linkUrl: extractFirstUrl(text) };
+      let shown = false;
+      // The edit comes back through the inbox anyway; what the inbox applied
+      // while the request was answered (a deletion, someone's later edit) stays.
+      await patchMessage(message.id, (stored) => {
+        if (stored.isDeleted || (stored.text ?? null) !== (message.text ?? null)) return {};
+        shown = true;
+        return edited;
+      });
+      if (shown && isCurrent()) get().onMessageEdited({ ...storedForm(message), ...edited }, { saved: true });
     },
   };
   return actions;

@@ -18,6 +18,7 @@ import { useAuthStore } from '../core/session';
 import { singleFlight } from '../core/singleFlight';
 import { getSocket, onSocketCreated, type Socket } from '../core/socket';
 import { checkPushHealth } from '../push/health';
+import { rememberApplied, wasApplied } from './appliedEvents';
 import { useChatStore } from './chatStore';
 import { currentGeneration, getDb, getLocalMessage, getMeta, setMeta } from './db';
 import { HISTORY_IMPORTED_META, importHistory } from './historyImport';
@@ -25,7 +26,7 @@ import type { PageOutcome } from './eventPages';
 import { applyEvents, applyMediaStatus } from './inboxEvents';
 import { ensureKeys, forgetKeys } from './keys';
 import { onFileStored, onMediaStatus, pauseMediaDownloads, queueMedia, resumePendingMedia } from './media';
-import type { InboxPage, Message, PendingFile, SyncRegistration, SyncRegistrationAnswer } from './records';
+import type { InboxPage, Message, PendingFile, SyncEvent, SyncRegistration, SyncRegistrationAnswer } from './records';
 
 export const INBOX_PAGE_SIZE = 200;
 /** One page and at most this many more per pass; the next trigger goes on. */
@@ -269,6 +270,32 @@ async function pullLoop(): Promise<void> {
   }
 }
 
+/**
+ * The page's events, each once, without those applied under this generation
+ * already. A service may offer an event again after it was acknowledged (an
+ * acknowledgement it lost, a page served twice or doubled): applied again
+ * after the events that followed it, an old NEW or EDIT would bring back a
+ * text edited, deleted or hidden since.
+ */
+function unappliedOf(events: readonly SyncEvent[], generation: number): SyncEvent[] {
+  const seen = new Set<number>();
+  return events.filter((event) => {
+    if (seen.has(event.id) || wasApplied(generation, event.id)) return false;
+    seen.add(event.id);
+    return true;
+  });
+}
+
+/** The ids to acknowledge, each once: the page's events from the first on, up to the first not applied. */
+function appliedPrefix(events: readonly SyncEvent[], generation: number): number[] {
+  const ids = new Set<number>();
+  for (const event of events) {
+    if (!wasApplied(generation, event.id)) break;
+    ids.add(event.id);
+  }
+  return [...ids];
+}
+
 /** Pulls, applies and acknowledges one page; true when the next page should follow at once. */
 export async function pullOnce(): Promise<boolean> {
   if (getDb() === null) return false;
@@ -281,9 +308,10 @@ export async function pullOnce(): Promise<boolean> {
   const events = Array.isArray(data?.events) ? data.events : [];
 
   // What landed in this page is offered again later, when nothing of it was acknowledged.
-  let outcome: PageOutcome;
+  const unapplied = unappliedOf(events, generation);
+  let outcome: PageOutcome = { applied: [], failure: null };
   try {
-    outcome = await applyEvents(events, current);
+    if (unapplied.length > 0) outcome = await applyEvents(unapplied, current);
   } catch (error) {
     if (!sameAccount()) {
       console.warn(CHANGED_DURING_WRITE_LOG);
@@ -292,10 +320,13 @@ export async function pullOnce(): Promise<boolean> {
     if (!current()) return false;
     throw error;
   }
-  const { applied, failure } = outcome;
+  // Only now that the page's transaction committed.
+  for (const id of outcome.applied) rememberApplied(generation, id);
+  const { failure } = outcome;
   if (failure !== null) {
     console.warn(`[sync] событие ${failure.event.id} (${failure.event.kind}) не записано: ${errorText(failure.error)}`);
   }
+  const applied = appliedPrefix(events, generation);
 
   if (applied.length > 0) {
     await apiClient.post('/api/sync/ack', { eventIds: applied });

@@ -34,6 +34,8 @@ export type SyncedPhone = Phone & ReturnType<typeof loadMessaging> & {
   deviceId: string;
 };
 
+const DRAIN_ROUNDS = 50;
+
 export interface ChatFlags {
   ready?: boolean;
   privateEventsReady?: boolean;
@@ -49,6 +51,11 @@ export interface SyncedWorld {
   signIn<Extra extends object = object>(email: string, load?: () => Extra): Promise<SyncedPhone & Extra>;
   /** A chat of these people; sealed and taking private events unless `flags` say otherwise. */
   chat(people: readonly User[], flags?: ChatFlags): string;
+  /**
+   * Pulls on every phone until no inbox holds an event and every phone's
+   * database has written what it was handed; rejects when that never comes.
+   */
+  drain(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -86,6 +93,19 @@ export async function startSyncedWorld(): Promise<SyncedWorld> {
       service.controls.createChat({ id, memberIds });
       service.controls.setSealingChat(id, memberIds, { ready, privateEventsReady });
       return id;
+    },
+
+    async drain() {
+      const inboxesEmpty = () => phones.every(({ phone }) => service.controls.inboxOf(phone.deviceId).length === 0);
+      let quiet = 0;
+      for (let round = 0; round < DRAIN_ROUNDS; round += 1) {
+        await Promise.all(phones.map(({ phone }) => phone.sync.syncNow()));
+        await Promise.all(phones.map(({ phone }) => phone.db.serial(async () => undefined)));
+        // Two quiet rounds in a row: a pull that a late ping started has ended too.
+        quiet = inboxesEmpty() ? quiet + 1 : 0;
+        if (quiet === 2) return;
+      }
+      throw new Error('the inboxes never emptied');
     },
 
     async stop() {

@@ -1,0 +1,12 @@
+// Runs the long convergence run apart from the tests:
+//   SOAK_OPS=20000 SOAK_SEED=7 npm run soak
+const path = require('path');
+const base = require('../../jest.config.js');
+
+/** @type {import('jest').Config} */
+module.exports = {
+  ...base,
+  rootDir: path.resolve(__dirname, '../..'),
+  testMatch: ['<rootDir>/test/e2e/**/*.soak.ts'],
+  testTimeout: 6 * 60 * 60 * 1000,
+};
