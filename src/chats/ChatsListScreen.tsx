@@ -181,7 +181,10 @@ export function ChatsListScreen({ navigation }: ChatsListScreenProps) {
         onPress={() => navigation.navigate('NewChat')}
       >
         <Gradient from={theme.colors.gradientFrom} to={theme.colors.gradientTo} radius={FAB_SIZE / 2} style={styles.fabFace}>
-          <PlusIcon color={theme.colors.accentOn} size={26} />
+          {/* Its own view, so the web draws it above the gradient. */}
+          <View>
+            <PlusIcon color={theme.colors.accentOn} size={26} />
+          </View>
         </Gradient>
       </Pressable>
     </View>
