@@ -42,6 +42,10 @@ module.exports = {
     '^lottie-react-native$': fake('lottie.ts'),
     '^expo-image$': fake('expoImage.ts'),
     '^react-native-gesture-handler/ReanimatedSwipeable$': fake('swipeable.ts'),
+    '^expo-image-picker$': fake('imagePicker.ts'),
+    '^expo-contacts(/legacy)?$': fake('contacts.ts'),
+    // React Native's index reaches Share by this path: the fake records the shares.
+    '^\\./Libraries/Share/Share$': fake('share.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

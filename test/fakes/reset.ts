@@ -21,6 +21,9 @@ import { removeZimloAudio } from './zimloAudio';
 import { __lottie } from './lottie';
 import { __expoImage } from './expoImage';
 import { __swipeable } from './swipeable';
+import { __imagePicker } from './imagePicker';
+import { __contacts } from './contacts';
+import { __share } from './share';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -43,4 +46,7 @@ export function resetFakes(): void {
   __lottie.reset();
   __expoImage.reset();
   __swipeable.reset();
+  __imagePicker.reset();
+  __contacts.reset();
+  __share.reset();
 }
