@@ -63,7 +63,7 @@ describe('in the browser', () => {
       await page.mouse.down();
       await page.waitForTimeout(600);
       await page.mouse.up();
-      await page.getByRole('button', { name: 'Delete chat' }).first().click();
+      await page.getByTestId(`swipe-${annaChat.id}`).getByRole('button', { name: 'Delete chat' }).click();
       await page.getByText('Delete chat?').waitFor();
     });
 
