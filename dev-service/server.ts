@@ -74,7 +74,6 @@ interface PendingOverride {
 function families(context: ServiceContext) {
   registerAuthRoutes(context);
   registerSignInRoutes(context);
-  registerUserRoutes(context);
   registerMessageRoutes(context);
   registerPrivateEventRoutes(context);
   registerTermsRoutes(context);
@@ -82,6 +81,7 @@ function families(context: ServiceContext) {
   return {
     ...registerSyncKeyRoutes(context),
     ...registerSyncInboxRoutes(context),
+    ...registerUserRoutes(context),
     ...registerChatRoutes(context),
     ...registerAliasRoutes(context),
     ...registerBlockRoutes(context),
