@@ -51,6 +51,10 @@ module.exports = {
     '^react-native-gesture-handler/ReanimatedSwipeable$': fake('swipeable.ts'),
     '^expo-image-manipulator$': fake('imageManipulator.ts'),
     '^react-native-view-shot$': fake('viewShot.ts'),
+    '^expo-image-picker$': fake('imagePicker.ts'),
+    '^expo-contacts(/legacy)?$': fake('contacts.ts'),
+    // React Native's index reaches Share by this path: the fake records the shares.
+    '^\\./Libraries/Share/Share$': fake('share.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

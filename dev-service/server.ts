@@ -82,19 +82,16 @@ interface PendingOverride {
 function families(context: ServiceContext) {
   registerAuthRoutes(context);
   registerSignInRoutes(context);
-  registerUserRoutes(context);
   registerMessageRoutes(context);
   registerPrivateEventRoutes(context);
   registerTermsRoutes(context);
   registerBackupEmailRoutes(context);
   registerProfileRoutes(context);
   registerAccountRoutes(context);
-  // After the user routes: "/api/users/:id" would take "/api/users/me".
-  registerPeopleRoutes(context);
-  registerGroupRoutes(context);
-  return {
+  const controls = {
     ...registerSyncKeyRoutes(context),
     ...registerSyncInboxRoutes(context),
+    ...registerUserRoutes(context),
     ...registerChatRoutes(context),
     ...registerAliasRoutes(context),
     ...registerBlockRoutes(context),
@@ -108,6 +105,10 @@ function families(context: ServiceContext) {
     ...registerDownloadRoutes(context),
     ...registerReportRoutes(context),
   };
+  // After the user routes: "/api/users/:id" would take "/api/users/me" and "/api/users/search".
+  registerPeopleRoutes(context);
+  registerGroupRoutes(context);
+  return controls;
 }
 
 export async function startService(options: { port?: number; host?: string; staticDir?: string } = {}) {

@@ -1,9 +1,10 @@
 // Chats and their members: the chats list of the signed-in person, opening a
-// direct chat, one chat as its member sees it, read marks (told to the chat's
-// room), clearing a direct chat and the mute switch; groups.ts holds leaving a
-// group. On the socket a member joins a chat's room, and typing signals reach
-// the chat's other members. The test controls create chats (telling their
-// members' sockets) and messages and show a chat as the service holds it.
+// direct chat, making a group, one chat as its member sees it, read marks
+// (told to the chat's room), clearing a direct chat and the mute switch;
+// groups.ts holds a group's name, photo, members and leaving. On the socket a
+// member joins a chat's room, and typing signals reach the chat's other
+// members. The test controls create chats (telling their members' sockets) and
+// messages and show a chat as the service holds it.
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
 import { newestFirst, type ChatRecord, type MemberState, type NewChat } from '../conversations';
@@ -15,6 +16,7 @@ import type { User } from '../../src/core/user';
 
 const BAD_MUTE = { ru: 'Неверное значение', en: 'Invalid value' };
 const CHAT_WITH_SELF = { ru: 'Нельзя создать чат с самим собой', en: 'You cannot start a chat with yourself' };
+const NAME_REQUIRED = { ru: 'Введите название группы', en: 'Enter a group name' };
 
 /** The fields of a made-up person that tests may set besides the e-mail. */
 export type NewUserFields = { email: string; firstName?: string; lastName?: string } & Partial<
@@ -87,6 +89,23 @@ export function registerChatRoutes({ router, store, realtime }: ServiceContext) 
     if (existing) return ok(conversations.chatFor(existing, me));
     const chat = conversations.createChat({ memberIds: [me, targetId], isGroup: false });
     for (const userId of [me, targetId]) realtime.emitToUser(userId, 'chat:new', conversations.chatFor(chat, userId));
+    return ok(conversations.chatFor(chat, me));
+  });
+
+  // A new group: the creator is its admin, the others members; everyone in it hears "chat:new".
+  router.post('/api/chats/group', (request) => {
+    const { account } = requireSignedIn(store, request);
+    const me = account.user.id;
+    const body = (request.body ?? {}) as { name?: unknown; memberIds?: unknown };
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    if (name === '') return refuse(400, 'NAME_REQUIRED', NAME_REQUIRED);
+    if (!Array.isArray(body.memberIds) || !body.memberIds.every((id): id is string => typeof id === 'string')) {
+      return refuse(400, 'BAD_REQUEST', BAD_REQUEST);
+    }
+    const others = [...new Set(body.memberIds)].filter((id) => id !== me);
+    if (others.some((id) => !store.accounts.has(id))) return refuse(404, 'USER_NOT_FOUND', USER_NOT_FOUND);
+    const chat = conversations.createChat({ memberIds: [me, ...others], isGroup: true, name, adminIds: [me] });
+    for (const { userId } of chat.members) realtime.emitToUser(userId, 'chat:new', conversations.chatFor(chat, userId));
     return ok(conversations.chatFor(chat, me));
   });
 

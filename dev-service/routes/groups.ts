@@ -38,7 +38,7 @@ export function registerGroupRoutes({ router, store }: ServiceContext): void {
   const { conversations } = store;
 
   router.patch('/api/chats/:id', (request) => {
-    const { chat } = requireAdmin(store, request);
+    const { chat, member } = requireAdmin(store, request);
     const body = bodyOf(request);
     if ('name' in body) {
       const name = typeof body.name === 'string' ? body.name.trim() : '';
@@ -48,7 +48,7 @@ export function registerGroupRoutes({ router, store }: ServiceContext): void {
       if (body.avatarUrl !== null && typeof body.avatarUrl !== 'string') return refuse(400, 'BAD_REQUEST', BAD_REQUEST);
       chat.avatarUrl = body.avatarUrl || null;
     } else return refuse(400, 'BAD_REQUEST', BAD_REQUEST);
-    return ok({ ok: true });
+    return ok(conversations.chatFor(chat, member.userId));
   });
 
   router.post('/api/chats/:id/members', (request) => {

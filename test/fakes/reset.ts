@@ -31,6 +31,9 @@ import { removeDriveSignIn } from './driveSignIn';
 import { __swipeable } from './swipeable';
 import { __imageManipulator } from './imageManipulator';
 import { __viewShot } from './viewShot';
+import { __imagePicker } from './imagePicker';
+import { __contacts } from './contacts';
+import { __share } from './share';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -63,4 +66,7 @@ export function resetFakes(): void {
   __swipeable.reset();
   __imageManipulator.reset();
   __viewShot.reset();
+  __imagePicker.reset();
+  __contacts.reset();
+  __share.reset();
 }
