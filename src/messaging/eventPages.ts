@@ -5,6 +5,8 @@
 // alone and the ones before it commit together. Only after the commit are the
 // chat store and everything else that must not run inside a transaction (a
 // request, a notification, a listener) told, and only of what was stored.
+// The writes run synchronously: nothing else can touch the database or the
+// engine's state between an event's check and its commit.
 import { ACCOUNT_CHANGED, writePage, type DbTurn, type PageWrite } from './db';
 import type { SyncEvent } from './records';
 
@@ -12,12 +14,13 @@ export interface PagePasses<Opened, Step> {
   /** Outside any transaction. Rejects when the event cannot be applied now: the page ends there. */
   open(event: SyncEvent): Promise<Opened>;
   /**
-   * Inside the page's transaction and the event's savepoint, on `turn` alone:
-   * sender checks, reads and writes. What to do after the commit, or null.
+   * Inside the page's transaction and the event's savepoint, on `turn` alone
+   * and synchronously: sender checks, reads and writes. What to do after the
+   * commit, or null; throws when the event cannot be written.
    */
-  write(turn: DbTurn, opened: Opened, index: number): Promise<Step | null>;
+  write(turn: DbTurn, opened: Opened, index: number): Step | null;
   /** Inside the transaction, after the last event written. */
-  finish?(turn: DbTurn, page: PageWrite): Promise<void>;
+  finish?(turn: DbTurn, page: PageWrite): void;
   /** After the commit: the steps of the written events, in page order, while `isCurrent` holds. */
   afterCommit(steps: readonly Step[], isCurrent: () => boolean): Promise<void>;
 }
@@ -60,8 +63,8 @@ export async function applyPage<Opened, Step>(
   const steps: (Step | null)[] = [];
   const written = await writePage(
     opened,
-    async (turn, item, index) => {
-      steps[index] = await passes.write(turn, item, index);
+    (turn, item, index) => {
+      steps[index] = passes.write(turn, item, index);
     },
     isCurrent,
     passes.finish?.bind(passes),

@@ -146,18 +146,6 @@ export async function pinnedKey(deviceId: string): Promise<string | null> {
   return row?.publicKey ?? null;
 }
 
-/**
- * Whose device this is, by its pinned row: opening a box pins its sender
- * device, so after a box opened this names the person the service listed for
- * that device. Null when no row names one or no database is open.
- */
-export async function deviceOwner(deviceId: string): Promise<string | null> {
-  const db = getDb();
-  if (db === null) return null;
-  const row = await statementsOf(db).first<{ userId: string }>('SELECT userId FROM device_keys WHERE deviceId = ?', deviceId);
-  return row?.userId ?? null;
-}
-
 /** Asks the service for a device's current key and pins it; the key, or an error. */
 export async function fetchDeviceKey(deviceId: string): Promise<string> {
   const generation = currentGeneration();
