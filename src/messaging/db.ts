@@ -688,7 +688,6 @@ function turnOn(handle: SQLiteDatabase): DbTurn {
   };
 }
 
-const NEXT_SAVEPOINT = 'RELEASE page_item; SAVEPOINT page_item';
 
 export interface PageWrite {
   /** How many items from the first were written and committed. */
@@ -729,8 +728,10 @@ export async function writePage<T>(
           break;
         }
         page.written += 1;
-        // One call ends this item's savepoint and opens the next one's.
-        if (index + 1 < items.length) handle.execSync(NEXT_SAVEPOINT);
+        if (index + 1 < items.length) {
+          statements.runSync('RELEASE page_item');
+          statements.runSync('SAVEPOINT page_item');
+        }
       }
       statements.runSync('RELEASE page_item');
       if (finish) finish(turn, page);

@@ -280,13 +280,21 @@ export async function pullOnce(): Promise<boolean> {
   if (!current()) return false;
   const events = Array.isArray(data?.events) ? data.events : [];
 
-  // What landed in this page is offered again later, when nothing of it was acknowledged.
+  // The prefix is acknowledged as soon as it is committed, and the store is
+  // told while the acknowledgement travels. What landed in a page that was
+  // rolled back is offered again later, as nothing of it was acknowledged.
+  let acknowledging: Promise<unknown> | null = null;
+  const acknowledge = (applied: number[]) => {
+    acknowledging = apiClient.post('/api/sync/ack', { eventIds: applied });
+    // Awaited below; after an account switch meanwhile nobody waits for it.
+    acknowledging.catch(ignore);
+  };
   let outcome: PageOutcome;
   try {
-    outcome = await applyEvents(events, current);
+    outcome = await applyEvents(events, current, acknowledge);
   } catch (error) {
     if (!sameAccount()) {
-      console.warn(CHANGED_DURING_WRITE_LOG);
+      if (acknowledging === null) console.warn(CHANGED_DURING_WRITE_LOG);
       return false;
     }
     if (!current()) return false;
@@ -297,8 +305,9 @@ export async function pullOnce(): Promise<boolean> {
     console.warn(`[sync] событие ${failure.event.id} (${failure.event.kind}) не записано: ${errorText(failure.error)}`);
   }
 
-  if (applied.length > 0) {
-    await apiClient.post('/api/sync/ack', { eventIds: applied });
+  if (acknowledging !== null) {
+    await acknowledging;
+    if (!current()) return false;
     console.log(`[sync] получено и записано событий: ${applied.length}`);
   }
   await handlePendingFiles(data?.pendingFiles);
