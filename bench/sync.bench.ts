@@ -13,6 +13,7 @@ import nacl from 'tweetnacl';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as nodePath from 'path';
+import { performance } from 'perf_hooks';
 import { b64, bytes, startSealingWorld } from '../test/sealingFixture';
 import type { Message } from '../src/messaging/records';
 
@@ -165,9 +166,11 @@ it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
     service.controls.store.inbox.queueBatch(events);
 
     const spent = timeThePasses(phone);
+    const loopBefore = performance.eventLoopUtilization();
     const start = process.hrtime.bigint();
     await phone.sync.syncNow();
     const engine = seconds(start);
+    const busy = performance.eventLoopUtilization(loopBefore).utilization;
     jest.restoreAllMocks();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
@@ -210,6 +213,7 @@ it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
     print(`    telling the store ${share(spent.store)}, waiting for acknowledgements ${share(spent.waited)}, the rest ${share(rest)};`);
     print(`    the acknowledgements took ${spent.acknowledge.toFixed(3)} s, ${(spent.acknowledge - spent.waited).toFixed(3)} s of it beside the store`);
     const floor = transport + cipher + plain;
+    print(`  the process was busy ${Math.round(busy * 100)} % of the engine's time (the stand-in service runs in it too)`);
     print(`  the floor: the same requests alone ${transport.toFixed(3)} s, the bare cipher over the boxes ${cipher.toFixed(3)} s, with the plain insert`);
     print(`    ${floor.toFixed(3)} s, ${(floor / plain).toFixed(1)} times the plain insert`);
 
