@@ -127,6 +127,30 @@ function plainInsertSeconds(schema: string[], rows: Record<string, unknown>[]): 
   }
 }
 
+/**
+ * The same rows written page by page, a commit each, in the journal mode and
+ * durability of the account database (write-ahead log, synchronous FULL): the
+ * cost of making each page durable before it is acknowledged.
+ */
+function pagedInsertSeconds(schema: string[], rows: Record<string, unknown>[], pageSize: number): number {
+  const folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'zimlo-bench-'));
+  const db = new BetterSqlite3(nodePath.join(folder, 'paged.db'));
+  try {
+    db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;');
+    for (const statement of schema) db.exec(statement);
+    const insert = db.prepare(`INSERT INTO messages (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`);
+    const writePage = db.transaction((list: Record<string, unknown>[]) => {
+      for (const row of list) insert.run(...COLUMNS.map((column) => row[column]));
+    });
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < rows.length; i += pageSize) writePage(rows.slice(i, i + pageSize));
+    return seconds(start);
+  } finally {
+    db.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const world = await startSealingWorld('me@example.com', loadEngine);
@@ -212,10 +236,11 @@ it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
     print(`  where the engine's time went: inbox requests ${share(spent.pull)}, opening ${share(spent.open)}, page transactions ${share(spent.write)},`);
     print(`    telling the store ${share(spent.store)}, waiting for acknowledgements ${share(spent.waited)}, the rest ${share(rest)};`);
     print(`    the acknowledgements took ${spent.acknowledge.toFixed(3)} s, ${(spent.acknowledge - spent.waited).toFixed(3)} s of it beside the store`);
-    const floor = transport + cipher + plain;
+    const paged = pagedInsertSeconds(schema, stored, phone.sync.INBOX_PAGE_SIZE);
+    const floor = transport + cipher + paged;
     print(`  the process was busy ${Math.round(busy * 100)} % of the engine's time (the stand-in service runs in it too)`);
-    print(`  the floor: the same requests alone ${transport.toFixed(3)} s, the bare cipher over the boxes ${cipher.toFixed(3)} s, with the plain insert`);
-    print(`    ${floor.toFixed(3)} s, ${(floor / plain).toFixed(1)} times the plain insert`);
+    print(`  the floor: the same requests alone ${transport.toFixed(3)} s, the bare cipher over the boxes ${cipher.toFixed(3)} s,`);
+    print(`    the same rows inserted a durable commit per page ${paged.toFixed(3)} s; together ${floor.toFixed(3)} s, ${(floor / plain).toFixed(1)} times the plain insert`);
 
     // A new phone of the same account imports the chat's history from the service.
     const history = EVENTS;
@@ -227,16 +252,31 @@ it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
       });
     }
     await phone.db.setMeta(phone.history.HISTORY_IMPORTED_META, '');
+    const importFrom = await phone.db.getOldestCreatedAt(CHAT);
     const importStart = process.hrtime.bigint();
     const imported = await phone.history.importHistory({ fromNewest: false });
     const importing = seconds(importStart);
     const importedRows = await db.getAllAsync<Record<string, unknown>>(`SELECT ${COLUMNS.join(', ')} FROM messages WHERE id LIKE 'h-%'`);
     if (!imported || importedRows.length !== history) throw new Error(`imported ${importedRows.length} of ${history}`);
     const plainImport = plainInsertSeconds(schema, importedRows);
+    // The floor under the import: the same page requests, one after the other, with nothing stored.
+    const pagesStart = process.hrtime.bigint();
+    for (let before = importFrom; before !== null;) {
+      const { data } = await phone.http.apiClient.get<Message[]>(`/api/messages/${CHAT}`, {
+        params: { limit: phone.history.HISTORY_PAGE_SIZE, before },
+      });
+      const oldest = data.reduce<string | null>((min, m) => (min === null || m.createdAt < min ? m.createdAt : min), null);
+      before = data.length < phone.history.HISTORY_PAGE_SIZE || oldest === before ? null : oldest;
+    }
+    const pages = seconds(pagesStart);
+    const importPaged = pagedInsertSeconds(schema, importedRows, phone.history.HISTORY_PAGE_SIZE);
     print(`history import, ${history} messages in pages of ${phone.history.HISTORY_PAGE_SIZE}:`);
     print(`  fetched and stored: ${importing.toFixed(2)} s, ${Math.round(history / importing)} messages/s`);
     print(`  the same rows, one plain SQLite transaction:  ${plainImport.toFixed(3)} s, ${Math.round(history / plainImport)} rows/s`);
     print(`  import / plain insert: ${(importing / plainImport).toFixed(1)}`);
+    const importFloor = pages + importPaged;
+    print(`  the floor: the same page requests alone ${pages.toFixed(3)} s, the same rows inserted a durable commit per page ${importPaged.toFixed(3)} s;`);
+    print(`    together ${importFloor.toFixed(3)} s, ${(importFloor / plainImport).toFixed(1)} times the plain insert`);
   } finally {
     phone.sync.stopSync();
     phone.chatStore.useChatStore.getState().reset();
