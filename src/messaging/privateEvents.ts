@@ -149,14 +149,14 @@ function tellPinsListeners(chatId: string): void {
   }
 }
 
-async function writeReaction(turn: DbTurn, event: SyncEvent, payload: PrivateEventPayload, content: PrivateEventContent): Promise<PrivateEventStep | null> {
+function writeReaction(turn: DbTurn, event: SyncEvent, payload: PrivateEventPayload, content: PrivateEventContent): PrivateEventStep | null {
   const { messageId, active } = content;
   const emoji = (content as { emoji?: unknown }).emoji;
   if (!isText(emoji, MAX_EMOJI_LENGTH)) return null;
   const chatId = event.chatId as string;
   const actor = payload.actor;
 
-  await turn.patchMessage(messageId, (stored) => {
+  turn.patchMessage(messageId, (stored) => {
     if (!belongsTo(stored, chatId) || latestReactionVersion(stored, actor.id) >= event.id) return {};
     const reactions: Reaction[] = (Array.isArray(stored.reactions) ? stored.reactions : []).filter((reaction) => {
       const own = reaction?.user?.id === actor.id;
@@ -168,18 +168,18 @@ async function writeReaction(turn: DbTurn, event: SyncEvent, payload: PrivateEve
       privateReactionVersions: { ...stored.privateReactionVersions, [reactionKey(actor.id, emoji)]: event.id },
     };
   });
-  const stored = await turn.getLocalMessage(messageId);
+  const stored = turn.getLocalMessage(messageId);
   if (stored === null || stored.chatId !== chatId) return null;
   const reactions = stored.reactions ?? [];
   return () => useChatStore.getState().onReactions({ messageId, reactions }, { saved: true });
 }
 
-async function writePin(turn: DbTurn, event: SyncEvent, content: PrivateEventContent): Promise<PrivateEventStep | null> {
+function writePin(turn: DbTurn, event: SyncEvent, content: PrivateEventContent): PrivateEventStep | null {
   const { messageId, active } = content;
   const chatId = event.chatId as string;
-  const stored = await turn.getLocalMessage(messageId);
+  const stored = turn.getLocalMessage(messageId);
   if (active && !belongsTo(stored, chatId)) return null;
-  await turn.patchMessage(messageId, (record) => {
+  turn.patchMessage(messageId, (record) => {
     if (!belongsTo(record, chatId) || (record.privatePin?.seq ?? 0) >= event.id) return {};
     return { privatePin: { seq: event.id, active } };
   });
@@ -221,11 +221,15 @@ export async function openPrivateEvent(event: SyncEvent): Promise<OpenedPrivateE
 }
 
 /** The database steps of an opened private event, in its page's transaction; what to tell after the commit. */
-export async function writePrivateEvent(turn: DbTurn, opened: OpenedPrivateEvent): Promise<PrivateEventStep | null> {
+export function writePrivateEvent(
+  turn: DbTurn,
+  opened: OpenedPrivateEvent,
+  ownerOf: (deviceId: string) => string | null = turn.deviceOwner,
+): PrivateEventStep | null {
   const { event, content } = opened;
   if (content === null) return null;
   const payload = opened.payload as PrivateEventPayload;
-  if (!(await sealedByAuthor('PRIVATE', payload.cipher.from, [payload.actor.id]))) return null;
+  if (!sealedByAuthor('PRIVATE', payload.cipher.from, [payload.actor.id], ownerOf)) return null;
   if (content.eventType === 'REACTION') return writeReaction(turn, event, payload, content);
   if (content.eventType === 'PIN') return writePin(turn, event, content);
   console.warn(UNKNOWN_LOG);
@@ -234,7 +238,7 @@ export async function writePrivateEvent(turn: DbTurn, opened: OpenedPrivateEvent
 
 const privatePasses: PagePasses<OpenedPrivateEvent, PrivateEventStep> = {
   open: openPrivateEvent,
-  write: writePrivateEvent,
+  write: (turn, opened) => writePrivateEvent(turn, opened),
   async afterCommit(steps, isCurrent) {
     for (const step of steps) {
       if (!isCurrent()) return;
