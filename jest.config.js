@@ -49,6 +49,8 @@ module.exports = {
     '^expo-audio$': fake('expoAudio.ts'),
     '^expo-video$': fake('expoVideo.ts'),
     '^react-native-gesture-handler/ReanimatedSwipeable$': fake('swipeable.ts'),
+    // The app's UI-thread keyboard tracker and its native blur view.
+    '^(\\.\\./)+native/animatedKeyboard$': fake('keyboard.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

@@ -29,6 +29,7 @@ import { removeSpeechRecognizer } from './speechRecognizer';
 import { __sharing } from './sharing';
 import { removeDriveSignIn } from './driveSignIn';
 import { __swipeable } from './swipeable';
+import { __keyboard } from './keyboard';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -59,4 +60,5 @@ export function resetFakes(): void {
   __expoVideo.reset();
   removeSpeechRecognizer();
   __swipeable.reset();
+  __keyboard.reset();
 }
