@@ -30,6 +30,7 @@ import { __sharing } from './sharing';
 import { removeDriveSignIn } from './driveSignIn';
 import { __swipeable } from './swipeable';
 import { __keyboard } from './keyboard';
+import { removeZimloBlur } from './zimloBlur';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -61,4 +62,5 @@ export function resetFakes(): void {
   removeSpeechRecognizer();
   __swipeable.reset();
   __keyboard.reset();
+  removeZimloBlur();
 }
