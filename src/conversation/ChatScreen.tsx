@@ -263,7 +263,7 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
               style={[styles.headerBlur, { height: insets.top + barHeight + HEADER_BLUR_EXTRA }]}
             />
           ) : null}
-          <View style={styles.bar} onLayout={measure(barHeight, setBarHeight)}>
+          <View testID="chat-top-bar" style={styles.bar} onLayout={measure(barHeight, setBarHeight)}>
             {NativeChatBlur ? <NativeChatBlur sourceId={blurSourceId} surfaceColor={theme.colors.surfaceAlt} style={styles.barBlur} /> : null}
             <Pressable accessibilityRole="button" accessibilityLabel={tr('common.back')} onPress={() => navigation.goBack()} style={styles.button}>
               <Text style={styles.buttonText}>‹</Text>
