@@ -55,6 +55,8 @@ module.exports = {
     '^expo-contacts(/legacy)?$': fake('contacts.ts'),
     // React Native's index reaches Share by this path: the fake records the shares.
     '^\\./Libraries/Share/Share$': fake('share.ts'),
+    // The app's UI-thread keyboard tracker and its native blur view.
+    '^(\\.\\./)+native/animatedKeyboard$': fake('keyboard.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

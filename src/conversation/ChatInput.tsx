@@ -21,6 +21,7 @@ import {
   mentionSuggestions,
 } from './composerText';
 import { MicIcon, PaperclipIcon, PaperPlaneIcon } from './composerIcons';
+import { NativeChatBlur } from './NativeChatBlur';
 
 export interface ChatInputProps {
   chatId: string;
@@ -58,6 +59,7 @@ const SEND_APPEAR_MS = 150;
 
 export function ChatInput({
   chatId,
+  blurSourceId,
   replyTo,
   onCancelReply,
   editMessage,
@@ -118,6 +120,7 @@ export function ChatInput({
         </View>
       ) : null}
       <View style={styles.box}>
+        {NativeChatBlur && blurSourceId ? <NativeChatBlur sourceId={blurSourceId} surfaceColor={theme.colors.surfaceAlt} style={styles.blur} /> : null}
         {editMessage ? (
           <View testID="edit-bar" style={styles.bar}>
             <View style={styles.strip} />
@@ -194,6 +197,7 @@ function stylesFor(theme: Theme) {
       backgroundColor: `${colors.surfaceAlt}${BOX_ALPHA}`,
       overflow: 'hidden',
     },
+    blur: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: BOX_RADIUS, overflow: 'hidden' },
     bar: { flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.md, paddingTop: spacing.sm },
     strip: { width: BAR_STRIP, alignSelf: 'stretch', backgroundColor: colors.accent, borderRadius: BAR_STRIP },
     barText: { flex: 1, marginLeft: spacing.sm },

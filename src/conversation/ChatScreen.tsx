@@ -14,9 +14,13 @@ import {
   type LayoutChangeEvent,
   type ViewToken,
 } from 'react-native';
+import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { dayLabel } from '../chats/dayLabel';
+import { RenameDialog } from '../chats/RenameDialog';
+import type { User } from '../core/user';
+import { useBlockStore } from '../messaging/blocks';
 import { PRODUCT_NAME } from '../core/productName';
 import { useAuthStore } from '../core/session';
 import { useTheme, type Theme } from '../core/theme';
@@ -29,8 +33,13 @@ import { useChatStore } from '../messaging/chatStore';
 import { isVideoNote } from '../messaging/gallery';
 import type { Chat, Message, PendingUploadItem } from '../messaging/records';
 import { Appear } from '../ui';
+import { ChatBackground } from './ChatBackground';
+import { ChatBottomFade } from './ChatBottomFade';
 import { ChatHeader } from './ChatHeader';
 import { ChatInput } from './ChatInput';
+import { ChatMenu } from './ChatMenu';
+import { chatMenuItems } from './chatMenuItems';
+import { HEADER_BLUR_EXTRA, NativeChatBlur } from './NativeChatBlur';
 import { animatesIn, isPendingItem, itemKey, listItems, peerOf, showsDaySeparator, type ChatListItem } from './chatList';
 import { openChatSession, type ChatSession } from './chatSession';
 import { createOutgoingQueue } from './outgoingQueue';
@@ -86,12 +95,34 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
   const [pageLoading, setPageLoading] = useState(false);
   const [composerHeight, setComposerHeight] = useState(START_COMPOSER_HEIGHT);
   const [topHeight, setTopHeight] = useState(insets.top + START_TOP_EXTRA);
+  const [barHeight, setBarHeight] = useState(BAR_MIN_HEIGHT);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [renameUser, setRenameUser] = useState<User | null>(null);
 
   const userId = useAuthStore((state) => state.user?.id ?? null);
   const messages = useChatStore((state) => state.messages[chatId]) ?? NO_MESSAGES;
   const readAt = useChatStore((state) => state.chatReadAt[chatId]) ?? NO_MARKS;
   const uploads = useChatStore((state) => state.pendingUploads[chatId]);
   const onlineUsers = useChatStore((state) => state.onlineUsers);
+  const storeChat = useChatStore((state) => state.chats.find((c) => c.id === chatId));
+  const peer = useMemo(() => peerOf(chat, openedFor), [chat, openedFor]);
+  const peerBlocked = useBlockStore((state) => !!peer && state.ids.has(peer.id));
+  const menuItems = useMemo(
+    () =>
+      chatMenuItems({
+        chat,
+        storeChat,
+        peer,
+        peerBlocked,
+        actions: {
+          openGroupInfo: (id) => navigation.navigate('GroupInfo', { chatId: id }),
+          openBackground: (id) => navigation.navigate('ChatBackground', { chatId: id }),
+          openRename: setRenameUser,
+          leave: () => navigation.goBack(),
+        },
+      }),
+    [chat, storeChat, peer, peerBlocked, navigation],
+  );
 
   // The queue reads the reply target and the peer as they are when a send starts.
   const replyRef = useRef(replyTo);
@@ -200,8 +231,9 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
   const gap = theme.spacing.sm;
   return (
     <MessageMenuLayer bottomInset={keyboard.height}>
-      <View testID="chat-screen" style={[styles.screen, { paddingBottom: keyboard.height }]}>
+      <Animated.View testID="chat-screen" style={[styles.screen, keyboard.style]}>
         <View nativeID={blurSourceId} collapsable={false} style={styles.messages}>
+          <ChatBackground chatId={chatId} />
           <FlatList
             testID="chat-list"
             inverted
@@ -223,7 +255,16 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
         </View>
 
         <View pointerEvents="box-none" style={[styles.top, { paddingTop: insets.top }]} onLayout={measure(topHeight, setTopHeight)}>
-          <View style={styles.bar}>
+          {NativeChatBlur ? (
+            <NativeChatBlur
+              sourceId={blurSourceId}
+              surfaceColor={theme.colors.chatBackground}
+              topFade
+              style={[styles.headerBlur, { height: insets.top + barHeight + HEADER_BLUR_EXTRA }]}
+            />
+          ) : null}
+          <View testID="chat-top-bar" style={styles.bar} onLayout={measure(barHeight, setBarHeight)}>
+            {NativeChatBlur ? <NativeChatBlur sourceId={blurSourceId} surfaceColor={theme.colors.surfaceAlt} style={styles.barBlur} /> : null}
             <Pressable accessibilityRole="button" accessibilityLabel={tr('common.back')} onPress={() => navigation.goBack()} style={styles.button}>
               <Text style={styles.buttonText}>‹</Text>
             </Pressable>
@@ -239,13 +280,14 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
             <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.searchMessages')} style={styles.button}>
               <Text style={styles.buttonText}>⌕</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.menu')} style={styles.button}>
+            <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.menu')} onPress={() => setMenuOpen(true)} style={styles.button}>
               <Text style={styles.buttonText}>⋮</Text>
             </Pressable>
           </View>
         </View>
 
         <View style={styles.bottom} onLayout={measure(composerHeight, setComposerHeight)}>
+          <ChatBottomFade bottomInset={keyboard.visible ? 0 : insets.bottom} />
           <ChatInput
             chatId={chatId}
             blurSourceId={blurSourceId}
@@ -261,7 +303,9 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
             onSharedUsed={() => navigation.setParams({ shared: undefined })}
           />
         </View>
-      </View>
+      </Animated.View>
+      <ChatMenu visible={menuOpen} onClose={() => setMenuOpen(false)} items={menuItems} />
+      <RenameDialog user={renameUser} onClose={() => setRenameUser(null)} />
     </MessageMenuLayer>
   );
 }
@@ -281,6 +325,8 @@ function stylesFor(theme: Theme) {
       paddingHorizontal: spacing.xs,
       backgroundColor: `${colors.surfaceAlt}${BAR_ALPHA}`,
     },
+    headerBlur: { position: 'absolute', top: 0, left: 0, right: 0 },
+    barBlur: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: BAR_RADIUS, overflow: 'hidden' },
     button: { width: BUTTON_SIZE, height: BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
     buttonText: { color: colors.accent, fontSize: font.size.title },
     title: { flex: 1 },

@@ -63,6 +63,10 @@ export const __expoImage = {
   shownUris(): (string | null)[] {
     return [...shown].map((entry) => entry.uri);
   },
+  /** The properties of the image views showing `uri`. */
+  propsOf(uri: string): ImageProps[] {
+    return viewsOf(uri).map((entry) => entry.props.current);
+  },
   /** The picture at `uri` loads in every view showing it; throws when none does. */
   load(uri: string): void {
     for (const entry of viewsOf(uri)) entry.props.current?.onLoad?.({ source: { url: uri, width: 160, height: 160 } });

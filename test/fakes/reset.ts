@@ -34,6 +34,8 @@ import { __viewShot } from './viewShot';
 import { __imagePicker } from './imagePicker';
 import { __contacts } from './contacts';
 import { __share } from './share';
+import { __keyboard } from './keyboard';
+import { removeZimloBlur } from './zimloBlur';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -69,4 +71,6 @@ export function resetFakes(): void {
   __imagePicker.reset();
   __contacts.reset();
   __share.reset();
+  __keyboard.reset();
+  removeZimloBlur();
 }
