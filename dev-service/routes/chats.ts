@@ -1,17 +1,27 @@
-// Chats and their members: the chats list of the signed-in person, read marks,
-// clearing a direct chat, leaving a group and the mute switch. The test
+// Chats and their members: the chats list of the signed-in person, opening a
+// direct chat, one chat as its member sees it, read marks (told to the chat's
+// room), clearing a direct chat, leaving a group and the mute switch. On the
+// socket a member joins a chat's room, and typing signals reach the chat's
+// other members. The test
 // controls create chats (telling their members' sockets) and messages and
 // show a chat as the service holds it.
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
 import { newestFirst, type ChatRecord, type MemberState, type NewChat } from '../conversations';
-import { CHAT_NOT_FOUND } from '../refusalTexts';
+import { BAD_REQUEST, CHAT_NOT_FOUND, USER_NOT_FOUND } from '../refusalTexts';
 import { ok, refuse, type ServiceRequest } from '../router';
 import type { Account, ServiceStore } from '../store';
 import type { Message } from '../../src/messaging/records';
+import type { User } from '../../src/core/user';
 
 const NOT_A_GROUP = { ru: 'Из личного чата нельзя выйти', en: 'A direct chat cannot be left' };
 const BAD_MUTE = { ru: 'Неверное значение', en: 'Invalid value' };
+const CHAT_WITH_SELF = { ru: 'Нельзя создать чат с самим собой', en: 'You cannot start a chat with yourself' };
+
+/** The fields of a made-up person that tests may set besides the e-mail. */
+export type NewUserFields = { email: string; firstName?: string; lastName?: string } & Partial<
+  Pick<User, 'username' | 'emoji' | 'avatarUrl' | 'statusText' | 'hideLastSeen' | 'lastSeenAt'>
+>;
 
 /** The chat and the asking member's place in it; a chat the person is not in is answered as missing. */
 export function requireMembership(store: ServiceStore, request: ServiceRequest, chatId: string): { account: Account; chat: ChatRecord; member: MemberState } {
@@ -22,8 +32,41 @@ export function requireMembership(store: ServiceStore, request: ServiceRequest, 
   return { account, chat, member };
 }
 
+/** The socket room of a chat, which its members' sockets join while the chat is on their screen. */
+export function chatRoom(chatId: string): string {
+  return `chat:${chatId}`;
+}
+
+interface TypingSignal {
+  chatId?: unknown;
+}
+
 export function registerChatRoutes({ router, store, realtime }: ServiceContext) {
   const { conversations } = store;
+
+  /** The chat when this person is one of its members. */
+  function chatOfMember(chatId: unknown, userId: string): ChatRecord | null {
+    if (typeof chatId !== 'string') return null;
+    const chat = conversations.chats.get(chatId);
+    return chat && conversations.member(chat, userId) ? chat : null;
+  }
+
+  realtime.onConnection((socket, person) => {
+    // A join is not answered: a socket outside the chat stays outside its room.
+    socket.on('chat:join', (chatId: unknown) => {
+      const chat = chatOfMember(chatId, person.userId);
+      if (chat) void socket.join(chatRoom(chat.id));
+    });
+    for (const event of ['typing:start', 'typing:stop']) {
+      socket.on(event, (signal: TypingSignal | undefined) => {
+        const chat = chatOfMember(signal?.chatId, person.userId);
+        if (!chat) return;
+        for (const { userId } of chat.members) {
+          if (userId !== person.userId) realtime.emitToUser(userId, event, { chatId: chat.id, userId: person.userId });
+        }
+      });
+    }
+  });
 
   router.get('/api/chats', (request) => {
     const { account } = requireSignedIn(store, request);
@@ -31,9 +74,33 @@ export function registerChatRoutes({ router, store, realtime }: ServiceContext) 
     return ok(chats.sort((a, b) => newestFirst(a.updatedAt, b.updatedAt)));
   });
 
+  // The one direct chat of two people: an existing one is answered again, a new
+  // one is told to both of them.
+  router.post('/api/chats/direct', (request) => {
+    const { account } = requireSignedIn(store, request);
+    const me = account.user.id;
+    const targetId = (request.body as { targetUserId?: unknown } | undefined)?.targetUserId;
+    if (typeof targetId !== 'string' || targetId === '') return refuse(400, 'BAD_REQUEST', BAD_REQUEST);
+    if (targetId === me) return refuse(400, 'CHAT_WITH_SELF', CHAT_WITH_SELF);
+    if (!store.accounts.has(targetId)) return refuse(404, 'USER_NOT_FOUND', USER_NOT_FOUND);
+    const existing = conversations
+      .chatsOf(me)
+      .find((chat) => !chat.isGroup && chat.members.length === 2 && conversations.member(chat, targetId) !== null);
+    if (existing) return ok(conversations.chatFor(existing, me));
+    const chat = conversations.createChat({ memberIds: [me, targetId], isGroup: false });
+    for (const userId of [me, targetId]) realtime.emitToUser(userId, 'chat:new', conversations.chatFor(chat, userId));
+    return ok(conversations.chatFor(chat, me));
+  });
+
+  router.get('/api/chats/:id', (request) => {
+    const { account, chat } = requireMembership(store, request, request.params.id ?? '');
+    return ok(conversations.chatFor(chat, account.user.id));
+  });
+
   router.post('/api/chats/:id/read', (request) => {
-    const { member } = requireMembership(store, request, request.params.id ?? '');
+    const { chat, member } = requireMembership(store, request, request.params.id ?? '');
     member.lastReadAt = new Date().toISOString();
+    realtime.io.to(chatRoom(chat.id)).emit('chat:read', { chatId: chat.id, userId: member.userId, readAt: member.lastReadAt });
     return ok({ ok: true });
   });
 
@@ -60,8 +127,10 @@ export function registerChatRoutes({ router, store, realtime }: ServiceContext) 
 
   return {
     /** Makes an account that can be put into chats, without signing it in. */
-    createUser(fields: { email: string; firstName?: string; lastName?: string }) {
-      return store.addAccount(fields).user;
+    createUser({ email, firstName, lastName, ...profile }: NewUserFields) {
+      const { user } = store.addAccount({ email, firstName, lastName });
+      Object.assign(user, profile);
+      return user;
     },
     /**
      * A chat of these accounts; a group when `isGroup` says so or it has more
