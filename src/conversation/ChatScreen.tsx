@@ -143,7 +143,7 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
 
   const cancelUpload = useCallback(
     (item: PendingUploadItem) => {
-      item.abort?.();
+      item.controller?.abort();
       useChatStore.getState().removePendingUpload(chatId, item.id);
     },
     [chatId],
