@@ -254,6 +254,7 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
             editMessage={editTarget}
             onCancelEdit={() => setEditTarget(null)}
             onSend={queue.handleSend}
+            onUploadFailed={queue.keepFailedUpload}
             members={members}
             currentUserId={userId}
             bottomInset={keyboard.visible ? 0 : insets.bottom}

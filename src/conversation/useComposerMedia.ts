@@ -37,13 +37,7 @@ import {
   type PickedMedia,
   type UploadType,
 } from './composerMedia';
-
-/** A photo as the editor hands it back. */
-export interface EditedPhoto {
-  uri: string;
-  width: number;
-  height: number;
-}
+import type { EditedPhoto } from './photoEditor/PhotoEditor';
 
 /** Further payload fields of an upload, such as a recording's `duration` and `round`. */
 export type UploadExtra = Partial<Pick<SendPayload, 'duration' | 'round' | 'text' | 'album'>>;
@@ -70,6 +64,8 @@ export interface ComposerMedia {
   sendVideo(item: PickedMedia): Promise<void>;
   /** Takes the files of a share: photos and videos as chosen media, other files uploaded at once. */
   takeSharedFiles(files: readonly SharedFile[] | undefined): void;
+  /** Closes the attach sheet and, once it has gone, opens the phone's own picker or camera. */
+  closeSheetThen(open: () => Promise<void>): void;
   /** Drops the timers still waiting; running uploads go on. */
   dispose(): void;
 }
@@ -325,12 +321,19 @@ export function createComposerMedia(context: ComposerMediaContext): ComposerMedi
     }
   }
 
+  function closeSheetThen(open: () => Promise<void>): void {
+    context.setSheetOpen(false);
+    later(SHEET_HAND_OVER_MS, () => {
+      open().catch((error) => console.warn('[media] the phone picker failed', error));
+    });
+  }
+
   function dispose(): void {
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
   }
 
-  return { handleMediaChosen, openSystemGallery, openCamera, sendEditedPhotos, handlePickFile, uploadAndSend, sendVideo, takeSharedFiles, dispose };
+  return { handleMediaChosen, openSystemGallery, openCamera, sendEditedPhotos, handlePickFile, uploadAndSend, sendVideo, takeSharedFiles, closeSheetThen, dispose };
 }
 
 export interface ComposerMediaState extends ComposerMedia {
