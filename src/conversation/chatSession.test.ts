@@ -177,6 +177,22 @@ describe('the chat room', () => {
     await eventually(() => expect(chatRequests()).toHaveLength(2));
   });
 
+  it('takes nothing from a chat record of another chat, nor from a read event that is no read mark', async () => {
+    const socket = await connected();
+    service.controls.answerNext('GET', `/api/chats/${chatId}`, {
+      status: 200,
+      body: { id: 'other', isGroup: true, members: [{ user: { id: boris.id }, role: 'MEMBER', lastReadAt: '2030-01-01T00:00:00.000Z' }] },
+    });
+    openSession();
+    await eventually(() => expect(chatRequests()).toHaveLength(1));
+    for (const payload of [null, 'c1', { chatId, userId: boris.id }]) service.controls.emitToUser(me.id, 'chat:read', payload);
+    const ended = new Promise<void>((resolve) => socket.once('test:end', () => resolve()));
+    service.controls.emitToUser(me.id, 'test:end');
+    await ended;
+    expect(heldChats).toEqual([]);
+    expect(store().chatReadAt[chatId]?.[boris.id]).toBeUndefined();
+  });
+
   it('closes with one more read mark, no leave, and its three listeners gone', async () => {
     const socket = await connected();
     const before = ['connect', 'chat:read', 'chat:pinned'].map((event) => socket.listeners(event).length);

@@ -1,7 +1,7 @@
 // The road of one text, in two browsers against the stand-in service: Anna and
 // Boris sign in, open their sealed chat from the chats list, Boris sees her
-// typing, her text arrives sealed, his open chat turns her tick to the read
-// colour, and his answer reaches her.
+// typing, her text arrives sealed, his opening the chat turns her tick to the
+// read colour, and his answer reaches her.
 import type { Page } from 'playwright-core';
 import { DEFAULT_PASSWORD } from '../../dev-service/store';
 import { buildE2EExport, startE2E, type E2ERun } from './harness';
@@ -67,21 +67,25 @@ describe('in the browser', () => {
       await borisPage.getByTestId('chat-header-status').getByText('typing…').waitFor({ state: 'hidden' });
     });
 
-    await step(borisPage, 'her text reaches him sealed', async () => {
+    await step(borisPage, 'her text reaches his chats list sealed while he is away from the chat', async () => {
+      await borisPage.getByLabel('Back', { exact: true }).click();
+      await borisPage.getByTestId('composer-text').waitFor({ state: 'detached' });
       await annaPage.getByLabel('Send', { exact: true }).click();
-      await inChat(borisPage).getByText('Hello Boris').waitFor();
+      await borisPage.getByText('Hello Boris').waitFor();
     });
     const [sent] = service.controls.chatRecord(chat.id)!.messages;
     expect(sent).toMatchObject({ isEncrypted: true, senderId: anna.id });
     expect(sent).not.toHaveProperty('text');
+    const accent = await annaPage.getByLabel('Back', { exact: true }).locator('div[dir="auto"]').first().evaluate((element) => getComputedStyle(element).color);
+    expect(await colourOf(annaPage, 'read-status')).not.toBe(accent);
 
-    await step(annaPage, 'his open chat turns her tick to the accent colour', async () => {
-      const accent = await annaPage.getByLabel('Back', { exact: true }).locator('div[dir="auto"]').first().evaluate((element) => getComputedStyle(element).color);
+    await step(annaPage, 'his opening the chat turns her tick to the accent colour', async () => {
+      await openChat(borisPage, 'Anna Petrova');
+      await inChat(borisPage).getByText('Hello Boris').waitFor();
       await annaPage.waitForFunction(
-        (colour) => [...document.querySelectorAll('[data-testid="read-status"]')].some((tick) => getComputedStyle(tick).color === colour),
+        (colour) => [...document.querySelectorAll('[data-testid="chat-list"] [data-testid="read-status"]')].some((tick) => getComputedStyle(tick).color === colour),
         accent,
       );
-      expect(await colourOf(annaPage, 'read-status')).toBe(accent);
     });
 
     await step(annaPage, 'his answer shows on her page', async () => {
