@@ -101,6 +101,13 @@ describe('access', () => {
     expect(state().assets).toHaveLength(1);
   });
 
+  it('is unavailable where the platform has no gallery, asking nothing', async () => {
+    __mediaLibrary.setAvailable(false);
+    await opened();
+    expect(state().access).toBe('unavailable');
+    expect(__mediaLibrary.calls).toEqual([]);
+  });
+
   it('drops the answer of an opening that was closed before it came', async () => {
     __mediaLibrary.setPermission(PermissionStatus.GRANTED);
     sheet.actions.open();

@@ -213,6 +213,11 @@ export function createAttachSheetStore(): AttachSheetStore {
   async function checkAccess(current: number): Promise<void> {
     const live = () => current === opening;
     try {
+      // The browser preview has no phone gallery: its picker is the way in.
+      if (!(await MediaLibrary.isAvailableAsync())) {
+        if (live()) set({ access: 'unavailable' });
+        return;
+      }
       let answer = await MediaLibrary.getPermissionsAsync(false, GRANULAR);
       if (!answer.granted && answer.canAskAgain) answer = await MediaLibrary.requestPermissionsAsync(false, GRANULAR);
       if (!live()) return;

@@ -127,6 +127,7 @@ let prompts: { writeOnly: boolean; granular: GranularPermission[] | undefined }[
 let calls: Call[] = [];
 let failures: { op: Operation; error: Error; times: number }[] = [];
 let nextId = 1;
+let available = true;
 /** Local files of the gallery items, by asset id. */
 let localFiles = new Map<string, string>();
 
@@ -286,6 +287,11 @@ function listed(options: AssetsOptions): Asset[] {
   return chosen;
 }
 
+/** False where the platform has no gallery, as in the browser. */
+export async function isAvailableAsync(): Promise<boolean> {
+  return available;
+}
+
 export async function getAssetsAsync(options: AssetsOptions = {}): Promise<PagedInfo<Asset>> {
   enter('getAssetsAsync', [options]);
   requireAccess();
@@ -382,7 +388,12 @@ export const __mediaLibrary = {
     albums.push(album);
     return album;
   },
+  /** The platform has (or lacks) a gallery. */
+  setAvailable(value: boolean): void {
+    available = value;
+  },
   reset(): void {
+    available = true;
     localFiles = new Map();
     permission = { status: PermissionStatus.UNDETERMINED, canAskAgain: true };
     promptAnswer = 'allow';
