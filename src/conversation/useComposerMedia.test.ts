@@ -161,6 +161,28 @@ describe('uploadAndSend', () => {
     expect(cards()).toEqual([]);
     expect(sent).toEqual([]);
   });
+
+  it.each([
+    ['a success', null],
+    ['a failure', { status: 500, body: { error: 'Nope' } }],
+  ])('hands over and shows nothing for %s answered after a sign-out', async (_case, reply) => {
+    const held = deferred<void>();
+    if (reply) service().controls.answerNext('POST', '/api/upload', async () => {
+      await held.promise;
+      return reply;
+    });
+    else service().controls.delayNext('POST', '/api/upload', held.promise);
+    const kept = jest.fn();
+    const done = composer(undefined, kept).uploadAndSend(file('voice.m4a'), 'voice.m4a', 'audio/mp4', 'VOICE', { duration: 1 });
+    await eventually(() => expect(uploads()).toHaveLength(1));
+    phone.session.useAuthStore.setState({ user: null });
+    held.resolve();
+    await done;
+    expect(sent).toEqual([]);
+    expect(kept).not.toHaveBeenCalled();
+    expect(dialog()).toBeNull();
+    expect(cards()).toEqual([]);
+  });
 });
 
 describe('the document picker', () => {

@@ -10,6 +10,7 @@ import { randomUUID } from 'expo-crypto';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { SharedFile } from '../chats/sharedPayload';
 import { deleteFileQuietly } from '../core/fileDeletion';
+import { useAuthStore } from '../core/session';
 import { cacheDirectory } from '../core/files';
 import { createPromiseChain } from '../core/promiseChain';
 import { tr } from '../i18n';
@@ -99,6 +100,12 @@ function cancelled(error: unknown, controller: AbortController): boolean {
   return controller.signal.aborted || axios.isCancel(error);
 }
 
+/** Holds while the person who started the upload is still signed in. */
+function sameAccount(): () => boolean {
+  const owner = useAuthStore.getState().user?.id ?? null;
+  return () => (useAuthStore.getState().user?.id ?? null) === owner;
+}
+
 function isRecording(type: UploadType, extra: UploadExtra): boolean {
   return type === 'VOICE' || extra.round === true;
 }
@@ -132,6 +139,7 @@ export function createComposerMedia(context: ComposerMediaContext): ComposerMedi
     }
     const id = newPendingId();
     const controller = new AbortController();
+    const live = sameAccount();
     addCard({ id, uri, type: type === 'VIDEO' || type === 'VOICE' ? type : 'FILE', fileName: name, progress: 0, controller });
     let uploaded;
     try {
@@ -142,7 +150,8 @@ export function createComposerMedia(context: ComposerMediaContext): ComposerMedi
       });
     } catch (error) {
       removeCard(id);
-      if (cancelled(error, controller)) return;
+      // An answer that comes after a sign-out or a cancel changes nothing.
+      if (cancelled(error, controller) || !live()) return;
       if (isRecording(type, extra) && context.onUploadFailed) {
         // A recording exists nowhere else: it stays as a failed copy to be sent again.
         await Promise.resolve(context.onUploadFailed({ type, ...extra, uploadSource: { uri, name, mime } })).catch(() => undefined);
@@ -151,6 +160,7 @@ export function createComposerMedia(context: ComposerMediaContext): ComposerMedi
       return;
     }
     removeCard(id);
+    if (!live()) return;
     try {
       await context.onSend({ type, ...uploaded, ...extra });
     } catch (error) {
@@ -178,6 +188,7 @@ export function createComposerMedia(context: ComposerMediaContext): ComposerMedi
     const id = newPendingId();
     const controller = new AbortController();
     const fileName = item.fileName || DEFAULT_VIDEO_NAME;
+    const live = sameAccount();
     addCard({ id, uri: item.uri, type: 'VIDEO', fileName, progress: 0, controller, stage: 'compress', sizeFrom: item.fileSize ?? 0 });
 
     const previewUri = `${cacheDirectory}pending-${id}.jpg`;
@@ -196,12 +207,13 @@ export function createComposerMedia(context: ComposerMediaContext): ComposerMedi
     } catch (error) {
       removeCard(id);
       await dropPreview();
-      if (controller.signal.aborted) return;
+      if (controller.signal.aborted || !live()) return;
       console.warn('[media] video compression failed', error);
       showAlert(tr('chats.error'), tr('chats.videoCompressFailed'));
       return;
     }
-    if (controller.signal.aborted) {
+    if (controller.signal.aborted || !live()) {
+      removeCard(id);
       if (!compressed.skipped) await deleteFileQuietly(fileAddress(compressed.path));
       await dropPreview();
       return;
@@ -213,7 +225,7 @@ export function createComposerMedia(context: ComposerMediaContext): ComposerMedi
       removeCard(id);
       if (!compressed.skipped) await deleteFileQuietly(file);
       await dropPreview();
-      showAlert(tr('chats.videoTooBig'), tr('chats.videoTooLong'));
+      if (live()) showAlert(tr('chats.videoTooBig'), tr('chats.videoTooLong'));
       return;
     }
     store().updatePendingUpload(chatId, id, { stage: 'upload', progress: 0, sizeTo: size });
@@ -224,10 +236,10 @@ export function createComposerMedia(context: ComposerMediaContext): ComposerMedi
         timeout: 0,
       });
       removeCard(id);
-      void Promise.resolve(context.onSend({ type: 'VIDEO', ...uploaded })).catch(() => undefined);
+      if (live()) void Promise.resolve(context.onSend({ type: 'VIDEO', ...uploaded })).catch(() => undefined);
     } catch (error) {
       removeCard(id);
-      if (!cancelled(error, controller)) showAlert(tr('chats.error'), tr('chats.uploadFailed'));
+      if (!cancelled(error, controller) && live()) showAlert(tr('chats.error'), tr('chats.uploadFailed'));
     } finally {
       await dropPreview();
     }
