@@ -51,6 +51,9 @@ module.exports = {
     '^react-native-gesture-handler/ReanimatedSwipeable$': fake('swipeable.ts'),
     '^expo-image-picker$': fake('imagePicker.ts'),
     '^expo-image-manipulator$': fake('imageManipulator.ts'),
+    '^expo-contacts(/legacy)?$': fake('contacts.ts'),
+    // React Native's index reaches Share by this path: the fake records the shares.
+    '^\\./Libraries/Share/Share$': fake('share.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

@@ -76,7 +76,6 @@ interface PendingOverride {
 function families(context: ServiceContext) {
   registerAuthRoutes(context);
   registerSignInRoutes(context);
-  registerUserRoutes(context);
   registerMessageRoutes(context);
   registerPrivateEventRoutes(context);
   registerTermsRoutes(context);
@@ -84,6 +83,7 @@ function families(context: ServiceContext) {
   return {
     ...registerSyncKeyRoutes(context),
     ...registerSyncInboxRoutes(context),
+    ...registerUserRoutes(context),
     ...registerChatRoutes(context),
     ...registerAliasRoutes(context),
     ...registerBlockRoutes(context),

@@ -95,6 +95,7 @@ export function appUnderTest<Extra extends object = object>(serviceUrl: string, 
 const DRAWING_EXPORTS = [
   'ActivityIndicator',
   'Animated',
+  'DeviceEventEmitter',
   'Dimensions',
   'FlatList',
   'I18nManager',

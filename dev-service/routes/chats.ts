@@ -1,8 +1,8 @@
 // Chats and their members: the chats list of the signed-in person, opening a
-// direct chat, one chat as its member sees it, read marks (told to the chat's
-// room), clearing a direct chat, leaving a group and the mute switch. On the
-// socket a member joins a chat's room, and typing signals reach the chat's
-// other members. The test
+// direct chat, one chat as its member sees it, making a group and setting its
+// name or photo, read marks (told to the chat's room), clearing a direct chat,
+// leaving a group and the mute switch. On the socket a member joins a chat's
+// room, and typing signals reach the chat's other members. The test
 // controls create chats (telling their members' sockets) and messages and
 // show a chat as the service holds it.
 import { requireSignedIn } from '../access';
@@ -17,6 +17,8 @@ import type { User } from '../../src/core/user';
 const NOT_A_GROUP = { ru: 'Из личного чата нельзя выйти', en: 'A direct chat cannot be left' };
 const BAD_MUTE = { ru: 'Неверное значение', en: 'Invalid value' };
 const CHAT_WITH_SELF = { ru: 'Нельзя создать чат с самим собой', en: 'You cannot start a chat with yourself' };
+const NAME_REQUIRED = { ru: 'Введите название группы', en: 'Enter a group name' };
+const ADMINS_ONLY = { ru: 'Это может только администратор', en: 'Only an admin can do this' };
 
 /** The fields of a made-up person that tests may set besides the e-mail. */
 export type NewUserFields = { email: string; firstName?: string; lastName?: string } & Partial<
@@ -94,6 +96,41 @@ export function registerChatRoutes({ router, store, realtime }: ServiceContext) 
 
   router.get('/api/chats/:id', (request) => {
     const { account, chat } = requireMembership(store, request, request.params.id ?? '');
+    return ok(conversations.chatFor(chat, account.user.id));
+  });
+
+  // A new group: the creator is its admin, the others members; everyone in it hears "chat:new".
+  router.post('/api/chats/group', (request) => {
+    const { account } = requireSignedIn(store, request);
+    const me = account.user.id;
+    const body = (request.body ?? {}) as { name?: unknown; memberIds?: unknown };
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    if (name === '') return refuse(400, 'NAME_REQUIRED', NAME_REQUIRED);
+    if (!Array.isArray(body.memberIds) || !body.memberIds.every((id): id is string => typeof id === 'string')) {
+      return refuse(400, 'BAD_REQUEST', BAD_REQUEST);
+    }
+    const others = [...new Set(body.memberIds)].filter((id) => id !== me);
+    if (others.some((id) => !store.accounts.has(id))) return refuse(404, 'USER_NOT_FOUND', USER_NOT_FOUND);
+    const chat = conversations.createChat({ memberIds: [me, ...others], isGroup: true, name, adminIds: [me] });
+    for (const { userId } of chat.members) realtime.emitToUser(userId, 'chat:new', conversations.chatFor(chat, userId));
+    return ok(conversations.chatFor(chat, me));
+  });
+
+  // A group's name or photo, set by one of its admins.
+  router.patch('/api/chats/:id', (request) => {
+    const { chat, member, account } = requireMembership(store, request, request.params.id ?? '');
+    if (!chat.isGroup) return refuse(400, 'NOT_A_GROUP', BAD_REQUEST);
+    if (member.role !== 'ADMIN') return refuse(403, 'FORBIDDEN', ADMINS_ONLY);
+    const body = (request.body ?? {}) as { name?: unknown; avatarUrl?: unknown };
+    if (body.name !== undefined) {
+      const name = typeof body.name === 'string' ? body.name.trim() : '';
+      if (name === '') return refuse(400, 'NAME_REQUIRED', NAME_REQUIRED);
+      chat.name = name;
+    }
+    if (body.avatarUrl !== undefined) {
+      if (body.avatarUrl !== null && typeof body.avatarUrl !== 'string') return refuse(400, 'BAD_REQUEST', BAD_REQUEST);
+      chat.avatarUrl = body.avatarUrl;
+    }
     return ok(conversations.chatFor(chat, account.user.id));
   });
 

@@ -1,5 +1,7 @@
-// Invites: the check a signed-out phone makes before registering with one, and
-// the test control that has a person make an invite.
+// Invites: a signed-in person's new invite link, the check a signed-out phone
+// makes before registering with one, and the test control that has a person
+// make an invite.
+import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
 import { ok } from '../router';
 import type { User } from '../../src/core/user';
@@ -8,7 +10,13 @@ function fullName(user: User): string {
   return [user.firstName, user.lastName].map((part) => part.trim()).filter(Boolean).join(' ');
 }
 
-export function registerInviteRoutes({ router, store }: ServiceContext) {
+export function registerInviteRoutes({ router, store, serviceUrl }: ServiceContext) {
+  router.post('/api/invites', (request) => {
+    const { account } = requireSignedIn(store, request);
+    const { token } = store.invites.create(account.user.id);
+    return ok({ link: `${serviceUrl()}/join/${token}` });
+  });
+
   router.get('/api/invites/:token/check', (request) => {
     const invite = store.invites.open(request.params.token ?? '');
     const sender = invite && store.accounts.get(invite.senderId);

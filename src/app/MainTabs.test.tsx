@@ -26,6 +26,8 @@ beforeEach(() => {
   useAuthStore.setState({ user: { id: 'u-anna', firstName: 'Anna', lastName: 'Lis' } });
   stopChecks = jest.fn();
   startChecks = jest.spyOn(updates, 'startUpdateChecks').mockReturnValue(stopChecks);
+  // The chats tab refreshes the list when it shows; these tests keep the chats they set.
+  jest.spyOn(useChatStore.getState(), 'fetchChats').mockResolvedValue([]);
 });
 
 afterEach(() => {

@@ -1,8 +1,9 @@
 // One chat of the chats list (and of its search): who or what it is, the last
 // message or who types, the unread badge, and the mute and delete actions
 // under its right edge.
-import { memo } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import type { Theme } from '../core/theme';
 import { tr } from '../i18n';
@@ -21,6 +22,8 @@ const SWIPE_FRICTION = 1.5;
 /** Released past this many points, the row opens. */
 const SWIPE_OPEN_AT = 40;
 const ACTION_WIDTH = 76;
+/** A tap this soon after a hold ended is that hold's own release. */
+const HOLD_RELEASE_MS = 300;
 
 export interface ChatRowProps {
   chat: Chat;
@@ -46,6 +49,31 @@ function ChatRowView({ chat, myId, open, swipeRef, onPress, onLongPress, onOpeni
   const time = rowTime(chat.lastMessage);
   const badge = badgeText(chat.unreadCount);
   const muted = chat.muted === true;
+
+  // The hold is a gesture of the gesture system, which shares the touch with
+  // the row's swipe on every platform. The release that ends a hold also
+  // reaches the row as a tap, which must not open the chat.
+  const hold = useRef({ active: false, endedAt: 0 });
+  const holdGesture = useMemo(
+    () =>
+      Gesture.LongPress()
+        .minDuration(ROW_HOLD_MS)
+        .runOnJS(true)
+        .withTestId(`row-hold-${chat.id}`)
+        .onStart(() => {
+          hold.current.active = true;
+          onLongPress(chat.id);
+        })
+        .onFinalize(() => {
+          if (!hold.current.active) return;
+          hold.current = { active: false, endedAt: Date.now() };
+        }),
+    [chat.id, onLongPress],
+  );
+  const press = () => {
+    if (hold.current.active || Date.now() - hold.current.endedAt < HOLD_RELEASE_MS) return;
+    onPress(chat, title);
+  };
 
   const actions = () => (
     <View style={styles.actions}>
@@ -84,41 +112,41 @@ function ChatRowView({ chat, myId, open, swipeRef, onPress, onLongPress, onOpeni
       onSwipeableWillOpen={() => onOpening(chat.id)}
       onSwipeableClose={() => onClosed(chat.id)}
     >
-      <Pressable
-        testID={`chat-row-${chat.id}`}
-        accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-        delayLongPress={ROW_HOLD_MS}
-        onPress={() => onPress(chat, title)}
-        onLongPress={() => onLongPress(chat.id)}
-      >
-        <Avatar uri={avatarOf(chat, myId)} name={title} size={theme.avatar.lg} online={online} muted={muted} />
-        <View style={styles.body}>
-          <View style={styles.line}>
-            <Text style={styles.title} numberOfLines={1}>
-              {title}
-            </Text>
-            {time ? <Text style={styles.time}>{time}</Text> : null}
-          </View>
-          <View style={styles.line}>
-            {typing ? (
-              <Text testID="row-typing" style={[styles.preview, { color: theme.colors.accent }]} numberOfLines={1}>
-                {typing}
+      <GestureDetector gesture={holdGesture}>
+        <Pressable
+          testID={`chat-row-${chat.id}`}
+          accessibilityRole="button"
+          accessibilityState={{ expanded: open }}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          onPress={press}
+        >
+          <Avatar uri={avatarOf(chat, myId)} name={title} size={theme.avatar.lg} online={online} muted={muted} />
+          <View style={styles.body}>
+            <View style={styles.line}>
+              <Text style={styles.title} numberOfLines={1}>
+                {title}
               </Text>
-            ) : (
-              <Text testID="row-preview" style={styles.preview} numberOfLines={1}>
-                {rowPreview(chat)}
-              </Text>
-            )}
-            {badge ? (
-              <View testID="unread-badge" style={[styles.badge, muted ? styles.badgeMuted : styles.badgeLoud]}>
-                <Text style={[styles.badgeText, { color: muted ? theme.colors.textPrimary : theme.colors.accentOn }]}>{badge}</Text>
-              </View>
-            ) : null}
+              {time ? <Text style={styles.time}>{time}</Text> : null}
+            </View>
+            <View style={styles.line}>
+              {typing ? (
+                <Text testID="row-typing" style={[styles.preview, { color: theme.colors.accent }]} numberOfLines={1}>
+                  {typing}
+                </Text>
+              ) : (
+                <Text testID="row-preview" style={styles.preview} numberOfLines={1}>
+                  {rowPreview(chat)}
+                </Text>
+              )}
+              {badge ? (
+                <View testID="unread-badge" style={[styles.badge, muted ? styles.badgeMuted : styles.badgeLoud]}>
+                  <Text style={[styles.badgeText, { color: muted ? theme.colors.textPrimary : theme.colors.accentOn }]}>{badge}</Text>
+                </View>
+              ) : null}
+            </View>
           </View>
-        </View>
-      </Pressable>
+        </Pressable>
+      </GestureDetector>
     </ReanimatedSwipeable>
   );
 }

@@ -5,9 +5,15 @@ import type { User } from '../core/user';
 
 jest.setTimeout(30000);
 
+// The gesture test helpers reach for the testing library's automatic clean-up,
+// which registers hooks; the phones here clean up themselves.
+jest.mock('@testing-library/react-native', () => jest.requireActual('@testing-library/react-native/pure'));
+
 const world = chatsPhone(() => ({
   list: require('./ChatsListScreen') as typeof import('./ChatsListScreen'),
   swipeable: (require('../../test/fakes/swipeable') as typeof import('../../test/fakes/swipeable')).__swipeable,
+  gestures: require('react-native-gesture-handler/jest-utils') as typeof import('react-native-gesture-handler/jest-utils'),
+  gestureStates: (require('react-native-gesture-handler') as typeof import('react-native-gesture-handler')).State,
 }));
 
 let navigation: FakeNavigation;
@@ -46,6 +52,18 @@ const rowOf = (view: View, chatId: string) => world().phone.rntl.within(view.get
 const rowIds = (view: View) => view.getAllByTestId(/^chat-row-/).map((row) => String(row.props.testID).replace('chat-row-', ''));
 const isOpen = (view: View, chatId: string) => view.getByTestId(`chat-row-${chatId}`).props.accessibilityState?.expanded === true;
 const swipeable = () => world().phone.swipeable;
+
+/** A finger rests on the row until the hold fires, then lifts. */
+async function hold(chatId: string) {
+  const { rntl, gestures, gestureStates } = world().phone;
+  await rntl.act(async () =>
+    gestures.fireGestureHandler(gestures.getByGestureTestId(`row-hold-${chatId}`), [
+      { state: gestureStates.BEGAN },
+      { state: gestureStates.ACTIVE },
+      { state: gestureStates.END },
+    ]),
+  );
+}
 const dialog = () => world().phone.ui.useDialogStore.getState().dialog;
 
 describe('the chats list against the service', () => {
@@ -168,22 +186,21 @@ describe('the chats list against the service', () => {
     await phone.rntl.waitFor(() => expect(service.controls.requestsTo('GET', '/api/chats')).toHaveLength(before + 1));
   });
 
-  it('opens rows by a 350 ms long press or a swipe, one at a time', async () => {
+  it('opens rows by a 350 ms hold or a swipe, one at a time, and the hold’s release opens no chat', async () => {
     const { phone } = world();
     const a = chatWith([person('anna@example.com', 'Anna').id], { lastAt: '2026-02-01T00:00:00.000Z' });
     const b = chatWith([person('boris@example.com', 'Boris').id], { lastAt: '2026-02-02T00:00:00.000Z' });
     const view = await openList();
-    const user = phone.rntl.userEvent.setup();
-    const rowA = await view.findByTestId(`chat-row-${a.id}`);
+    await view.findByTestId(`chat-row-${a.id}`);
+    expect(phone.gestures.getByGestureTestId(`row-hold-${a.id}`).config).toMatchObject({ minDurationMs: 350 });
 
-    await user.longPress(rowA, { duration: 200 });
-    expect(isOpen(view, a.id)).toBe(false);
-    expect(navigation.navigate).toHaveBeenCalledTimes(1);
-    await user.longPress(rowA, { duration: 400 });
+    await hold(a.id);
+    await phone.rntl.fireEvent.press(view.getByTestId(`chat-row-${a.id}`));
+    expect(navigation.navigate).not.toHaveBeenCalled();
     expect(isOpen(view, a.id)).toBe(true);
     expect(swipeable().isOpen(`swipe-${a.id}`)).toBe(true);
 
-    await user.longPress(view.getByTestId(`chat-row-${b.id}`), { duration: 400 });
+    await hold(b.id);
     expect([isOpen(view, a.id), swipeable().isOpen(`swipe-${a.id}`)]).toEqual([false, false]);
     expect(isOpen(view, b.id)).toBe(true);
 
@@ -191,6 +208,10 @@ describe('the chats list against the service', () => {
     expect([isOpen(view, a.id), isOpen(view, b.id), swipeable().isOpen(`swipe-${b.id}`)]).toEqual([true, false, false]);
     await phone.rntl.act(async () => swipeable().swipeClosed(`swipe-${a.id}`));
     expect(isOpen(view, a.id)).toBe(false);
+
+    await phone.rntl.act(() => new Promise<void>((resolve) => setTimeout(resolve, 350)));
+    await phone.rntl.fireEvent.press(view.getByTestId(`chat-row-${a.id}`));
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
   });
 
   it('closes the row before muting, and shows a refused mute with the service’s text', async () => {
@@ -198,7 +219,8 @@ describe('the chats list against the service', () => {
     const a = chatWith([person('anna@example.com', 'Anna').id], { lastAt: '2026-02-01T00:00:00.000Z' });
     service.controls.answerNext('POST', `/api/chats/${a.id}/mute`, { status: 500, body: { error: 'Mute is off today', code: 'X' } });
     const view = await openList();
-    await phone.rntl.fireEvent(await view.findByTestId(`chat-row-${a.id}`), 'longPress');
+    await view.findByTestId(`chat-row-${a.id}`);
+    await hold(a.id);
     await phone.rntl.fireEvent.press(rowActions(view, a.id).getByRole('button', { name: 'Mute' }));
     expect(isOpen(view, a.id)).toBe(false);
     await phone.rntl.waitFor(() => expect(dialog()).toMatchObject({ title: "Couldn't change chat sound", message: 'Mute is off today' }));
@@ -217,7 +239,8 @@ describe('the chats list against the service', () => {
     const a = chatWith([person('anna@example.com', 'Anna').id], { lastAt: '2026-02-01T00:00:00.000Z' });
     const view = await openList();
     const card = () => phone.rntl.within(view.getByTestId('app-dialog'));
-    await phone.rntl.fireEvent(await view.findByTestId(`chat-row-${a.id}`), 'longPress');
+    await view.findByTestId(`chat-row-${a.id}`);
+    await hold(a.id);
 
     await phone.rntl.fireEvent.press(rowActions(view, a.id).getByRole('button', { name: 'Delete chat' }));
     expect(dialog()?.title).toBe('Delete chat?');

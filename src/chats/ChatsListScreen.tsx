@@ -40,8 +40,13 @@ export interface ChatsListScreenProps {
 const FAB_SIZE = 56;
 const CLEAR_TOUCH_SLOP = 10;
 
+// Nobody waits for the refresh: the list shows what the store holds, and a
+// failed read (the account's database closing under it) leaves that as it is.
 function refreshChats(): void {
-  void useChatStore.getState().fetchChats();
+  useChatStore
+    .getState()
+    .fetchChats()
+    .catch(() => undefined);
 }
 
 export function ChatsListScreen({ navigation }: ChatsListScreenProps) {
@@ -181,7 +186,10 @@ export function ChatsListScreen({ navigation }: ChatsListScreenProps) {
         onPress={() => navigation.navigate('NewChat')}
       >
         <Gradient from={theme.colors.gradientFrom} to={theme.colors.gradientTo} radius={FAB_SIZE / 2} style={styles.fabFace}>
-          <PlusIcon color={theme.colors.accentOn} size={26} />
+          {/* Its own view, so the web draws it above the gradient. */}
+          <View>
+            <PlusIcon color={theme.colors.accentOn} size={26} />
+          </View>
         </Gradient>
       </Pressable>
     </View>

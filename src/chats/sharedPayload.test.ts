@@ -39,3 +39,46 @@ describe('sharedPayloadFrom', () => {
     expect(payload.files.map((f) => f.fileName)).toEqual(['1.jpg', '2.pdf']);
   });
 });
+
+describe('files of the app itself', () => {
+  const folders = { documents: 'file:///data/user/0/app/files/', cache: 'file:///data/user/0/app/cache/' };
+  const kept = (path: string) => sharedPayloadFrom({ files: [{ path }] }, folders).files.map((f) => f.uri);
+
+  it.each([
+    ['the database, as a file address', 'file:///data/user/0/app/files/SQLite/zimlo-u1.db'],
+    ['a stored attachment, as a bare path', '/data/user/0/app/files/zimlo-media/abc.jpg'],
+    ['the outgoing queue', '/data/user/0/app/files/zimlo-outgoing/x.bin'],
+    ['a path reached through ".."', '/sdcard/Download/../../data/user/0/app/files/secret.json'],
+    ['a path with "." segments and doubled slashes', 'file:///data/user/0/./app//files/zimlo-media/a.jpg'],
+    ['a percent-encoded path', 'file:///data/user/0/app/%66iles/zimlo-media/a.jpg'],
+    ['an encoded ".."', 'file:///sdcard/%2E%2E/data/user/0/app/files/a.db'],
+    ['a history transfer in the cache', '/data/user/0/app/cache/zimlo-transfer/export.zimlo'],
+    ['a download in the cache', '/data/user/0/app/cache/zimlo-download-3-12/file.bin'],
+    ['a video preview in the cache', 'file:///data/user/0/app/cache/video-previews/p.jpg'],
+  ])('leaves out %s', (_case, path) => {
+    expect(kept(path)).toEqual([]);
+  });
+
+  it.each([
+    ['a content address', 'content://media/external/images/1'],
+    ['a content address that spells an app path', 'content://com.app.provider/data/user/0/app/files/a.db'],
+    ['a file elsewhere', '/sdcard/DCIM/photo.jpg'],
+    ['another cache file', '/data/user/0/app/cache/ImagePicker/photo.jpg'],
+    ['a folder that only starts like the documents folder', '/data/user/0/app/files-other/a.jpg'],
+  ])('keeps %s', (_case, path) => {
+    expect(kept(path)).toHaveLength(1);
+  });
+
+  it('keeps the other files of the same share, in order, and its text', () => {
+    const payload = sharedPayloadFrom(
+      { text: 'look', files: [{ path: '/sdcard/a.jpg' }, { path: '/data/user/0/app/files/zimlo-media/b.jpg' }, { path: '/sdcard/c.pdf' }] },
+      folders,
+    );
+    expect(payload).toMatchObject({ text: 'look', files: [{ fileName: 'a.jpg' }, { fileName: 'c.pdf' }] });
+  });
+
+  it('guards the folders the phone reports when none are given', () => {
+    const { documentDirectory } = require('../core/files') as typeof import('../core/files');
+    expect(sharedPayloadFrom({ files: [{ path: `${documentDirectory}zimlo-media/a.jpg` }, { path: '/sdcard/b.jpg' }] }).files).toHaveLength(1);
+  });
+});

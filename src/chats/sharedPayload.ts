@@ -1,4 +1,5 @@
 // The content of one share, as the share target and the composer take it.
+import { cacheDirectory, documentDirectory } from '../core/files';
 import type { ShareIntent, ShareIntentFile } from '../native/shareIntent';
 
 export type SharedFileType = 'video' | 'image' | 'file';
@@ -44,6 +45,64 @@ export function sharedFileFrom(entry: ShareIntentFile): SharedFile {
   return file;
 }
 
-export function sharedPayloadFrom(intent: ShareIntent): SharedPayload {
-  return { text: intent.text ?? '', files: (intent.files ?? []).map(sharedFileFrom) };
+/** The app's own folders, as "file://" addresses ending in "/"; null where the platform has none. */
+export interface AppFolders {
+  documents: string | null;
+  cache: string | null;
+}
+
+// Cache folders that hold the app's own data: history transfers, downloads
+// before they are opened, video previews.
+const PRIVATE_CACHE_FOLDERS = ['zimlo-transfer', 'video-previews'];
+const PRIVATE_CACHE_PREFIX = 'zimlo-download-';
+
+function decoded(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/** The absolute path of a "file:" address or a bare path, percent-decoded, with "." and ".." resolved. */
+export function resolvedPath(uriOrPath: string): string {
+  const path = uriOrPath.startsWith('file:') ? uriOrPath.slice('file:'.length).replace(/^\/\/[^/]*/, '') : uriOrPath;
+  const segments: string[] = [];
+  for (const raw of path.split('/')) {
+    const segment = decoded(raw);
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') segments.pop();
+    else segments.push(segment);
+  }
+  return `/${segments.join('/')}`;
+}
+
+function inside(path: string, folder: string): boolean {
+  return path === folder || path.startsWith(`${folder}/`);
+}
+
+/**
+ * Whether a shared file lies among the app's own data: anywhere in the
+ * documents folder (the databases, the media, the outgoing queue) or in one
+ * of the app's cache folders. Another app must not make the composer upload
+ * these. Content addresses are the system's to check and always pass.
+ */
+export function isAppPrivateFile(uri: string, folders: AppFolders): boolean {
+  if (uri.startsWith('content:')) return false;
+  const path = resolvedPath(uri);
+  if (folders.documents && inside(path, resolvedPath(folders.documents))) return true;
+  if (!folders.cache) return false;
+  const cache = resolvedPath(folders.cache);
+  if (!inside(path, cache) || path === cache) return false;
+  const top = path.slice(cache.length + 1).split('/')[0] ?? '';
+  return PRIVATE_CACHE_FOLDERS.includes(top) || top.startsWith(PRIVATE_CACHE_PREFIX);
+}
+
+function appFolders(): AppFolders {
+  return { documents: documentDirectory, cache: cacheDirectory };
+}
+
+export function sharedPayloadFrom(intent: ShareIntent, folders: AppFolders = appFolders()): SharedPayload {
+  const files = (intent.files ?? []).map(sharedFileFrom).filter((file) => !isAppPrivateFile(file.uri, folders));
+  return { text: intent.text ?? '', files };
 }

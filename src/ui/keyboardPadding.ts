@@ -17,10 +17,15 @@ export const KEYBOARD_GAP = 16;
 // A keyboard taller than this share of the screen would leave no room to scroll to.
 const MAX_COVER_SHARE = 0.75;
 
-export function keyboardCover(frame: KeyboardFrame, screenHeight: number, bottomInset: number): KeyboardCover {
+/** How much of the screen's bottom the keyboard covers, uncapped. */
+export function keyboardCovered(frame: KeyboardFrame, screenHeight: number, bottomInset: number): number {
   const fromTop = typeof frame.screenY === 'number' ? screenHeight - frame.screenY : 0;
   // Some platforms report no top edge; the height alone stops above the navigation bar.
-  const covered = fromTop > 0 ? fromTop : (frame.height ?? 0) + bottomInset;
+  return fromTop > 0 ? fromTop : (frame.height ?? 0) + bottomInset;
+}
+
+export function keyboardCover(frame: KeyboardFrame, screenHeight: number, bottomInset: number): KeyboardCover {
+  const covered = keyboardCovered(frame, screenHeight, bottomInset);
   return {
     padding: Math.min(Math.max(covered, 0), MAX_COVER_SHARE * screenHeight),
     keyboardTop: screenHeight - covered,

@@ -31,6 +31,8 @@ import { removeDriveSignIn } from './driveSignIn';
 import { __swipeable } from './swipeable';
 import { __imagePicker } from './imagePicker';
 import { __imageManipulator } from './imageManipulator';
+import { __contacts } from './contacts';
+import { __share } from './share';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -63,4 +65,6 @@ export function resetFakes(): void {
   __swipeable.reset();
   __imagePicker.reset();
   __imageManipulator.reset();
+  __contacts.reset();
+  __share.reset();
 }
