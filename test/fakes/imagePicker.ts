@@ -76,6 +76,8 @@ export interface PickedItem {
   /** Milliseconds, for videos. */
   duration?: number;
   mimeType?: string;
+  /** Makes the file this many bytes (sparse, so a large video costs no disk). */
+  fileSize?: number;
 }
 
 type Source = 'library' | 'camera';
@@ -136,6 +138,7 @@ function assetOf(item: PickedItem, source: Source): ImagePickerAsset {
   fs.mkdirSync(nodePath.dirname(path), { recursive: true });
   const bytes = item.bytes ?? `${kind}-${id}`;
   fs.writeFileSync(path, typeof bytes === 'string' ? bytes : Buffer.from(bytes));
+  if (item.fileSize !== undefined) fs.truncateSync(path, item.fileSize);
   return {
     uri,
     assetId: source === 'camera' ? null : String(id),
