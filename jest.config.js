@@ -48,6 +48,7 @@ module.exports = {
     '^expo-image$': fake('expoImage.ts'),
     '^expo-audio$': fake('expoAudio.ts'),
     '^expo-video$': fake('expoVideo.ts'),
+    '^react-native-gesture-handler/ReanimatedSwipeable$': fake('swipeable.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

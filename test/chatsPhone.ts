@@ -24,7 +24,7 @@ export interface ChatsWorld {
 }
 
 /**
- * Before each test: a fresh service, Anna signed in on a phone speaking English.
+ * Before each test: a fresh service, Mia signed in on a phone speaking English.
  * `extra` requires further modules into the phone's registry.
  */
 export function chatsPhone<Extra extends object>(extra: () => Extra): () => ChatsWorld & { phone: Extra } {
@@ -33,7 +33,7 @@ export function chatsPhone<Extra extends object>(extra: () => Extra): () => Chat
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const service = await startDevService();
     const phone = appUnderTest(service.url, () => ({ ...load(), ...extra() }));
-    const me = service.controls.createUser({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Lis' });
+    const me = service.controls.createUser({ email: 'mia@example.com', firstName: 'Mia', lastName: 'Stone' });
     signInPhone(phone, service, me.email);
     phone.session.useAuthStore.setState({ user: me });
     phone.settings.useSettingsStore.setState({ language: 'en' });

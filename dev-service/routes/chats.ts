@@ -1,7 +1,9 @@
 // Chats and their members: the chats list of the signed-in person, opening a
-// direct chat, read marks, clearing a direct chat and the mute switch;
-// groups.ts holds leaving a group. The test controls create chats (telling
-// their members' sockets) and messages and show a chat as the service holds it.
+// direct chat, one chat as its member sees it, read marks (told to the chat's
+// room), clearing a direct chat and the mute switch; groups.ts holds leaving a
+// group. On the socket a member joins a chat's room, and typing signals reach
+// the chat's other members. The test controls create chats (telling their
+// members' sockets) and messages and show a chat as the service holds it.
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
 import { newestFirst, type ChatRecord, type MemberState, type NewChat } from '../conversations';
@@ -28,8 +30,41 @@ export function requireMembership(store: ServiceStore, request: ServiceRequest, 
   return { account, chat, member };
 }
 
+/** The socket room of a chat, which its members' sockets join while the chat is on their screen. */
+export function chatRoom(chatId: string): string {
+  return `chat:${chatId}`;
+}
+
+interface TypingSignal {
+  chatId?: unknown;
+}
+
 export function registerChatRoutes({ router, store, realtime }: ServiceContext) {
   const { conversations } = store;
+
+  /** The chat when this person is one of its members. */
+  function chatOfMember(chatId: unknown, userId: string): ChatRecord | null {
+    if (typeof chatId !== 'string') return null;
+    const chat = conversations.chats.get(chatId);
+    return chat && conversations.member(chat, userId) ? chat : null;
+  }
+
+  realtime.onConnection((socket, person) => {
+    // A join is not answered: a socket outside the chat stays outside its room.
+    socket.on('chat:join', (chatId: unknown) => {
+      const chat = chatOfMember(chatId, person.userId);
+      if (chat) void socket.join(chatRoom(chat.id));
+    });
+    for (const event of ['typing:start', 'typing:stop']) {
+      socket.on(event, (signal: TypingSignal | undefined) => {
+        const chat = chatOfMember(signal?.chatId, person.userId);
+        if (!chat) return;
+        for (const { userId } of chat.members) {
+          if (userId !== person.userId) realtime.emitToUser(userId, event, { chatId: chat.id, userId: person.userId });
+        }
+      });
+    }
+  });
 
   router.get('/api/chats', (request) => {
     const { account } = requireSignedIn(store, request);
@@ -55,9 +90,15 @@ export function registerChatRoutes({ router, store, realtime }: ServiceContext) 
     return ok(conversations.chatFor(chat, me));
   });
 
+  router.get('/api/chats/:id', (request) => {
+    const { account, chat } = requireMembership(store, request, request.params.id ?? '');
+    return ok(conversations.chatFor(chat, account.user.id));
+  });
+
   router.post('/api/chats/:id/read', (request) => {
-    const { member } = requireMembership(store, request, request.params.id ?? '');
+    const { chat, member } = requireMembership(store, request, request.params.id ?? '');
     member.lastReadAt = new Date().toISOString();
+    realtime.io.to(chatRoom(chat.id)).emit('chat:read', { chatId: chat.id, userId: member.userId, readAt: member.lastReadAt });
     return ok({ ok: true });
   });
 

@@ -1,12 +1,14 @@
 // Uploads, and the uploaded files served at their addresses to anyone who asks
 // (the phone sends no credentials for them), and the file status of a message,
-// which tells a phone why a file it failed to fetch is gone. Tests put files
-// in, make them vanish, expire or stall mid-transfer.
+// which tells a phone why a file it failed to fetch is gone; a message may not
+// point at an upload that is gone. Tests put files in, make them vanish, expire
+// or stall mid-transfer.
 import { randomUUID } from 'crypto';
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
 import { MESSAGE_NOT_FOUND } from '../refusalTexts';
 import { ok, refuse } from '../router';
+import type { ServiceStore } from '../store';
 import { requireMembership } from './chats';
 
 /** What the file status answers for a file the service still holds. */
@@ -25,9 +27,29 @@ const UPLOADS = '/uploads/';
 const EXTENSION = /\.[A-Za-z0-9]{1,10}$/;
 const FILE_NOT_FOUND = { ru: 'Файл не найден', en: 'File not found' };
 const NO_FILE_PART = { ru: 'Файл не передан', en: 'No file was sent' };
+const FILE_GONE = { ru: 'Файл больше не хранится на сервере, отправьте его заново', en: 'The file is no longer on the server, send it again' };
+
+/** Per service, whether an address is an upload of that service that was removed or expired. */
+const goneChecks = new WeakMap<ServiceStore, (url: string) => boolean>();
+
+/** Refuses a message that points at an upload the service no longer holds. */
+export function refuseGoneUpload(store: ServiceStore, fileUrl: string | undefined): void {
+  if (fileUrl !== undefined && goneChecks.get(store)?.(fileUrl)) refuse(410, 'FILE_GONE', FILE_GONE);
+}
 
 export function registerFileRoutes({ router, store, serviceUrl }: ServiceContext) {
   const files = new Map<string, StoredFile>();
+  const removed = new Set<string>();
+
+  goneChecks.set(store, (url) => {
+    let path: string;
+    try {
+      path = pathOf(url);
+    } catch {
+      return false;
+    }
+    return removed.has(path) || files.get(path)?.expired === true;
+  });
 
   function pathOf(url: string): string {
     return new URL(url, serviceUrl()).pathname;
@@ -85,6 +107,7 @@ export function registerFileRoutes({ router, store, serviceUrl }: ServiceContext
     removeFile(url: string): void {
       fileAt(url);
       files.delete(pathOf(url));
+      removed.add(pathOf(url));
     },
     /** The file outlived its keeping time: its address answers 404, and its status says "expired". */
     expireFile(url: string): void {

@@ -12,6 +12,7 @@ import { refuseStaleSeal, requireSealedMap, sealedPayloads } from '../sealedMaps
 import type { Account, ServiceStore } from '../store';
 import type { AlbumRef, Message, MessageType, SealedMap } from '../../src/messaging/records';
 import { requireMembership } from './chats';
+import { refuseGoneUpload } from './files';
 
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 100;
@@ -138,6 +139,7 @@ export function registerMessageRoutes({ router, store }: ServiceContext) {
       replyTo: replyReference(chat, optionalText(body.replyToId)),
     };
     mentionIds(body.mentions);
+    refuseGoneUpload(store, clear.fileUrl ?? undefined);
     const seal = sealOf(store, request, chat.id, body.encrypted);
     // Of a sealed post only the clear fields are kept: a text or album beside the boxes is dropped.
     const readable: Partial<Message> = seal

@@ -1,10 +1,299 @@
+// The conversation, route "Chat": the messages of one chat, newest at the
+// bottom, under a floating top bar and over the composer. What it does while
+// open lives in chatSession.ts, what it sends in outgoingQueue.ts and what its
+// list holds in chatList.ts; this file wires them to the views.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ViewToken,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
-import { TitledView } from '../ui/TitledView';
+import { dayLabel } from '../chats/dayLabel';
+import { PRODUCT_NAME } from '../core/productName';
+import { useAuthStore } from '../core/session';
+import { useTheme, type Theme } from '../core/theme';
+import { tr, useLang } from '../i18n';
+import { isAlbumGroup } from '../message/albums';
+import { MessageBubble } from '../message/MessageBubble';
+import { MessageMenuLayer } from '../message/MessageMenu';
+import { setVisibleNotes } from '../message/videoNotes';
+import { useChatStore } from '../messaging/chatStore';
+import { isVideoNote } from '../messaging/gallery';
+import type { Chat, Message, PendingUploadItem } from '../messaging/records';
+import { Appear } from '../ui';
+import { ChatHeader } from './ChatHeader';
+import { ChatInput } from './ChatInput';
+import { animatesIn, isPendingItem, itemKey, listItems, peerOf, showsDaySeparator, type ChatListItem } from './chatList';
+import { openChatSession, type ChatSession } from './chatSession';
+import { createOutgoingQueue } from './outgoingQueue';
+import { PendingUpload } from './PendingUpload';
+import { useChatKeyboard } from './useChatKeyboard';
 
 export type ChatScreenProps = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
-/** Drawn without the navigator's header: the conversation draws its own top bar. */
-export function ChatScreen({ route }: ChatScreenProps) {
-  return <TitledView title={route.params.title ?? ''} />;
+const NO_MESSAGES: Message[] = [];
+const NO_MARKS: Record<string, number> = {};
+const START_COMPOSER_HEIGHT = 70;
+const START_TOP_EXTRA = 78;
+const BAR_RADIUS = 22;
+const BAR_MIN_HEIGHT = 60;
+// 0xB8 of 255 is 72 %: the bar lets the wallpaper show through.
+const BAR_ALPHA = 'B8';
+const SEPARATOR_ALPHA = 'D9';
+const VISIBLE_PERCENT = 20;
+const FAR_END_THRESHOLD = 0.1;
+const UPLOAD_RISE = 6;
+const OWN_RISE = 24;
+const OWN_SCALE = 0.9;
+const OTHER_RISE = 12;
+const OTHER_SCALE = 0.96;
+const OTHER_APPEAR_MS = 320;
+const BUTTON_SIZE = 44;
+
+let screens = 0;
+
+/** Drawn without the navigator's header: the conversation draws its own top bar. A new chat id starts afresh. */
+export function ChatScreen({ route, navigation }: ChatScreenProps) {
+  return <ChatScreenContent key={route.params.chatId} route={route} navigation={navigation} />;
+}
+
+export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
+  const { chatId, title, shared } = route.params;
+  const theme = useTheme();
+  useLang();
+  const insets = useSafeAreaInsets();
+  const styles = useMemo(() => stylesFor(theme), [theme]);
+  const keyboard = useChatKeyboard();
+
+  const [openedFor] = useState(() => useAuthStore.getState().user?.id ?? null);
+  const [openedAt] = useState(() => Date.now());
+  const [blurSourceId] = useState(() => {
+    screens += 1;
+    return `chat-blur-${screens}`;
+  });
+  const [chat, setChat] = useState<Chat | null>(() => useChatStore.getState().chats.find((c) => c.id === chatId) ?? null);
+  const [replyTo, setReplyTo] = useState<Message | null>(null);
+  const [editTarget, setEditTarget] = useState<Message | null>(null);
+  const [firstLoading, setFirstLoading] = useState(false);
+  const [pageLoading, setPageLoading] = useState(false);
+  const [composerHeight, setComposerHeight] = useState(START_COMPOSER_HEIGHT);
+  const [topHeight, setTopHeight] = useState(insets.top + START_TOP_EXTRA);
+
+  const userId = useAuthStore((state) => state.user?.id ?? null);
+  const messages = useChatStore((state) => state.messages[chatId]) ?? NO_MESSAGES;
+  const readAt = useChatStore((state) => state.chatReadAt[chatId]) ?? NO_MARKS;
+  const uploads = useChatStore((state) => state.pendingUploads[chatId]);
+  const onlineUsers = useChatStore((state) => state.onlineUsers);
+
+  // The queue reads the reply target and the peer as they are when a send starts.
+  const replyRef = useRef(replyTo);
+  replyRef.current = replyTo;
+  const chatRef = useRef(chat);
+  chatRef.current = chat;
+  const [queue] = useState(() =>
+    createOutgoingQueue({
+      chatId,
+      userId: openedFor,
+      replyTarget: () => replyRef.current,
+      clearReply: () => {
+        replyRef.current = null;
+        setReplyTo(null);
+      },
+      peer: () => peerOf(chatRef.current, openedFor),
+    }),
+  );
+
+  const session = useRef<ChatSession | null>(null);
+  useEffect(() => {
+    const opened = openChatSession({
+      chatId,
+      userId: openedFor,
+      isFocused: () => navigation.isFocused(),
+      onFocus: (listener) => navigation.addListener('focus', listener),
+      setChat,
+      setFirstLoading,
+      setPageLoading,
+    });
+    session.current = opened;
+    return () => opened.close();
+    // Opened once: a new chat id mounts a new screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const items = useMemo(() => listItems(messages, uploads), [messages, uploads]);
+  const isGroup = !!chat?.isGroup;
+  const members = chat?.members ?? [];
+
+  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<ChatListItem>[] }) => {
+    const notes = viewableItems
+      .map((token) => token.item)
+      .filter((item): item is Message => !isPendingItem(item) && !isAlbumGroup(item as Message) && isVideoNote(item as Message))
+      .map((item) => item.id);
+    setVisibleNotes(notes);
+  }).current;
+  const viewabilityConfig = useRef({ itemVisiblePercentThreshold: VISIBLE_PERCENT }).current;
+
+  const cancelUpload = useCallback(
+    (item: PendingUploadItem) => {
+      item.abort?.();
+      useChatStore.getState().removePendingUpload(chatId, item.id);
+    },
+    [chatId],
+  );
+
+  const renderItem = ({ item, index }: { item: ChatListItem; index: number }) => {
+    if (isPendingItem(item)) {
+      return (
+        <Appear from={UPLOAD_RISE}>
+          <PendingUpload item={item} onCancel={() => cancelUpload(item)} />
+        </Appear>
+      );
+    }
+    const own = item.senderId === userId;
+    return (
+      <View>
+        {showsDaySeparator(items, index) ? (
+          <View pointerEvents="none" style={styles.separator}>
+            <Text style={styles.separatorText}>{dayLabel(item.createdAt)}</Text>
+          </View>
+        ) : null}
+        <Appear
+          enabled={animatesIn(item, openedAt)}
+          {...(own
+            ? { from: OWN_RISE, scaleFrom: OWN_SCALE, spring: true, origin: 'right bottom' }
+            : { from: OTHER_RISE, scaleFrom: OTHER_SCALE, duration: OTHER_APPEAR_MS, origin: 'left bottom' })}
+        >
+          <MessageBubble
+            message={item}
+            isOwn={own}
+            isGroup={isGroup}
+            onReply={(message) => setReplyTo(message ?? item)}
+            onEdit={(message) => {
+              setEditTarget(message);
+              setReplyTo(null);
+            }}
+            onHide={(messageId) => useChatStore.getState().onMessageHidden({ messageId })}
+            currentUserId={userId}
+            chatMembers={members}
+            readAt={readAt}
+            searchQuery=""
+            onLocalAction={(message) => queue.handleLocalAction(message ?? item)}
+          />
+        </Appear>
+      </View>
+    );
+  };
+
+  const measure = (current: number, set: (height: number) => void) => (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    if (height !== current) set(height);
+  };
+
+  const gap = theme.spacing.sm;
+  return (
+    <MessageMenuLayer bottomInset={keyboard.height}>
+      <View testID="chat-screen" style={[styles.screen, { paddingBottom: keyboard.height }]}>
+        <View nativeID={blurSourceId} collapsable={false} style={styles.messages}>
+          <FlatList
+            testID="chat-list"
+            inverted
+            data={items}
+            keyExtractor={itemKey}
+            renderItem={renderItem}
+            onEndReached={() => void session.current?.handleLoadMore()}
+            onEndReachedThreshold={FAR_END_THRESHOLD}
+            onViewableItemsChanged={onViewableItemsChanged}
+            viewabilityConfig={viewabilityConfig}
+            keyboardShouldPersistTaps="always"
+            keyboardDismissMode="none"
+            // Inverted: the top padding is the near edge, by the composer.
+            contentContainerStyle={{ paddingTop: composerHeight + gap, paddingBottom: topHeight + gap }}
+            scrollIndicatorInsets={{ top: topHeight, bottom: composerHeight }}
+            ListEmptyComponent={firstLoading ? <ActivityIndicator testID="first-load" color={theme.colors.accent} /> : null}
+            ListFooterComponent={pageLoading ? <ActivityIndicator testID="page-load" color={theme.colors.accent} /> : null}
+          />
+        </View>
+
+        <View pointerEvents="box-none" style={[styles.top, { paddingTop: insets.top }]} onLayout={measure(topHeight, setTopHeight)}>
+          <View style={styles.bar}>
+            <Pressable accessibilityRole="button" accessibilityLabel={tr('common.back')} onPress={() => navigation.goBack()} style={styles.button}>
+              <Text style={styles.buttonText}>‹</Text>
+            </Pressable>
+            <View style={styles.title}>
+              {chat ? (
+                <ChatHeader chat={chat} currentUserId={userId} isGroup={isGroup} chatId={chatId} onlineUsers={onlineUsers} navigation={navigation} />
+              ) : (
+                <Text testID="chat-title" style={styles.titleText} numberOfLines={1}>
+                  {title || PRODUCT_NAME}
+                </Text>
+              )}
+            </View>
+            <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.searchMessages')} style={styles.button}>
+              <Text style={styles.buttonText}>⌕</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.menu')} style={styles.button}>
+              <Text style={styles.buttonText}>⋮</Text>
+            </Pressable>
+          </View>
+        </View>
+
+        <View style={styles.bottom} onLayout={measure(composerHeight, setComposerHeight)}>
+          <ChatInput
+            chatId={chatId}
+            blurSourceId={blurSourceId}
+            replyTo={replyTo}
+            onCancelReply={() => setReplyTo(null)}
+            editMessage={editTarget}
+            onCancelEdit={() => setEditTarget(null)}
+            onSend={queue.handleSend}
+            members={members}
+            currentUserId={userId}
+            bottomInset={keyboard.visible ? 0 : insets.bottom}
+            shared={shared}
+            onSharedUsed={() => navigation.setParams({ shared: undefined })}
+          />
+        </View>
+      </View>
+    </MessageMenuLayer>
+  );
+}
+
+function stylesFor(theme: Theme) {
+  const { colors, spacing, font } = theme;
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.chatBackground },
+    messages: { flex: 1 },
+    top: { position: 'absolute', top: 0, left: 0, right: 0 },
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: BAR_MIN_HEIGHT,
+      borderRadius: BAR_RADIUS,
+      marginHorizontal: spacing.sm,
+      paddingHorizontal: spacing.xs,
+      backgroundColor: `${colors.surfaceAlt}${BAR_ALPHA}`,
+    },
+    button: { width: BUTTON_SIZE, height: BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
+    buttonText: { color: colors.accent, fontSize: font.size.title },
+    title: { flex: 1 },
+    titleText: { color: colors.textPrimary, fontSize: font.size.body, fontWeight: font.weight.medium },
+    bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+    separator: {
+      alignSelf: 'center',
+      marginVertical: spacing.sm,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.xs,
+      borderRadius: theme.radius.pill,
+      backgroundColor: `${colors.surface}${SEPARATOR_ALPHA}`,
+    },
+    separatorText: { color: colors.textSecondary, fontSize: font.size.caption },
+  });
 }

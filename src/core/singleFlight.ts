@@ -32,13 +32,20 @@ export function singleFlight<T>(task: () => Promise<T>): SingleFlight<T> {
   });
 }
 
-/** As `singleFlight`, with one flight per key; different keys run side by side. */
-export function keyedSingleFlight<K, T>(task: (key: K) => Promise<T>): (key: K) => Promise<T> {
-  const running = new Map<K, Promise<T>>();
-  return (key) => {
+/**
+ * As `singleFlight`, with one flight per key; different keys run side by side.
+ * The arguments after the key go to the task that starts a flight and are
+ * ignored by the calls that join it. `running` may be handed in for code that
+ * must see the flights under way.
+ */
+export function keyedSingleFlight<K, T, A extends unknown[] = []>(
+  task: (key: K, ...args: A) => Promise<T>,
+  running: Map<K, Promise<T>> = new Map(),
+): (key: K, ...args: A) => Promise<T> {
+  return (key, ...args) => {
     const current = running.get(key);
     if (current !== undefined) return current;
-    const started = task(key).finally(() => {
+    const started = task(key, ...args).finally(() => {
       running.delete(key);
     });
     running.set(key, started);

@@ -350,3 +350,13 @@ export interface PrivateEventPayload {
   /** The sender, as the service knows them; at least the id. */
   actor: Pick<User, 'id'> & Partial<User>;
 }
+
+/** Photos the composer hands over together; it never reaches the engine, which takes each photo alone. */
+export interface PhotoBatchPayload {
+  type: 'PHOTO_BATCH';
+  /** "IMAGE" payloads with an `uploadSource`, in the order they go out. */
+  photos: SendPayload[];
+}
+
+/** What the composer hands to the chat screen to send. */
+export type ComposerPayload = SendPayload | PhotoBatchPayload;

@@ -122,6 +122,19 @@ function openSealedFile(sealed: Buffer, meta: { key: string; nonce: string; chun
   return Buffer.concat(chunks);
 }
 
+describe('the echo', () => {
+  it('is held once when a page read while it was stored showed it already', async () => {
+    const chatId = await openChat(false);
+    const local = echo(chatId, { type: 'TEXT', text: 'hi' });
+    await phone.db.saveMessages([local]);
+    await store().fetchMessages(chatId);
+    expect(store().messages[chatId]?.map((m) => m.id)).toEqual([local.id]);
+
+    await store().addLocal(chatId, local);
+    expect(store().messages[chatId]?.map((m) => m.id)).toEqual([local.id]);
+  });
+});
+
 describe('sending a text', () => {
   it.each<[string, () => string, boolean]>([
     ['mentions another member', () => '@Борис, смотри', true],

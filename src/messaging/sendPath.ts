@@ -247,7 +247,11 @@ export function createSendPath({ set, get, takeAccountCheck }: SendPathContext):
       await saveMessages([outboxMessage]);
       if (!isCurrent()) return;
       animateList();
-      set((state) => ({ messages: { ...state.messages, [chatId]: [...(state.messages[chatId] ?? []), outboxMessage] } }));
+      // A page read while the copy was being stored may have shown it already: it is held once.
+      set((state) => {
+        const held = (state.messages[chatId] ?? []).filter((m) => m.id !== outboxMessage.id);
+        return { messages: { ...state.messages, [chatId]: [...held, outboxMessage] } };
+      });
       showAsLast(chatId, outboxMessage);
     },
 

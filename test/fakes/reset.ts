@@ -28,6 +28,7 @@ import { __expoVideo } from './expoVideo';
 import { removeSpeechRecognizer } from './speechRecognizer';
 import { __sharing } from './sharing';
 import { removeDriveSignIn } from './driveSignIn';
+import { __swipeable } from './swipeable';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -57,4 +58,5 @@ export function resetFakes(): void {
   __expoAudio.reset();
   __expoVideo.reset();
   removeSpeechRecognizer();
+  __swipeable.reset();
 }

@@ -1,0 +1,217 @@
+// The composer at the foot of a conversation: the typed text with its mention
+// suggestions, the edit and reply bars, the attach button and the send or
+// record button. Everything it sends goes to `onSend`, which is the screen's
+// outgoing queue; the composer never adds a reply itself.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { SharedPayload } from '../chats/sharedPayload';
+import { messagePreview } from '../chats/messagePreview';
+import { displayFirstName } from '../chats/names';
+import { useTheme, type Theme } from '../core/theme';
+import type { User } from '../core/user';
+import { tr, useLang } from '../i18n';
+import type { ChatMember, ComposerPayload, Message } from '../messaging/records';
+import { Appear, Gradient } from '../ui';
+import {
+  appendShared,
+  createTypingSignals,
+  handleSendText as sendText,
+  insertMention as withMention,
+  MAX_TEXT_LENGTH,
+  mentionSuggestions,
+} from './composerText';
+import { MicIcon, PaperclipIcon, PaperPlaneIcon } from './composerIcons';
+
+export interface ChatInputProps {
+  chatId: string;
+  /** The view the native blur samples; none draws the plain background. */
+  blurSourceId?: string;
+  replyTo: Message | null;
+  onCancelReply: () => void;
+  editMessage: Message | null;
+  onCancelEdit: () => void;
+  /** Every outgoing payload; may return a promise, which the composer does not wait for. */
+  onSend: (payload: ComposerPayload) => unknown;
+  members?: readonly ChatMember[];
+  currentUserId: string | null | undefined;
+  /** Space below the composer. */
+  bottomInset?: number;
+  /** Content shared in from another app; taken once, then `onSharedUsed` runs. */
+  shared?: SharedPayload;
+  onSharedUsed?: () => void;
+}
+
+const NO_MEMBERS: readonly ChatMember[] = [];
+const BOX_RADIUS = 22;
+const BOX_MARGIN = 10;
+const BOX_GAP = 7;
+// "B8" is 184 of 255: the box lets the wallpaper show through.
+const BOX_ALPHA = 'B8';
+const ATTACH_WIDTH = 44;
+const ROW_HEIGHT = 42;
+const INPUT_MAX_HEIGHT = 120;
+const BUTTON_SIZE = 42;
+const BAR_STRIP = 3;
+const CLOSE_SIZE = 36;
+const SEND_APPEAR_SCALE = 0.72;
+const SEND_APPEAR_MS = 150;
+
+export function ChatInput({
+  chatId,
+  replyTo,
+  onCancelReply,
+  editMessage,
+  onCancelEdit,
+  onSend,
+  members = NO_MEMBERS,
+  currentUserId,
+  bottomInset = 0,
+  shared,
+  onSharedUsed,
+}: ChatInputProps) {
+  const theme = useTheme();
+  useLang();
+  const styles = useMemo(() => stylesFor(theme), [theme]);
+  const [text, setText] = useState('');
+  const typing = useMemo(() => createTypingSignals(chatId), [chatId]);
+
+  const editedId = useRef<string | null>(null);
+  useEffect(() => {
+    const id = editMessage?.id ?? null;
+    if (id === editedId.current) return;
+    editedId.current = id;
+    if (editMessage) setText(editMessage.text ?? '');
+  }, [editMessage]);
+
+  useEffect(() => {
+    if (!shared) return;
+    onSharedUsed?.();
+    // Shared files are taken by the media side of the composer.
+    if (shared.text) setText((typed) => appendShared(typed, shared.text));
+    // Runs once per shared content, whatever the callback's identity.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shared]);
+
+  const suggestions = useMemo(() => mentionSuggestions(text, members, currentUserId), [text, members, currentUserId]);
+  const hasText = text.trim() !== '';
+
+  const handleTextChange = (next: string) => {
+    setText(next);
+    typing.handleTextChange();
+  };
+  const handleSendText = () => sendText({ text, editMessage, typing, setText, onSend, onCancelEdit });
+  const insertMention = (user: User) => setText((typed) => withMention(typed, user));
+  const closeEdit = () => {
+    onCancelEdit();
+    setText('');
+  };
+
+  return (
+    <View testID="chat-input">
+      {suggestions.length > 0 ? (
+        <View testID="mention-bar" style={styles.mentionBar}>
+          {suggestions.map((user) => (
+            <Pressable key={user.id} onPress={() => insertMention(user)} style={styles.chip}>
+              <Text style={styles.chipText}>@{user.firstName}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.box}>
+        {editMessage ? (
+          <View testID="edit-bar" style={styles.bar}>
+            <View style={styles.strip} />
+            <View style={styles.barText}>
+              <Text style={styles.barTitle}>{tr('chats.editing')}</Text>
+              <Text style={styles.barPreview} numberOfLines={1}>
+                {editMessage.text ?? ''}
+              </Text>
+            </View>
+            <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.cancel')} onPress={closeEdit} style={styles.close}>
+              <Text style={styles.closeText}>✕</Text>
+            </Pressable>
+          </View>
+        ) : replyTo ? (
+          <View testID="reply-bar" style={styles.bar}>
+            <View style={styles.strip} />
+            <View style={styles.barText}>
+              <Text style={styles.barTitle} numberOfLines={1}>
+                {(replyTo.senderId || replyTo.sender?.id) === currentUserId ? tr('chats.replyYou') : displayFirstName(replyTo.sender)}
+              </Text>
+              <Text style={styles.barPreview} numberOfLines={2}>
+                {messagePreview(replyTo)}
+              </Text>
+            </View>
+            <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.cancelReply')} onPress={onCancelReply} style={styles.close}>
+              <Text style={styles.closeText}>✕</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        <View style={styles.row}>
+          <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.attach')} style={styles.attach}>
+            <PaperclipIcon color={theme.colors.accent} />
+          </Pressable>
+          <TextInput
+            testID="composer-text"
+            style={styles.input}
+            value={text}
+            onChangeText={handleTextChange}
+            placeholder={tr('chats.messagePlaceholder')}
+            placeholderTextColor={theme.colors.textFaded}
+            maxLength={MAX_TEXT_LENGTH}
+            multiline
+          />
+          {hasText ? (
+            <Appear from={0} scaleFrom={SEND_APPEAR_SCALE} duration={SEND_APPEAR_MS}>
+              <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.send')} onPress={handleSendText}>
+                <Gradient from={theme.colors.gradientFrom} to={theme.colors.gradientTo} radius={BUTTON_SIZE / 2} style={styles.round}>
+                  <PaperPlaneIcon color={theme.colors.accentOn} />
+                </Gradient>
+              </Pressable>
+            </Appear>
+          ) : (
+            <Pressable testID="record-button" accessibilityRole="button" accessibilityLabel={tr('chats.holdForVoice')} style={styles.round}>
+              <MicIcon color={theme.colors.accent} />
+            </Pressable>
+          )}
+        </View>
+      </View>
+      <View style={{ height: bottomInset }} />
+    </View>
+  );
+}
+
+function stylesFor(theme: Theme) {
+  const { colors, spacing, font } = theme;
+  return StyleSheet.create({
+    mentionBar: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginHorizontal: BOX_MARGIN, marginBottom: spacing.xs },
+    chip: { backgroundColor: colors.surface, borderRadius: theme.radius.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+    chipText: { color: colors.accent, fontSize: font.size.small, fontWeight: font.weight.medium },
+    box: {
+      borderRadius: BOX_RADIUS,
+      marginHorizontal: BOX_MARGIN,
+      marginVertical: BOX_GAP,
+      backgroundColor: `${colors.surfaceAlt}${BOX_ALPHA}`,
+      overflow: 'hidden',
+    },
+    bar: { flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.md, paddingTop: spacing.sm },
+    strip: { width: BAR_STRIP, alignSelf: 'stretch', backgroundColor: colors.accent, borderRadius: BAR_STRIP },
+    barText: { flex: 1, marginLeft: spacing.sm },
+    barTitle: { color: colors.accent, fontSize: font.size.small, fontWeight: font.weight.medium },
+    barPreview: { color: colors.textSecondary, fontSize: font.size.small },
+    close: { width: CLOSE_SIZE, height: CLOSE_SIZE, alignItems: 'center', justifyContent: 'center' },
+    closeText: { color: colors.textSecondary, fontSize: font.size.body },
+    row: { flexDirection: 'row', alignItems: 'flex-end', padding: spacing.xs },
+    attach: { width: ATTACH_WIDTH, height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+    input: {
+      flex: 1,
+      minHeight: ROW_HEIGHT,
+      maxHeight: INPUT_MAX_HEIGHT,
+      color: colors.textPrimary,
+      fontSize: font.size.message,
+      paddingHorizontal: spacing.sm,
+      paddingVertical: spacing.sm,
+    },
+    round: { width: BUTTON_SIZE, height: BUTTON_SIZE, borderRadius: BUTTON_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+  });
+}

@@ -1,0 +1,111 @@
+/** @jest-environment node */
+import { appUnderTest, drawingOnPhone, shutDown, signInPhone } from '../../test/appUnderTest';
+import { deferred } from '../../test/deferred';
+import { startDevService, type DevService } from '../../test/devService';
+import { eventually } from '../../test/eventually';
+import type { User } from '../core/user';
+import type { ChatScreenProps } from './ChatScreen';
+
+/** The list views the screen reaches through React Native's index, pinned to the phone's registry as drawing does. */
+function pinLists() {
+  const reactNative = require('react-native');
+  for (const name of ['FlatList', 'VirtualizedList', 'ScrollView']) Object.defineProperty(reactNative, name, { value: reactNative[name] });
+  return {};
+}
+
+// Each step waits for answers over real connections while the screen draws.
+jest.setTimeout(20000);
+
+const load = () => ({
+  ...drawingOnPhone(),
+  ...pinLists(),
+  screen: require('./ChatScreen') as typeof import('./ChatScreen'),
+  session: require('../core/session') as typeof import('../core/session'),
+  settings: require('../core/settings') as typeof import('../core/settings'),
+  chats: require('../messaging/chatStore') as typeof import('../messaging/chatStore'),
+  safeArea: require('react-native-safe-area-context') as typeof import('react-native-safe-area-context'),
+});
+
+type ScreenPhone = ReturnType<typeof appUnderTest<ReturnType<typeof load>>>;
+
+let service: DevService;
+let phone: ScreenPhone;
+let me: User;
+let peer: User;
+let chatId: string;
+
+function navigation() {
+  return {
+    isFocused: () => true,
+    addListener: () => () => undefined,
+    goBack: jest.fn(),
+    navigate: jest.fn(),
+    setParams: jest.fn(),
+  };
+}
+
+async function draw(params: ChatScreenProps['route']['params']) {
+  const { createElement } = phone.react;
+  const props = { route: { key: 'chat', name: 'Chat', params }, navigation: navigation() } as unknown as ChatScreenProps;
+  const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const view = await phone.rntl.render(createElement(phone.safeArea.SafeAreaProvider, { initialMetrics: metrics }, createElement(phone.screen.ChatScreen, props)));
+  return { view, props };
+}
+
+const settled = (check: () => void) => phone.rntl.act(() => eventually(check));
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  service = await startDevService();
+  phone = appUnderTest(service.url, load);
+  phone.settings.useSettingsStore.setState({ language: 'en' });
+  me = signInPhone(phone, service, 'anna@example.com').user;
+  phone.session.useAuthStore.setState({ user: me });
+  await phone.db.openFor(me.id);
+  peer = service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Petrov' });
+  chatId = service.controls.createChat({ memberIds: [me.id, peer.id], ready: false }).id;
+});
+
+afterEach(async () => {
+  phone.rntl.cleanup();
+  await shutDown(phone);
+  await service.stop();
+  jest.restoreAllMocks();
+});
+
+describe('the chat screen', () => {
+  it('reads "Zimlo" for a chat it does not know until the chat record comes', async () => {
+    const answer = deferred<void>();
+    service.controls.delayNext('GET', `/api/chats/${chatId}`, answer.promise);
+    const { view } = await draw({ chatId });
+    expect(view.getByTestId('chat-title').props.children).toBe('Zimlo');
+    await settled(() => expect(service.controls.requestsTo('GET', `/api/chats/${chatId}`)).toHaveLength(1));
+    answer.resolve();
+    await settled(() => expect(view.getByText('Boris Petrov')).toBeTruthy());
+    expect(view.queryByTestId('chat-title')).toBeNull();
+  });
+
+  it('keeps "Zimlo" for good when the chat record cannot be had', async () => {
+    service.controls.answerNext('GET', `/api/chats/${chatId}`, { status: 500, body: { error: 'Down', code: 'DOWN' } });
+    const { view } = await draw({ chatId });
+    await settled(() => expect(service.controls.requestsTo('GET', `/api/messages/${chatId}`)).toHaveLength(1));
+    await phone.rntl.act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(view.getByTestId('chat-title').props.children).toBe('Zimlo');
+  });
+
+  it('sends what is typed and shows it in the list', async () => {
+    const { view } = await draw({ chatId, title: 'Boris' });
+    await phone.rntl.fireEvent.changeText(view.getByTestId('composer-text'), 'Hello Boris');
+    await phone.rntl.fireEvent.press(view.getByLabelText('Send'));
+    await settled(() => expect(service.controls.chatRecord(chatId)!.messages).toHaveLength(1));
+    await settled(() => expect(phone.chats.useChatStore.getState().messages[chatId]?.[0]?.__status).toBeUndefined());
+    await settled(() => expect(view.getAllByText('Hello Boris', { exact: false }).length).toBeGreaterThan(0));
+  });
+
+  it('hands shared text to the composer once and clears it from the route', async () => {
+    const { view, props } = await draw({ chatId, shared: { text: 'https://example.com', files: [] } });
+    expect(view.getByTestId('composer-text').props.value).toBe('https://example.com');
+    expect(props.navigation.setParams).toHaveBeenCalledWith({ shared: undefined });
+  });
+});
