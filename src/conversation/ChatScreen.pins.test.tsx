@@ -218,9 +218,11 @@ describe('the key-change banner', () => {
   beforeEach(async () => {
     carl = await world.signIn('carl@example.com');
     chatId = world.chat([anna.user, carl.user, boris.user]);
-    await send(carl, chatId, 'Hello');
-    await send(boris, chatId, 'Hi');
-    await eventually(async () => expect(await anna.db.getLocalMessage((await world.service.controls.chatRecord(chatId)!.messages.at(-1)!).id)).toBeTruthy());
+    // Anna's phone pins both keys first, so their new pairs count as changes.
+    for (const [phone, text] of [[carl, 'Hello'], [boris, 'Hi']] as const) {
+      const message = await send(phone, chatId, text);
+      await eventually(async () => expect(await anna.db.getLocalMessage(message.id)).toMatchObject({ text }));
+    }
     await newKeyPair(boris, chatId, 'New phone');
     await newKeyPair(carl, chatId, 'Me too');
     people = [carl.user, boris.user];

@@ -30,19 +30,19 @@ import { isVideoNote } from '../messaging/gallery';
 import type { Chat, Message, PendingUploadItem } from '../messaging/records';
 import { Appear } from '../ui';
 import { ChatHeader } from './ChatHeader';
+import { ChatInput } from './ChatInput';
+import { animatesIn, isPendingItem, itemKey, listItems, peerOf, showsDaySeparator, type ChatListItem } from './chatList';
 import { pinnedListOf, useChatPins } from './chatPins';
+import { openChatSession, type ChatSession } from './chatSession';
 import { ForwardModal } from './ForwardModal';
 import { KeyChangeBanner } from './KeyChangeBanner';
 import { useKeyChanges } from './keyChanges';
-import { PinnedBanner } from './PinnedBanner';
-import { SearchBar } from './SearchBar';
-import { useChatSearch } from './useChatSearch';
-import { ChatInput } from './ChatInput';
-import { animatesIn, isPendingItem, itemKey, listItems, peerOf, showsDaySeparator, type ChatListItem } from './chatList';
-import { openChatSession, type ChatSession } from './chatSession';
 import { createOutgoingQueue } from './outgoingQueue';
 import { PendingUpload } from './PendingUpload';
+import { PinnedBanner } from './PinnedBanner';
+import { SearchBar } from './SearchBar';
 import { useChatKeyboard } from './useChatKeyboard';
+import { useChatSearch } from './useChatSearch';
 
 export type ChatScreenProps = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
