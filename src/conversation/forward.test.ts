@@ -111,13 +111,15 @@ describe('forwarding a sealed file', () => {
   });
 
   it.each([
-    ['the file is gone', (url: string) => world.service.controls.removeFile(url), sealedChat],
-    ['the chat is not sealed', () => undefined, plainChat],
-  ] as const)('without a local copy, when %s, tells the person the file is gone everywhere', async (_, gone, target) => {
+    // The refused post is the one attempt; an unsealed chat is known before any post.
+    ['the file is gone', (url: string) => world.service.controls.removeFile(url), () => sealedChat, 1],
+    ['the chat is not sealed', () => undefined, () => plainChat, 0],
+  ] as const)('without a local copy, when %s, tells the person the file is gone everywhere', async (_, gone, target, attempts) => {
     const { localPath: _copy, ...message } = await sentSealedFile();
     gone(message.fileUrl!);
     const uploaded = uploads().length;
-    await forward(message as Message, target === sealedChat ? sealedChat : plainChat);
+    await forward(message as Message, target());
+    expect(posts(target())).toHaveLength(attempts);
     expect(uploads()).toHaveLength(uploaded);
     expect(dialog()).toMatchObject({ title: "Couldn't forward", message: 'The file is no longer on the server or on this phone' });
   });
