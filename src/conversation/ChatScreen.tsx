@@ -41,10 +41,17 @@ import { ChatMenu } from './ChatMenu';
 import { chatMenuItems } from './chatMenuItems';
 import { HEADER_BLUR_EXTRA, NativeChatBlur } from './NativeChatBlur';
 import { animatesIn, isPendingItem, itemKey, listItems, peerOf, showsDaySeparator, type ChatListItem } from './chatList';
+import { pinnedListOf, useChatPins } from './chatPins';
 import { openChatSession, type ChatSession } from './chatSession';
+import { ForwardModal } from './ForwardModal';
+import { KeyChangeBanner } from './KeyChangeBanner';
+import { useKeyChanges } from './keyChanges';
 import { createOutgoingQueue } from './outgoingQueue';
 import { PendingUpload } from './PendingUpload';
+import { PinnedBanner } from './PinnedBanner';
+import { SearchBar } from './SearchBar';
 import { useChatKeyboard } from './useChatKeyboard';
+import { useChatSearch } from './useChatSearch';
 
 export type ChatScreenProps = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -98,6 +105,7 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
   const [barHeight, setBarHeight] = useState(BAR_MIN_HEIGHT);
   const [menuOpen, setMenuOpen] = useState(false);
   const [renameUser, setRenameUser] = useState<User | null>(null);
+  const [forwardMessage, setForwardMessage] = useState<Message | null>(null);
 
   const userId = useAuthStore((state) => state.user?.id ?? null);
   const messages = useChatStore((state) => state.messages[chatId]) ?? NO_MESSAGES;
@@ -142,6 +150,10 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
     }),
   );
 
+  const pins = useChatPins(chatId, chat, setChat, openedFor);
+  const search = useChatSearch(chatId, route.params.search);
+  const keyChanges = useKeyChanges(openedFor);
+
   const session = useRef<ChatSession | null>(null);
   useEffect(() => {
     const opened = openChatSession({
@@ -152,6 +164,11 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
       setChat,
       setFirstLoading,
       setPageLoading,
+      onChatRecord: (record) => {
+        pins.pins.applyPinned(pinnedListOf(record)).catch(() => undefined);
+        keyChanges.check(record);
+      },
+      onPinned: pins.pins.onPinnedChanged,
     });
     session.current = opened;
     return () => opened.close();
@@ -159,7 +176,9 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const items = useMemo(() => listItems(messages, uploads), [messages, uploads]);
+  const chatItems = useMemo(() => listItems(messages, uploads), [messages, uploads]);
+  const items: ChatListItem[] = search.showsResults ? search.results : chatItems;
+  const searchMode = search.searchMode;
   const isGroup = !!chat?.isGroup;
   const members = chat?.members ?? [];
 
@@ -207,6 +226,11 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
             isOwn={own}
             isGroup={isGroup}
             onReply={(message) => setReplyTo(message ?? item)}
+            onForward={setForwardMessage}
+            onPin={(message) => void pins.handlePin(message)}
+            canPin={pins.canPin}
+            isPinned={pins.pinnedIds.has(item.id)}
+            isMessagePinned={pins.isMessagePinned}
             onEdit={(message) => {
               setEditTarget(message);
               setReplyTo(null);
@@ -215,7 +239,7 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
             currentUserId={userId}
             chatMembers={members}
             readAt={readAt}
-            searchQuery=""
+            searchQuery={search.highlight}
             onLocalAction={(message) => queue.handleLocalAction(message ?? item)}
           />
         </Appear>
@@ -240,15 +264,17 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
             data={items}
             keyExtractor={itemKey}
             renderItem={renderItem}
-            onEndReached={() => void session.current?.handleLoadMore()}
+            onEndReached={() => {
+              if (!searchMode) void session.current?.handleLoadMore();
+            }}
             onEndReachedThreshold={FAR_END_THRESHOLD}
             onViewableItemsChanged={onViewableItemsChanged}
             viewabilityConfig={viewabilityConfig}
             keyboardShouldPersistTaps="always"
             keyboardDismissMode="none"
             // Inverted: the top padding is the near edge, by the composer.
-            contentContainerStyle={{ paddingTop: composerHeight + gap, paddingBottom: topHeight + gap }}
-            scrollIndicatorInsets={{ top: topHeight, bottom: composerHeight }}
+            contentContainerStyle={{ paddingTop: (searchMode ? 0 : composerHeight) + gap, paddingBottom: topHeight + gap }}
+            scrollIndicatorInsets={{ top: topHeight, bottom: searchMode ? 0 : composerHeight }}
             ListEmptyComponent={firstLoading ? <ActivityIndicator testID="first-load" color={theme.colors.accent} /> : null}
             ListFooterComponent={pageLoading ? <ActivityIndicator testID="page-load" color={theme.colors.accent} /> : null}
           />
@@ -277,16 +303,37 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
                 </Text>
               )}
             </View>
-            <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.searchMessages')} style={styles.button}>
-              <Text style={styles.buttonText}>⌕</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.searchMessages')} onPress={search.toggleSearch} style={styles.button}>
+              <Text style={[styles.buttonText, !searchMode && styles.searchOff]}>⌕</Text>
             </Pressable>
             <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.menu')} onPress={() => setMenuOpen(true)} style={styles.button}>
               <Text style={styles.buttonText}>⋮</Text>
             </Pressable>
           </View>
+          {searchMode ? (
+            <SearchBar
+              query={search.query}
+              onChangeQuery={search.setQuery}
+              searching={search.searching}
+              resultCount={search.results.length}
+              autoFocus={route.params.search === undefined}
+              onClose={search.closeSearch}
+            />
+          ) : (
+            <>
+              <KeyChangeBanner people={keyChanges.people} onAcknowledge={keyChanges.acknowledge} />
+              <PinnedBanner
+                pinned={pins.pinned}
+                shownIndex={pins.shownIndex}
+                canPin={pins.canPin}
+                onNext={pins.showNextPinned}
+                onUnpin={(message) => void pins.handlePin(message)}
+              />
+            </>
+          )}
         </View>
 
-        <View style={styles.bottom} onLayout={measure(composerHeight, setComposerHeight)}>
+        <View style={[styles.bottom, searchMode && styles.hidden]} onLayout={measure(composerHeight, setComposerHeight)}>
           <ChatBottomFade bottomInset={keyboard.visible ? 0 : insets.bottom} />
           <ChatInput
             chatId={chatId}
@@ -307,6 +354,7 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
       </Animated.View>
       <ChatMenu visible={menuOpen} onClose={() => setMenuOpen(false)} items={menuItems} />
       <RenameDialog user={renameUser} onClose={() => setRenameUser(null)} />
+      <ForwardModal message={forwardMessage} onClose={() => setForwardMessage(null)} />
     </MessageMenuLayer>
   );
 }
@@ -330,6 +378,8 @@ function stylesFor(theme: Theme) {
     barBlur: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: BAR_RADIUS, overflow: 'hidden' },
     button: { width: BUTTON_SIZE, height: BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
     buttonText: { color: colors.accent, fontSize: font.size.title },
+    searchOff: { color: colors.textSecondary },
+    hidden: { display: 'none' },
     title: { flex: 1 },
     titleText: { color: colors.textPrimary, fontSize: font.size.body, fontWeight: font.weight.medium },
     bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },

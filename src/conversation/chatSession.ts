@@ -27,6 +27,10 @@ export interface ChatSessionOptions {
   setChat(chat: Chat): void;
   setFirstLoading(on: boolean): void;
   setPageLoading(on: boolean): void;
+  /** The chat record of the opening's answer, after `setChat`: its pins and its members' keys are looked at. */
+  onChatRecord?(chat: Chat): void;
+  /** The room's "chat:pinned" payload, as the service sent it. */
+  onPinned?(payload: unknown): void;
 }
 
 export interface ChatSession {
@@ -127,6 +131,7 @@ export function openChatSession(options: ChatSessionOptions): ChatSession {
     if (!chat) return;
     options.setChat(chat);
     takeMembersRead(chat);
+    options.onChatRecord?.(chat);
   });
 
   function rejoinChat(): void {
@@ -142,8 +147,9 @@ export function openChatSession(options: ChatSessionOptions): ChatSession {
   const onRead = (mark: unknown) => {
     if (isReadMark(mark)) store().onChatRead(mark);
   };
-  // The pinned list of the room belongs to the pins of the chat, which come with their own part.
-  const onPinned = () => undefined;
+  const onPinned = (payload: unknown) => {
+    if (open) options.onPinned?.(payload);
+  };
   if (socket) {
     socket.emit('chat:join', chatId);
     socket.on('connect', onConnect);
