@@ -49,6 +49,8 @@ module.exports = {
     '^expo-audio$': fake('expoAudio.ts'),
     '^expo-video$': fake('expoVideo.ts'),
     '^react-native-gesture-handler/ReanimatedSwipeable$': fake('swipeable.ts'),
+    '^expo-image-picker$': fake('imagePicker.ts'),
+    '^expo-image-manipulator$': fake('imageManipulator.ts'),
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],

@@ -10,7 +10,7 @@ import { displayFirstName } from '../chats/names';
 import { useTheme, type Theme } from '../core/theme';
 import type { User } from '../core/user';
 import { tr, useLang } from '../i18n';
-import type { ChatMember, ComposerPayload, Message } from '../messaging/records';
+import type { ChatMember, ComposerPayload, Message, SendPayload } from '../messaging/records';
 import { Appear, Gradient } from '../ui';
 import {
   appendShared,
@@ -21,6 +21,9 @@ import {
   mentionSuggestions,
 } from './composerText';
 import { MicIcon, PaperclipIcon, PaperPlaneIcon } from './composerIcons';
+import { AttachSheet } from './AttachSheet';
+import { PhotoEditor } from './photoEditor/PhotoEditor';
+import { useComposerMedia } from './useComposerMedia';
 
 export interface ChatInputProps {
   chatId: string;
@@ -39,6 +42,8 @@ export interface ChatInputProps {
   /** Content shared in from another app; taken once, then `onSharedUsed` runs. */
   shared?: SharedPayload;
   onSharedUsed?: () => void;
+  /** Keeps a recording whose upload failed, so it can be sent again. */
+  onUploadFailed?: (payload: SendPayload) => unknown;
 }
 
 const NO_MEMBERS: readonly ChatMember[] = [];
@@ -68,12 +73,14 @@ export function ChatInput({
   bottomInset = 0,
   shared,
   onSharedUsed,
+  onUploadFailed,
 }: ChatInputProps) {
   const theme = useTheme();
   useLang();
   const styles = useMemo(() => stylesFor(theme), [theme]);
   const [text, setText] = useState('');
   const typing = useMemo(() => createTypingSignals(chatId), [chatId]);
+  const media = useComposerMedia({ chatId, onSend, onUploadFailed });
 
   const editedId = useRef<string | null>(null);
   useEffect(() => {
@@ -86,8 +93,8 @@ export function ChatInput({
   useEffect(() => {
     if (!shared) return;
     onSharedUsed?.();
-    // Shared files are taken by the media side of the composer.
     if (shared.text) setText((typed) => appendShared(typed, shared.text));
+    media.takeSharedFiles(shared.files);
     // Runs once per shared content, whatever the callback's identity.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shared]);
@@ -148,7 +155,7 @@ export function ChatInput({
           </View>
         ) : null}
         <View style={styles.row}>
-          <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.attach')} style={styles.attach}>
+          <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.attach')} onPress={() => media.setSheetOpen(true)} style={styles.attach}>
             <PaperclipIcon color={theme.colors.accent} />
           </Pressable>
           <TextInput
@@ -177,6 +184,17 @@ export function ChatInput({
         </View>
       </View>
       <View style={{ height: bottomInset }} />
+      <AttachSheet
+        visible={media.sheetOpen}
+        onClose={() => media.setSheetOpen(false)}
+        onMedia={media.handleMediaChosen}
+        onFile={() => void media.handlePickFile()}
+        onCamera={() => media.closeSheetThen(media.openCamera)}
+        onSystemGallery={() => media.closeSheetThen(media.openSystemGallery)}
+      />
+      {media.editorPhotos ? (
+        <PhotoEditor assets={media.editorPhotos} onCancel={() => media.setEditorPhotos(null)} onSend={media.sendEditedPhotos} />
+      ) : null}
     </View>
   );
 }

@@ -143,7 +143,7 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
 
   const cancelUpload = useCallback(
     (item: PendingUploadItem) => {
-      item.abort?.();
+      item.controller?.abort();
       useChatStore.getState().removePendingUpload(chatId, item.id);
     },
     [chatId],
@@ -254,6 +254,7 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
             editMessage={editTarget}
             onCancelEdit={() => setEditTarget(null)}
             onSend={queue.handleSend}
+            onUploadFailed={queue.keepFailedUpload}
             members={members}
             currentUserId={userId}
             bottomInset={keyboard.visible ? 0 : insets.bottom}

@@ -6,6 +6,7 @@
 import axios from 'axios';
 import { documentsFolder } from '../core/appFolders';
 import { codedError, errorCode } from '../core/codedError';
+import { deleteFileQuietly } from '../core/fileDeletion';
 import { copyAsync, makeDirectoryAsync } from '../core/files';
 import { apiErrorBody, apiErrorStatus } from '../core/http';
 import { keyedSingleFlight } from '../core/singleFlight';
@@ -36,13 +37,18 @@ function outgoingFolder(): string {
   return `${documentsFolder()}${OUTGOING_FOLDER}/`;
 }
 
-/** Copies the prepared photo to "zimlo-outgoing/{localId}.jpg" and gives the copy's address; throws when the copy fails. */
-export async function keepOutgoingPhoto(localId: string, sourceUri: string): Promise<string> {
+/** Copies the prepared photo (or a recording) to "zimlo-outgoing/{localId}.{extension}" and gives the copy's address; throws when the copy fails. */
+export async function keepOutgoingPhoto(localId: string, sourceUri: string, extension = 'jpg'): Promise<string> {
   const folder = outgoingFolder();
   await makeDirectoryAsync(folder, { intermediates: true });
-  const target = `${folder}${localId}.jpg`;
+  const target = `${folder}${localId}.${extension}`;
   await copyAsync({ from: sourceUri, to: target });
   return target;
+}
+
+/** Deletes a kept copy once its outbox copy is gone; any other file is left alone. */
+export async function dropKeptCopy(localPath: string | null | undefined): Promise<void> {
+  if (localPath && localPath.startsWith(outgoingFolder())) await deleteFileQuietly(localPath);
 }
 
 /** Only these failures may pass on a second try: the request got no answer, or the service was busy or down. */

@@ -13,7 +13,7 @@ import { useChatStore } from '../messaging/chatStore';
 import { LOCAL_ID_PREFIX } from '../messaging/db';
 import type { ComposerPayload, Message, OutboxMessage, SendPayload } from '../messaging/records';
 import { showAlert } from '../ui/dialogStore';
-import { keepOutgoingPhoto, sendOutgoingPhoto } from './outgoingPhotos';
+import { dropKeptCopy, keepOutgoingPhoto, sendOutgoingPhoto } from './outgoingPhotos';
 
 export interface OutgoingContext {
   chatId: string;
@@ -30,6 +30,8 @@ export interface OutgoingQueue {
   sendNow(payload: ComposerPayload, collectOnly?: boolean): Promise<OutboxMessage | undefined>;
   sendLocal(copy: Message, payload: SendPayload | undefined): Promise<void>;
   handleLocalAction(message: Message): void;
+  /** Keeps a recording whose upload failed as a failed copy; its retry uploads the kept file again. */
+  keepFailedUpload(payload: SendPayload): Promise<void>;
 }
 
 type StoredPayload = OutboxMessage['__payload'];
@@ -73,7 +75,8 @@ export function createOutgoingQueue(context: OutgoingContext): OutgoingQueue {
   }
 
   async function sendLocal(copy: Message, payload: SendPayload | undefined): Promise<void> {
-    if (copy.type === 'IMAGE') return sendOutgoingPhoto(copy);
+    // A photo, or a recording kept after a failed upload: both still have their file to upload.
+    if (copy.type === 'IMAGE' || (copy.__payload as SendPayload | undefined)?.uploadSource) return sendOutgoingPhoto(copy);
     try {
       await store().sendMessage(chatId, payload ?? (copy.__payload as SendPayload), { localId: copy.id });
     } catch {
@@ -89,6 +92,26 @@ export function createOutgoingQueue(context: OutgoingContext): OutgoingQueue {
   async function keepFailedDirect(payload: StoredPayload, replyTo: Message | null): Promise<void> {
     const copy = outboxCopy(`${LOCAL_ID_PREFIX}${randomUUID()}`, payload, replyTo, payload.localUri ? { localPath: payload.localUri } : {});
     await store().addLocal(chatId, { ...copy, __status: 'failed' }).catch(() => undefined);
+  }
+
+  async function keepFailedUpload(payload: SendPayload): Promise<void> {
+    const source = payload.uploadSource;
+    if (!source || !stillSignedIn()) return;
+    const id = `${LOCAL_ID_PREFIX}${randomUUID()}`;
+    const dot = source.name.lastIndexOf('.');
+    const extension = dot < 0 ? 'bin' : source.name.slice(dot + 1).replace(/[^0-9A-Za-z]/g, '') || 'bin';
+    try {
+      const kept = await keepOutgoingPhoto(id, source.uri, extension);
+      const replyTo = context.replyTarget();
+      context.clearReply();
+      const body: StoredPayload = { ...payload, uploadSource: { ...source, uri: kept }, ...(replyTo ? { replyToId: replyTo.id } : {}) };
+      const fields: Partial<Message> = { localPath: kept };
+      if (payload.duration !== undefined) fields.duration = payload.duration;
+      if (payload.round) fields.round = true;
+      await store().addLocal(chatId, { ...outboxCopy(id, body, replyTo, fields), __status: 'failed' });
+    } catch (error) {
+      console.warn('[chat] could not keep the failed recording', error);
+    }
   }
 
   async function queue(payload: ComposerPayload, replyTo: Message | null, collectOnly: boolean): Promise<OutboxMessage | undefined> {
@@ -175,6 +198,7 @@ export function createOutgoingQueue(context: OutgoingContext): OutgoingQueue {
         onPress: async () => {
           try {
             await store().removeLocal(chatId, message.id);
+            await dropKeptCopy(message.localPath);
           } catch {
             alertSendFailed();
           }
@@ -194,5 +218,5 @@ export function createOutgoingQueue(context: OutgoingContext): OutgoingQueue {
     ]);
   }
 
-  return { handleSend, sendNow, sendLocal, handleLocalAction };
+  return { handleSend, sendNow, sendLocal, handleLocalAction, keepFailedUpload };
 }

@@ -395,10 +395,10 @@ describe('presence, typing and pending uploads', () => {
     store().addPendingUpload('c1', { id: 'p1', progress: 0 });
     store().addPendingUpload('c1', { id: 'p2', progress: 0 });
     store().setUploadProgress('c1', 'p1', 0.5);
-    store().updatePendingUpload('c1', 'p2', { stage: 'sealing' });
+    store().updatePendingUpload('c1', 'p2', { stage: 'upload' });
     store().removePendingUpload('c1', 'p1');
     store().setUploadProgress('c2', 'nothing', 1);
-    expect(store().pendingUploads).toEqual({ c1: [{ id: 'p2', progress: 0, stage: 'sealing' }], c2: [] });
+    expect(store().pendingUploads).toEqual({ c1: [{ id: 'p2', progress: 0, stage: 'upload' }], c2: [] });
   });
 });
 

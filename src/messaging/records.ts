@@ -194,15 +194,30 @@ export interface UploadOptions {
   timeout?: number;
 }
 
-/** An upload in progress drawn at the bottom of a chat; the store touches only id and progress. */
+/**
+ * An upload in progress drawn at the bottom of a chat; the store touches only
+ * id and progress. A card without `type` is drawn as a file.
+ */
 export interface PendingUploadItem {
+  /** "pending-{ms}-{up to six base-36 characters}". */
   id: string;
-  /** 0 to 1. */
+  /** The local source file; for a compressed video the chosen one. */
+  uri?: string;
+  type?: 'VIDEO' | 'VOICE' | 'FILE';
+  /** The name the card shows. */
+  fileName?: string;
+  /** 0 to 1: the compression's while compressing, then the upload's. */
   progress: number;
-  stage?: string;
-  sizes?: { done: number; total: number };
-  abort?: () => void;
-  [field: string]: unknown;
+  /** Aborting it cancels the compression or the upload. */
+  controller?: AbortController;
+  /** Compressed videos only. */
+  stage?: 'compress' | 'upload';
+  /** Bytes of the chosen video, compressed videos only. */
+  sizeFrom?: number;
+  /** Bytes of the file uploaded, once known. */
+  sizeTo?: number;
+  /** A JPEG frame of the video. */
+  preview?: string;
 }
 
 /** A device's key pair as kept in the secure store: both 32-byte keys in Base64. */

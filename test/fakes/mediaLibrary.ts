@@ -2,10 +2,13 @@
 // albums and assets in memory, fed with real files of the file-system fake.
 // The permission can be set as it would be in the system settings, and the
 // person's answer to the system prompt chosen in advance. Every saved file,
-// every prompt and every call is recorded; any call can be made to fail.
+// every prompt and every call is recorded; any call can be made to fail. The
+// phone's own photos and videos can be laid in (`addAsset`, `addAlbum`) and
+// are listed newest first a page after a cursor, as on Android, where the
+// cursor is the position of the page's last item.
 import * as fs from 'fs';
 import * as nodePath from 'path';
-import { __fileSystem } from './fileSystem';
+import { __fileSystem, documentDirectory } from './fileSystem';
 
 export enum PermissionStatus {
   GRANTED = 'granted',
@@ -41,6 +44,46 @@ export interface Album {
   id: string;
   title: string;
   assetCount: number;
+  /** Smart albums (such as recently added) are listed only when asked for. */
+  type?: 'album' | 'smartAlbum';
+}
+
+export interface AssetInfo extends Asset {
+  localUri?: string;
+}
+
+export type SortByValue = [string, boolean] | string;
+
+export interface AssetsOptions {
+  first?: number;
+  after?: AssetRef;
+  album?: AlbumRef;
+  mediaType?: MediaTypeValue[] | MediaTypeValue;
+  sortBy?: SortByValue[] | SortByValue;
+}
+
+export interface PagedInfo<T> {
+  assets: T[];
+  endCursor: string;
+  hasNextPage: boolean;
+  totalCount: number;
+}
+
+export const MediaType = { audio: 'audio', photo: 'photo', video: 'video', unknown: 'unknown' } as const;
+export const SortBy = { default: 'default', mediaType: 'mediaType', width: 'width', height: 'height', creationTime: 'creationTime', modificationTime: 'modificationTime', duration: 'duration' } as const;
+
+/** An item of the phone's gallery as a test lays it in. */
+export interface GalleryItem {
+  filename: string;
+  mediaType?: 'photo' | 'video';
+  width?: number;
+  height?: number;
+  /** Seconds. */
+  duration?: number;
+  creationTime?: number;
+  albumId?: string;
+  /** The file's content, written as the item's local file; null: the item has no local file. */
+  bytes?: Uint8Array | string | null;
 }
 
 export type AssetRef = Asset | string;
@@ -60,7 +103,10 @@ type Operation =
   | 'getAlbumAsync'
   | 'createAssetAsync'
   | 'createAlbumAsync'
-  | 'addAssetsToAlbumAsync';
+  | 'addAssetsToAlbumAsync'
+  | 'getAssetsAsync'
+  | 'getAlbumsAsync'
+  | 'getAssetInfoAsync';
 
 export interface Call {
   op: Operation;
@@ -81,6 +127,8 @@ let prompts: { writeOnly: boolean; granular: GranularPermission[] | undefined }[
 let calls: Call[] = [];
 let failures: { op: Operation; error: Error; times: number }[] = [];
 let nextId = 1;
+/** Local files of the gallery items, by asset id. */
+let localFiles = new Map<string, string>();
 
 function enter(op: Operation, args: unknown[]): void {
   calls.push({ op, args });
@@ -225,6 +273,52 @@ export async function addAssetsToAlbumAsync(assetRefs: AssetRef[] | AssetRef, al
   return true;
 }
 
+function listed(options: AssetsOptions): Asset[] {
+  const albumId = idOf(options.album);
+  const kinds = options.mediaType === undefined ? ['photo'] : Array.isArray(options.mediaType) ? options.mediaType : [options.mediaType];
+  const sorts = options.sortBy === undefined ? [] : Array.isArray(options.sortBy) && typeof options.sortBy[1] !== 'boolean' ? (options.sortBy as SortByValue[]) : [options.sortBy as SortByValue];
+  const [key, ascending] = typeof sorts[0] === 'string' ? [sorts[0], false] : (sorts[0] ?? ['default', false]);
+  const chosen = assets.filter((a) => kinds.includes(a.mediaType) && (albumId === undefined || a.albumId === albumId));
+  if (key === 'creationTime' || key === 'modificationTime') {
+    const field = key as 'creationTime' | 'modificationTime';
+    chosen.sort((a, b) => (ascending ? a[field] - b[field] : b[field] - a[field]));
+  }
+  return chosen;
+}
+
+export async function getAssetsAsync(options: AssetsOptions = {}): Promise<PagedInfo<Asset>> {
+  enter('getAssetsAsync', [options]);
+  requireAccess();
+  const all = listed(options);
+  const first = options.first ?? 20;
+  const after = idOf(options.after);
+  // Android's cursor is the position of the last item handed out.
+  const start = after === undefined ? 0 : Number(after) + 1;
+  const page = all.slice(start, start + first);
+  return {
+    assets: page.map((a) => ({ ...a })),
+    endCursor: String(start + page.length - 1),
+    hasNextPage: start + page.length < all.length,
+    totalCount: all.length,
+  };
+}
+
+export async function getAlbumsAsync({ includeSmartAlbums = false }: { includeSmartAlbums?: boolean } = {}): Promise<Album[]> {
+  enter('getAlbumsAsync', [{ includeSmartAlbums }]);
+  requireAccess();
+  return albums.filter((a) => includeSmartAlbums || a.type !== 'smartAlbum').map((a) => ({ ...a }));
+}
+
+export async function getAssetInfoAsync(asset: AssetRef): Promise<AssetInfo> {
+  enter('getAssetInfoAsync', [asset]);
+  requireAccess();
+  const id = idOf(asset);
+  const found = assets.find((a) => a.id === id);
+  if (!found) throw new Error(`Asset with id ${String(id)} not found`);
+  const localUri = localFiles.get(found.id);
+  return { ...found, ...(localUri ? { localUri } : {}) };
+}
+
 /** Test controls. */
 export const __mediaLibrary = {
   /** Files that landed in the gallery, oldest first. */
@@ -253,7 +347,43 @@ export const __mediaLibrary = {
   fail(op: Operation, { error, times = 1 }: { error?: Error; times?: number } = {}): void {
     failures.push({ op, error: error ?? new Error(`${op} failed`), times });
   },
+  /** A photo or video already on the phone; its local file is real unless `bytes` is null. */
+  addAsset(item: GalleryItem): Asset {
+    const id = String(nextId++);
+    const mediaType = item.mediaType ?? (mediaTypeOf(item.filename) === 'video' ? 'video' : 'photo');
+    const created = item.creationTime ?? Number(id);
+    const asset: Asset = {
+      id,
+      filename: item.filename,
+      uri: `content://media/external/${mediaType === 'video' ? 'video' : 'images'}/media/${id}`,
+      mediaType,
+      width: item.width ?? 1080,
+      height: item.height ?? 1920,
+      creationTime: created,
+      modificationTime: created,
+      duration: item.duration ?? 0,
+      albumId: item.albumId,
+    };
+    assets.push(asset);
+    if (item.albumId) albumById(item.albumId).assetCount += 1;
+    if (item.bytes !== null) {
+      const localUri = `${(documentDirectory ?? '').replace(/documents\/$/, '')}gallery/${id}/${item.filename}`;
+      const path = __fileSystem.toPath(localUri);
+      fs.mkdirSync(nodePath.dirname(path), { recursive: true });
+      const bytes = item.bytes ?? `${mediaType} ${item.filename}`;
+      fs.writeFileSync(path, typeof bytes === 'string' ? bytes : Buffer.from(bytes));
+      localFiles.set(id, localUri);
+    }
+    return { ...asset };
+  },
+  /** An album of the phone, empty until items are added to it. */
+  addAlbum(title: string, { smart = false }: { smart?: boolean } = {}): Album {
+    const album: Album = { id: `album-${nextId++}`, title, assetCount: 0, type: smart ? 'smartAlbum' : 'album' };
+    albums.push(album);
+    return album;
+  },
   reset(): void {
+    localFiles = new Map();
     permission = { status: PermissionStatus.UNDETERMINED, canAskAgain: true };
     promptAnswer = 'allow';
     albums = [];

@@ -29,6 +29,8 @@ import { removeSpeechRecognizer } from './speechRecognizer';
 import { __sharing } from './sharing';
 import { removeDriveSignIn } from './driveSignIn';
 import { __swipeable } from './swipeable';
+import { __imagePicker } from './imagePicker';
+import { __imageManipulator } from './imageManipulator';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -59,4 +61,6 @@ export function resetFakes(): void {
   __expoVideo.reset();
   removeSpeechRecognizer();
   __swipeable.reset();
+  __imagePicker.reset();
+  __imageManipulator.reset();
 }

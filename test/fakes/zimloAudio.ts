@@ -40,8 +40,11 @@ export interface FakeZimloAudio {
     /** Levels of `waveform`; null: `count` levels of 0.5. */
     waveform: number[] | null;
     videoPreview: VideoPreviewFacts;
-    /** Whether `compressVideo` skips, and whether its path keeps "file://". */
-    compressVideo: { skipped: boolean; withScheme: boolean };
+    /**
+     * Whether `compressVideo` skips, whether its path keeps "file://", and the
+     * bytes of the file it writes (a short MP4 head when not set).
+     */
+    compressVideo: { skipped: boolean; withScheme: boolean; size?: number };
   };
   /** While set, `waveform` answers only once this settles. */
   waveformGate: Promise<unknown> | null;
@@ -187,9 +190,14 @@ export function installZimloAudio(operations?: Partial<Record<ZimloAudioOperatio
           progress: (fraction) => module.emit('onCompressProgress', { progress: fraction }),
           finish: () =>
             done(() => {
-              const { skipped, withScheme } = state.answers.compressVideo;
+              const { skipped, withScheme, size: chosen } = state.answers.compressVideo;
               if (skipped) return { skipped: true, path: '', size: 0 };
-              const size = write(outputUri, mp4(`compressed ${inputUri}`));
+              let size = write(outputUri, mp4(`compressed ${inputUri}`));
+              if (chosen !== undefined) {
+                // Sparse: a large result costs no disk.
+                fs.truncateSync(pathOf(outputUri), chosen);
+                size = chosen;
+              }
               return { skipped: false, path: withScheme ? outputUri : bare(outputUri), size };
             }),
         };
