@@ -3,6 +3,7 @@
 // recorder: it is prepared with the high-quality preset (an .m4a file),
 // started, then stopped and released, and the audio mode goes back to playback.
 import { AudioModule, RecordingPresets, requestRecordingPermissionsAsync, setAudioModeAsync, type AudioRecorder } from 'expo-audio';
+import { tr } from '../i18n';
 
 export type MicRecorder = AudioRecorder;
 
@@ -14,7 +15,12 @@ export async function microphoneAllowed(): Promise<boolean> {
 /** Switches the audio mode to recording and prepares a recorder, not yet started. */
 export async function prepareMicRecorder(): Promise<MicRecorder> {
   await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-  const recorder = new AudioModule.AudioRecorder(RecordingPresets.HIGH_QUALITY);
+  // The browser preview's build names its recorder apart; a build with none
+  // reports the microphone as unavailable.
+  const modules = AudioModule as unknown as Record<string, (new (options: object) => MicRecorder) | undefined>;
+  const Recorder = modules.AudioRecorder ?? modules.AudioRecorderWeb;
+  if (!Recorder) throw new Error(tr('chats.micUnavailable'));
+  const recorder = new Recorder(RecordingPresets.HIGH_QUALITY);
   await recorder.prepareToRecordAsync(RecordingPresets.HIGH_QUALITY);
   return recorder;
 }
