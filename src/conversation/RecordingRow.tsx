@@ -66,7 +66,7 @@ export function LockedRow({ elapsed, onCancel, onSend }: LockedRowProps) {
   const styles = stylesFor(theme);
   return (
     <View testID="locked-row" style={styles.locked}>
-      <View style={styles.field}>
+      <View style={[styles.field, styles.lockedField]}>
         <RecordingClock elapsed={elapsed} styles={styles} />
       </View>
       <Pressable
@@ -97,6 +97,7 @@ function stylesFor(theme: Theme) {
     dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: colors.danger, marginRight: spacing.sm },
     clockText: { color: colors.textPrimary, fontSize: font.size.body, fontVariant: ['tabular-nums'] },
     cancelHint: { flex: 1, textAlign: 'right', color: colors.textSecondary, fontSize: font.size.small, paddingRight: spacing.sm },
+    lockedField: { paddingLeft: spacing.lg },
     locked: { flex: 1, flexDirection: 'row', alignItems: 'center' },
     trash: { width: TRASH_WIDTH, height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
     send: { width: SEND_SIZE, height: SEND_SIZE, borderRadius: SEND_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
