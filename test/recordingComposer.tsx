@@ -74,16 +74,22 @@ export function loadRecordingComposer() {
   // The responder stays with the view the touch began on, even when a lock
   // has taken it off the screen since.
   let touched: ReturnType<typeof button> | null = null;
-  const responder = () => touched ?? button();
+  type ResponderEvent = 'onResponderGrant' | 'onResponderMove' | 'onResponderRelease' | 'onResponderTerminate';
+  const deliver = (name: ResponderEvent, payload: ReturnType<typeof event>) => {
+    const target = touched ?? button();
+    if (screen.queryByTestId('record-button') === target) return act(() => fireEvent(target, name, payload));
+    const handler = (target.props as Record<ResponderEvent, ((e: unknown) => void) | undefined>)[name];
+    return act(async () => handler?.(payload));
+  };
   /** Lets the clock run; promises settle between the steps. */
   const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
   const down = (touch?: Touch) => {
     touched = button();
-    return act(() => fireEvent(touched!, 'responderGrant', event(touch)));
+    return deliver('onResponderGrant', event(touch));
   };
-  const move = (dx: number, dy: number) => act(() => fireEvent(responder(), 'responderMove', event({ x: 370 + dx, y: 700 + dy })));
-  const up = (touch?: Touch) => act(() => fireEvent(responder(), 'responderRelease', event(touch)));
-  const takenAway = () => act(() => fireEvent(responder(), 'responderTerminate', event()));
+  const move = (dx: number, dy: number) => deliver('onResponderMove', event({ x: 370 + dx, y: 700 + dy }));
+  const up = (touch?: Touch) => deliver('onResponderRelease', event(touch));
+  const takenAway = () => deliver('onResponderTerminate', event());
 
   /** A touch that begins a recording of the current mode, still held. */
   async function hold() {

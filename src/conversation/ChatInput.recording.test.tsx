@@ -289,14 +289,18 @@ describe('a video note', () => {
     expect(sent).toEqual([expect.objectContaining({ type: 'VIDEO', duration: 60 })]);
   });
 
-  it('when locked, ignores the lift; its cancel sends nothing, its send button sends', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['the lift', () => up()],
+    ['the gesture taken away', () => takenAway()],
+  ])('when locked, ignores %s; its cancel sends nothing, its send button sends', async (_case, after) => {
     await composer.draw();
     await holdNote();
     await wait(0);
     await cameraReady();
     await move(0, -101);
-    await up();
+    await after();
     await wait(2000);
+    expect(sent).toEqual([]);
     expect(overlay()).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByTestId('note-bar').props.style).top).toBeGreaterThan(0);
     await act(() => fireEvent.press(inOverlay().getByLabelText('Cancel')));

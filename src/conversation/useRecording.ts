@@ -251,7 +251,11 @@ export function useRecording(uploadAndSend: UploadAndSend): Recording {
     },
     takenAway: () => {
       clearHold();
-      if (active.current && !isLocked.current) finishRecording(false);
+      // A locked recording is no longer the finger's: its own controls end
+      // it. Dropping it here would close a locked note's overlay and send it
+      // unasked as the camera view went away.
+      if (isLocked.current) return;
+      if (active.current) finishRecording(false);
       setActive(null);
     },
   };
