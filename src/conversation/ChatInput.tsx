@@ -20,11 +20,16 @@ import {
   MAX_TEXT_LENGTH,
   mentionSuggestions,
 } from './composerText';
-import { MicIcon, PaperclipIcon, PaperPlaneIcon } from './composerIcons';
+import { PaperclipIcon, PaperPlaneIcon } from './composerIcons';
 import { NativeChatBlur } from './NativeChatBlur';
 import { AttachSheet } from './AttachSheet';
 import { PhotoEditor } from './photoEditor/PhotoEditor';
 import { useComposerMedia } from './useComposerMedia';
+import { LockHint } from './LockHint';
+import { RecordButton } from './RecordButton';
+import { LockedRow, RecordingField } from './RecordingRow';
+import { useRecording } from './useRecording';
+import { VideoNoteRecorder } from './VideoNoteRecorder';
 
 export interface ChatInputProps {
   chatId: string;
@@ -61,6 +66,10 @@ const BAR_STRIP = 3;
 const CLOSE_SIZE = 36;
 const SEND_APPEAR_SCALE = 0.72;
 const SEND_APPEAR_MS = 150;
+const LOCK_HINT_RIGHT = 10;
+const LOCK_HINT_GAP = 14;
+const HINT_SIDE = 8;
+const HINT_GAP = 6;
 
 export function ChatInput({
   chatId,
@@ -83,6 +92,7 @@ export function ChatInput({
   const [text, setText] = useState('');
   const typing = useMemo(() => createTypingSignals(chatId), [chatId]);
   const media = useComposerMedia({ chatId, onSend, onUploadFailed });
+  const rec = useRecording(media.uploadAndSend);
 
   const editedId = useRef<string | null>(null);
   useEffect(() => {
@@ -117,6 +127,21 @@ export function ChatInput({
 
   return (
     <View testID="chat-input">
+      {rec.recording && !rec.locked && rec.activeRecording !== 'video' ? (
+        <LockHint
+          progress={rec.lockProgress}
+          color={theme.colors.textSecondary}
+          bg={theme.colors.surfaceAlt}
+          style={[styles.lockHint, { borderColor: theme.colors.border }]}
+        />
+      ) : null}
+      {rec.hint !== null && !rec.recording ? (
+        <View pointerEvents="none" style={styles.hintAnchor}>
+          <View testID="composer-hint" style={styles.hint}>
+            <Text style={styles.hintText}>{rec.hint}</Text>
+          </View>
+        </View>
+      ) : null}
       {suggestions.length > 0 ? (
         <View testID="mention-bar" style={styles.mentionBar}>
           {suggestions.map((user) => (
@@ -157,32 +182,49 @@ export function ChatInput({
             </Pressable>
           </View>
         ) : null}
-        <View style={styles.row}>
-          <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.attach')} onPress={() => media.setSheetOpen(true)} style={styles.attach}>
-            <PaperclipIcon color={theme.colors.accent} />
-          </Pressable>
-          <TextInput
-            testID="composer-text"
-            style={styles.input}
-            value={text}
-            onChangeText={handleTextChange}
-            placeholder={tr('chats.messagePlaceholder')}
-            placeholderTextColor={theme.colors.textFaded}
-            maxLength={MAX_TEXT_LENGTH}
-            multiline
-          />
-          {hasText ? (
-            <Appear from={0} scaleFrom={SEND_APPEAR_SCALE} duration={SEND_APPEAR_MS}>
-              <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.send')} onPress={handleSendText}>
-                <Gradient from={theme.colors.gradientFrom} to={theme.colors.gradientTo} radius={BUTTON_SIZE / 2} style={styles.round}>
-                  <PaperPlaneIcon color={theme.colors.accentOn} />
-                </Gradient>
-              </Pressable>
-            </Appear>
+        <View ref={rec.rowRef} style={styles.row}>
+          {rec.locked ? (
+            <LockedRow elapsed={rec.elapsed} onCancel={() => rec.finishRecording(false)} onSend={() => rec.finishRecording(true)} />
           ) : (
-            <Pressable testID="record-button" accessibilityRole="button" accessibilityLabel={tr('chats.holdForVoice')} style={styles.round}>
-              <MicIcon color={theme.colors.accent} />
-            </Pressable>
+            <>
+              {rec.recording ? (
+                <RecordingField elapsed={rec.elapsed} dragX={rec.dragX} dragProgress={rec.dragProgress} />
+              ) : (
+                <>
+                  <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.attach')} onPress={() => media.setSheetOpen(true)} style={styles.attach}>
+                    <PaperclipIcon color={theme.colors.accent} />
+                  </Pressable>
+                  <TextInput
+                    testID="composer-text"
+                    style={styles.input}
+                    value={text}
+                    onChangeText={handleTextChange}
+                    placeholder={tr('chats.messagePlaceholder')}
+                    placeholderTextColor={theme.colors.textFaded}
+                    maxLength={MAX_TEXT_LENGTH}
+                    multiline
+                  />
+                </>
+              )}
+              {hasText && !rec.recording ? (
+                <Appear from={0} scaleFrom={SEND_APPEAR_SCALE} duration={SEND_APPEAR_MS}>
+                  <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.send')} onPress={handleSendText}>
+                    <Gradient from={theme.colors.gradientFrom} to={theme.colors.gradientTo} radius={BUTTON_SIZE / 2} style={styles.round}>
+                      <PaperPlaneIcon color={theme.colors.accentOn} />
+                    </Gradient>
+                  </Pressable>
+                </Appear>
+              ) : (
+                <RecordButton
+                  mode={rec.recordMode}
+                  active={rec.activeRecording}
+                  recording={rec.recording}
+                  dragX={rec.dragX}
+                  gesture={rec.gesture}
+                  buttonRef={rec.buttonRef}
+                />
+              )}
+            </>
           )}
         </View>
       </View>
@@ -194,6 +236,23 @@ export function ChatInput({
         onFile={() => void media.handlePickFile()}
         onCamera={() => media.closeSheetThen(media.openCamera)}
         onSystemGallery={() => media.closeSheetThen(media.openSystemGallery)}
+      />
+      <VideoNoteRecorder
+        visible={rec.activeRecording === 'video'}
+        cameraRef={rec.cameraRef}
+        onReady={rec.onCameraReady}
+        startedAt={rec.noteStartedAt}
+        locked={rec.locked}
+        barTop={rec.rowTop}
+        btnBox={rec.buttonCentre}
+        dragX={rec.dragX}
+        dragProgress={rec.dragProgress}
+        lockProgress={rec.lockProgress}
+        facing={rec.facing}
+        mute={rec.muteCamera}
+        onSwitchCamera={rec.canSwitchCamera ? rec.switchCamera : undefined}
+        onCancel={() => rec.finishRecording(false)}
+        onSend={() => rec.finishRecording(true)}
       />
       {media.editorPhotos ? (
         <PhotoEditor assets={media.editorPhotos} onCancel={() => media.setEditorPhotos(null)} onSend={media.sendEditedPhotos} />
@@ -235,5 +294,14 @@ function stylesFor(theme: Theme) {
       paddingVertical: spacing.sm,
     },
     round: { width: BUTTON_SIZE, height: BUTTON_SIZE, borderRadius: BUTTON_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+    lockHint: { position: 'absolute', right: LOCK_HINT_RIGHT, bottom: '100%', marginBottom: LOCK_HINT_GAP, borderWidth: StyleSheet.hairlineWidth, zIndex: 1 },
+    hintAnchor: { position: 'absolute', left: HINT_SIDE, right: HINT_SIDE, bottom: '100%', marginBottom: HINT_GAP, alignItems: 'flex-end', zIndex: 1 },
+    hint: {
+      backgroundColor: colors.surface,
+      borderRadius: theme.radius.pill,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.xs,
+    },
+    hintText: { color: colors.textSecondary, fontSize: font.size.small },
   });
 }

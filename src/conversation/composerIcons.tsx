@@ -31,3 +31,27 @@ export function MicIcon({ color, size = 24 }: GlyphProps) {
     </Svg>
   );
 }
+
+export function CameraIcon({ color, size = 24 }: GlyphProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M15 10l5-3v10l-5-3M3 7h12v10H3z" stroke={color} {...LINE} />
+    </Svg>
+  );
+}
+
+export function TrashIcon({ color, size = 22 }: GlyphProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6" stroke={color} {...LINE} />
+    </Svg>
+  );
+}
+
+export function SwitchCameraIcon({ color, size = 24 }: GlyphProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M3 8h3l2-3h8l2 3h3v11H3zM9 12a3 3 0 0 1 5.2-2M15 14a3 3 0 0 1-5.2 2M14 8v2h2M10 18v-2H8" stroke={color} {...LINE} />
+    </Svg>
+  );
+}

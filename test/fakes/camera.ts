@@ -5,9 +5,18 @@
 // while it is mounted, has a scan handler, the permission is granted and the
 // code's type is among those it was told to read. Tests deliver codes with
 // `scan`, hold or fail the permission calls, and read every call made.
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+//
+// Video: a view's `recordAsync` runs until `stopRecording`, until its
+// `maxDuration` passes on the test's clock, or until the view turns to the
+// other camera; each end writes a small MP4 into the cache folder of the
+// file-system fake and answers its address. The view is ready only when the
+// test says so (`ready()`), as the phone's camera is after a start or a turn.
+// The microphone permission is its own, answered as the test sets it.
+import * as fs from 'fs';
+import { createElement, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { View, type ViewProps } from 'react-native';
 import { failureQueue } from './failures';
+import { cacheDirectory } from './fileSystem';
 
 export enum PermissionStatus {
   GRANTED = 'granted',
@@ -30,13 +39,41 @@ export interface BarcodeScanningResult {
   bounds: { origin: { x: number; y: number }; size: { width: number; height: number } };
 }
 
-export interface CameraViewProps extends ViewProps {
-  facing?: 'front' | 'back';
-  barcodeScannerSettings?: { barcodeTypes: string[] };
-  onBarcodeScanned?: (result: BarcodeScanningResult) => void;
+export interface CameraRecordingOptions {
+  maxDuration?: number;
+  maxFileSize?: number;
 }
 
-type PermissionCall = 'get' | 'request';
+export interface CameraViewHandle {
+  recordAsync(options?: CameraRecordingOptions): Promise<{ uri: string } | undefined>;
+  stopRecording(): void;
+}
+
+export interface CameraViewProps extends ViewProps {
+  facing?: 'front' | 'back';
+  mode?: 'picture' | 'video';
+  mute?: boolean;
+  videoQuality?: '2160p' | '1080p' | '720p' | '480p' | '4:3';
+  videoBitrate?: number;
+  onCameraReady?: () => void;
+  barcodeScannerSettings?: { barcodeTypes: string[] };
+  onBarcodeScanned?: (result: BarcodeScanningResult) => void;
+  ref?: Ref<CameraViewHandle>;
+}
+
+/** One `recordAsync` of a view, as the test sees it. */
+export interface CameraRecording {
+  options: CameraRecordingOptions;
+  facing: 'front' | 'back';
+  mute: boolean;
+  quality: string | undefined;
+  bitrate: number | undefined;
+  /** How it ended, or null while it runs. */
+  ended: 'stop' | 'limit' | 'turn' | 'failed' | null;
+  uri: string | null;
+}
+
+type PermissionCall = 'get' | 'request' | 'record';
 /** How the person answers the system prompt. */
 export type PromptAnswer = 'allow' | 'deny' | 'denyForever';
 
@@ -98,11 +135,29 @@ export async function requestCameraPermissionsAsync(): Promise<PermissionRespons
   return response();
 }
 
-export async function getMicrophonePermissionsAsync(): Promise<PermissionResponse> {
-  return { status: PermissionStatus.UNDETERMINED, granted: false, canAskAgain: true, expires: 'never' };
+let microphone: PermissionStatus = PermissionStatus.UNDETERMINED;
+let microphoneAnswer: 'allow' | 'deny' = 'allow';
+
+function microphoneResponse(): PermissionResponse {
+  return { status: microphone, granted: microphone === PermissionStatus.GRANTED, canAskAgain: true, expires: 'never' };
 }
 
-export const requestMicrophonePermissionsAsync = getMicrophonePermissionsAsync;
+export async function getMicrophonePermissionsAsync(): Promise<PermissionResponse> {
+  return microphoneResponse();
+}
+
+export async function requestMicrophonePermissionsAsync(): Promise<PermissionResponse> {
+  if (microphone !== PermissionStatus.GRANTED) microphone = microphoneAnswer === 'allow' ? PermissionStatus.GRANTED : PermissionStatus.DENIED;
+  return microphoneResponse();
+}
+
+const recordings: CameraRecording[] = [];
+let nextClip = 1;
+
+interface Running {
+  recording: CameraRecording;
+  end(how: 'stop' | 'limit' | 'turn'): void;
+}
 
 /**
  * As the package's hook: null until the first read answers, which starts when
@@ -138,16 +193,81 @@ export function useCameraPermissions(
   return [status, ask, read];
 }
 
+function clipFile(): string {
+  const uri = `${cacheDirectory}camera-clip-${nextClip++}.mp4`;
+  fs.writeFileSync(decodeURI(uri.slice('file://'.length)), Buffer.from('\0\0\0\x18ftypmp42 camera clip', 'binary'));
+  return uri;
+}
+
 export function CameraView(props: CameraViewProps) {
   const latest = useRef(props);
   latest.current = props;
+  const running = useRef<Running | null>(null);
   useEffect(() => {
     views.add(latest);
     return () => {
       views.delete(latest);
+      // The preview stops with the view, and so does its recording.
+      running.current?.end('stop');
     };
   }, []);
-  const { facing: _facing, barcodeScannerSettings: _settings, onBarcodeScanned: _onScanned, ...viewProps } = props;
+  const facing = props.facing ?? 'back';
+  const shownFacing = useRef(facing);
+  useEffect(() => {
+    if (shownFacing.current === facing) return;
+    shownFacing.current = facing;
+    running.current?.end('turn');
+  }, [facing]);
+  useImperativeHandle(props.ref, () => ({
+    recordAsync: (options: CameraRecordingOptions = {}) =>
+      new Promise<{ uri: string } | undefined>((resolve, reject) => {
+        if (running.current) throw new Error('expo-camera fake: a recording is already running');
+        const current = latest.current;
+        const recording: CameraRecording = {
+          options,
+          facing: current.facing ?? 'back',
+          mute: current.mute ?? false,
+          quality: current.videoQuality,
+          bitrate: current.videoBitrate,
+          ended: null,
+          uri: null,
+        };
+        recordings.push(recording);
+        try {
+          failures.check('record');
+        } catch (error) {
+          recording.ended = 'failed';
+          reject(error);
+          return;
+        }
+        const limit = options.maxDuration ? setTimeout(() => entry.end('limit'), options.maxDuration * 1000) : null;
+        const entry: Running = {
+          recording,
+          end: (how) => {
+            if (running.current !== entry) return;
+            running.current = null;
+            if (limit) clearTimeout(limit);
+            recording.ended = how;
+            recording.uri = clipFile();
+            resolve({ uri: recording.uri });
+          },
+        };
+        running.current = entry;
+      }),
+    stopRecording: () => running.current?.end('stop'),
+  }), []);
+  const {
+    facing: _facing,
+    mode: _mode,
+    mute: _mute,
+    videoQuality: _quality,
+    videoBitrate: _bitrate,
+    onCameraReady: _onReady,
+    barcodeScannerSettings: _settings,
+    onBarcodeScanned: _onScanned,
+    ref: _ref,
+    ...viewProps
+  } = props;
   return createElement(View, { testID: 'camera-view', ...viewProps });
 }
 
@@ -197,6 +317,22 @@ export const __camera = {
     state.held.set(op, { until, release });
     return release;
   },
+  /** Every `recordAsync` call, oldest first. */
+  recordings,
+  /** The recording that runs, or null. */
+  running(): CameraRecording | null {
+    return recordings.find((recording) => recording.ended === null) ?? null;
+  },
+  /** Every mounted view reports that its camera is ready. Returns how many did. */
+  ready(): number {
+    const ready = [...views].filter((view) => typeof view.current.onCameraReady === 'function');
+    for (const view of ready) view.current.onCameraReady?.();
+    return ready.length;
+  },
+  /** How the person answers the microphone question; "allow" at first. */
+  answerMicrophone(answer: 'allow' | 'deny'): void {
+    microphoneAnswer = answer;
+  },
   /** The props of every camera view on screen. */
   views(): CameraViewProps[] {
     return [...views].map((view) => view.current);
@@ -226,5 +362,8 @@ export const __camera = {
     failures.clear();
     calls.length = 0;
     prompts.length = 0;
+    recordings.length = 0;
+    microphone = PermissionStatus.UNDETERMINED;
+    microphoneAnswer = 'allow';
   },
 };

@@ -6,7 +6,9 @@
 // Further parts of the package (the recorder, permissions) join this file as
 // their own sections with their own controls under `__expoAudio`, reset by its
 // `reset()`.
+import * as fs from 'fs';
 import { failureQueue } from './failures';
+import { cacheDirectory } from './fileSystem';
 
 export type AudioSource = string | number | { uri?: string; headers?: Record<string, string> } | null;
 
@@ -178,9 +180,132 @@ export function createAudioPlayer(source: AudioSource = null, options: AudioPlay
   return player;
 }
 
-export async function setAudioModeAsync(_mode: Record<string, unknown>): Promise<void> {}
+const audioModes: Record<string, unknown>[] = [];
+
+export async function setAudioModeAsync(mode: Record<string, unknown>): Promise<void> {
+  audioModes.push(mode);
+}
 
 export async function setIsAudioActiveAsync(_active: boolean): Promise<void> {}
+
+// ---- the recorder
+//
+// A recorder writes its file when it stops: as many bytes as the test picked
+// (`recorder.fileSize`), into the cache folder of the file-system fake. Its
+// preparation can be made slow (`recorder.prepareMs`, on the test's clock) or
+// to fail, and the microphone permission answers what the test set.
+
+export const RecordingPresets = {
+  HIGH_QUALITY: {
+    extension: '.m4a',
+    sampleRate: 44100,
+    numberOfChannels: 2,
+    bitRate: 128000,
+    android: { outputFormat: 'mpeg4', audioEncoder: 'aac' },
+    ios: { outputFormat: 'aac ', audioQuality: 127 },
+    web: { mimeType: 'audio/webm', bitsPerSecond: 128000 },
+  },
+  LOW_QUALITY: {
+    extension: '.m4a',
+    sampleRate: 44100,
+    numberOfChannels: 2,
+    bitRate: 64000,
+    android: { extension: '.3gp', outputFormat: '3gp', audioEncoder: 'amr_nb' },
+    ios: { audioQuality: 0, outputFormat: 'aac ' },
+    web: { mimeType: 'audio/webm', bitsPerSecond: 128000 },
+  },
+};
+
+export type RecorderOperation = 'prepareToRecordAsync' | 'record' | 'stop' | 'requestRecordingPermissionsAsync';
+
+const recorderFailures = failureQueue<RecorderOperation>((op) => `expo-audio recorder ${op} failed`);
+
+interface RecorderSetup {
+  permission: 'granted' | 'denied';
+  prepareMs: number;
+  fileSize: number;
+}
+
+const freshRecorderSetup = (): RecorderSetup => ({ permission: 'granted', prepareMs: 0, fileSize: 2048 });
+let recorderSetup = freshRecorderSetup();
+const recorders: AudioRecorder[] = [];
+let nextRecorder = 1;
+
+export class AudioRecorder {
+  readonly id = `recorder-${nextRecorder++}`;
+  readonly options: Record<string, unknown>;
+  uri: string | null = null;
+  isRecording = false;
+  currentTime = 0;
+  prepared = false;
+  released = false;
+  /** The options `prepareToRecordAsync` was given. */
+  preparedWith: Record<string, unknown> | undefined;
+  /** Calls of the recorder's operations, oldest first. */
+  readonly calls: string[] = [];
+
+  constructor(options: Record<string, unknown> = {}) {
+    this.options = options;
+    recorders.push(this);
+  }
+
+  private enter(op: RecorderOperation | 'release'): void {
+    if (this.released) throw new Error(`expo-audio: ${op} on a released recorder`);
+    this.calls.push(op);
+    if (op !== 'release') recorderFailures.check(op);
+  }
+
+  async prepareToRecordAsync(options?: Record<string, unknown>): Promise<void> {
+    this.enter('prepareToRecordAsync');
+    if (recorderSetup.prepareMs > 0) await new Promise((done) => setTimeout(done, recorderSetup.prepareMs));
+    this.preparedWith = options;
+    this.prepared = true;
+    const extension = String((options ?? this.options).extension ?? '.m4a');
+    this.uri = `${cacheDirectory}${this.id}${extension}`;
+  }
+
+  record(): void {
+    this.enter('record');
+    if (!this.prepared) throw new Error('expo-audio: record before prepareToRecordAsync');
+    this.isRecording = true;
+  }
+
+  async stop(): Promise<void> {
+    this.enter('stop');
+    if (!this.isRecording) return;
+    this.isRecording = false;
+    fs.writeFileSync(decodeURI(this.uri!.slice('file://'.length)), Buffer.alloc(recorderSetup.fileSize, 1));
+  }
+
+  release(): void {
+    this.enter('release');
+    this.released = true;
+  }
+
+  getStatus(): { id: string; isRecording: boolean; durationMillis: number; url: string | null; canRecord: boolean } {
+    return { id: this.id, isRecording: this.isRecording, durationMillis: 0, url: this.uri, canRecord: this.prepared };
+  }
+
+  addListener(): { remove(): void } {
+    return { remove: () => undefined };
+  }
+}
+
+export const AudioModule = { AudioPlayer, AudioRecorder };
+
+function recordingPermission() {
+  const granted = recorderSetup.permission === 'granted';
+  return { status: granted ? 'granted' : 'denied', granted, canAskAgain: true, expires: 'never' as const };
+}
+
+export async function requestRecordingPermissionsAsync(): Promise<ReturnType<typeof recordingPermission>> {
+  recorderFailures.check('requestRecordingPermissionsAsync');
+  return recordingPermission();
+}
+
+export async function getRecordingPermissionsAsync(): Promise<ReturnType<typeof recordingPermission>> {
+  return recordingPermission();
+}
 
 /** Test controls. */
 export const __expoAudio = {
@@ -198,8 +323,40 @@ export const __expoAudio = {
   fail(op: AudioOperation, options?: { error?: Error; times?: number }): void {
     failures.add(op, options);
   },
+  /** Every audio mode set, oldest first. */
+  audioModes,
+  recorder: {
+    /** Every recorder created, oldest first. */
+    get all(): readonly AudioRecorder[] {
+      return recorders;
+    },
+    /** The newest recorder, or null. */
+    last(): AudioRecorder | null {
+      return recorders[recorders.length - 1] ?? null;
+    },
+    /** What the person answers to the microphone question. */
+    set permission(answer: 'granted' | 'denied') {
+      recorderSetup.permission = answer;
+    },
+    /** How long preparing a recorder takes, in ms of the test's clock. */
+    set prepareMs(ms: number) {
+      recorderSetup.prepareMs = ms;
+    },
+    /** Bytes a recorder writes when it stops. */
+    set fileSize(bytes: number) {
+      recorderSetup.fileSize = bytes;
+    },
+    /** Makes the next call of `op` fail (the `times` next calls with `times`). */
+    fail(op: RecorderOperation, options?: { error?: Error; times?: number }): void {
+      recorderFailures.add(op, options);
+    },
+  },
   reset(): void {
     players.length = 0;
     failures.clear();
+    audioModes.length = 0;
+    recorders.length = 0;
+    recorderSetup = freshRecorderSetup();
+    recorderFailures.clear();
   },
 };
