@@ -58,6 +58,9 @@ module.exports = {
     // The app's UI-thread keyboard tracker and its native blur view.
     '^(\\.\\./)+native/animatedKeyboard$': fake('keyboard.ts'),
   },
+  // Many tests start a real stand-in service and draw screens on a phone of
+  // their own; on a busy machine a start alone can pass the default 5 s.
+  testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
 };
