@@ -10,7 +10,7 @@ import { useAliasStore } from '../messaging/aliases';
 import { useThemedStyles } from '../ui/themedStyles';
 import { Avatar } from './Avatar';
 import { discoverContacts, type Discovery, type FoundContact, type OtherContact } from './contactDiscovery';
-import { alertDirectChatFailed, startDirectChat } from './directChat';
+import { openDirectChat } from './directChat';
 import { alertInviteFailed, createInviteLink, shareInviteLink } from './invites';
 import { displayName } from './names';
 
@@ -45,14 +45,7 @@ export function FindContactsScreen({ navigation }: FindContactsScreenProps) {
     };
   }, []);
 
-  const openChat = async (user: User) => {
-    try {
-      const opened = await startDirectChat(user);
-      if (alive.current) navigation.replace('Chat', opened);
-    } catch (error) {
-      if (alive.current) alertDirectChatFailed(error);
-    }
-  };
+  const openChat = (user: User) => openDirectChat(user, () => alive.current, (opened) => navigation.replace('Chat', opened));
 
   // Every tap makes a new link; the person picks the recipient in the share sheet.
   const invite = async () => {

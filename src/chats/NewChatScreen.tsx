@@ -11,7 +11,7 @@ import { useAliasStore } from '../messaging/aliases';
 import { Gradient } from '../ui/Gradient';
 import { useThemedStyles } from '../ui/themedStyles';
 import { Avatar } from './Avatar';
-import { alertDirectChatFailed, startDirectChat } from './directChat';
+import { openDirectChat } from './directChat';
 import { InviteDialog } from './InviteDialog';
 import { alertInviteFailed, createInviteLink } from './invites';
 import { displayName } from './names';
@@ -85,14 +85,7 @@ export function NewChatScreen({ route, navigation }: NewChatScreenProps) {
   const hasQuery = query.trim() !== '';
   const chips = group ? chosenMembers(selection, known) : [];
 
-  const openDirect = async (user: User) => {
-    try {
-      const opened = await startDirectChat(user);
-      if (alive.current) navigation.replace('Chat', opened);
-    } catch (error) {
-      if (alive.current) alertDirectChatFailed(error);
-    }
-  };
+  const openDirect = (user: User) => openDirectChat(user, () => alive.current, (opened) => navigation.replace('Chat', opened));
 
   const handleInvite = async () => {
     try {
