@@ -7,6 +7,7 @@ import type { Theme } from '../core/theme';
 import type { User } from '../core/user';
 import { tr, useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
+import { listSectionTitle } from '../ui/screenStyles';
 import { useThemedStyles } from '../ui/themedStyles';
 import { Avatar } from './Avatar';
 import { discoverContacts, type Discovery, type FoundContact, type OtherContact } from './contactDiscovery';
@@ -141,15 +142,7 @@ function createStyles(theme: Theme) {
     notice: { color: theme.colors.textSecondary, fontSize: theme.font.size.body, textAlign: 'center' },
     link: { color: theme.colors.accent, fontSize: theme.font.size.body, fontWeight: theme.font.weight.medium },
     intro: { color: theme.colors.textSecondary, fontSize: theme.font.size.body, textAlign: 'center', padding: theme.spacing.xl },
-    section: {
-      color: theme.colors.textSecondary,
-      fontSize: theme.font.size.caption,
-      fontWeight: theme.font.weight.bold,
-      paddingHorizontal: theme.spacing.lg,
-      paddingTop: theme.spacing.md,
-      paddingBottom: theme.spacing.xs,
-      backgroundColor: theme.colors.screen,
-    },
+    section: { ...listSectionTitle(theme), backgroundColor: theme.colors.screen },
     row: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md, paddingHorizontal: theme.spacing.lg, paddingVertical: theme.spacing.sm },
     rowText: { flex: 1 },
     name: { color: theme.colors.textPrimary, fontSize: theme.font.size.body },

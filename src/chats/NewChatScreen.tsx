@@ -9,6 +9,7 @@ import type { User } from '../core/user';
 import { tr, useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
 import { Gradient } from '../ui/Gradient';
+import { listSectionTitle } from '../ui/screenStyles';
 import { useThemedStyles } from '../ui/themedStyles';
 import { Avatar } from './Avatar';
 import { openDirectChat } from './directChat';
@@ -241,14 +242,7 @@ function createStyles(theme: Theme) {
     actionLabel: { color: theme.colors.accent, fontSize: theme.font.size.body, fontWeight: theme.font.weight.medium },
     divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.colors.divider, marginTop: theme.spacing.sm },
     hint: { color: theme.colors.textSecondary, fontSize: theme.font.size.small, paddingHorizontal: theme.spacing.lg, paddingVertical: theme.spacing.xs },
-    section: {
-      color: theme.colors.textSecondary,
-      fontSize: theme.font.size.caption,
-      fontWeight: theme.font.weight.bold,
-      paddingHorizontal: theme.spacing.lg,
-      paddingTop: theme.spacing.md,
-      paddingBottom: theme.spacing.xs,
-    },
+    section: listSectionTitle(theme),
     row: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md, paddingHorizontal: theme.spacing.lg, paddingVertical: theme.spacing.sm },
     rowChosen: { backgroundColor: theme.colors.accentSoft },
     rowText: { flex: 1 },
