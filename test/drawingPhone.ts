@@ -1,9 +1,10 @@
 // Draws the screens and sheets of people and groups on a chats phone
 // (test/chatsPhone.ts) as the root view does, under the safe-area frame with
 // the app dialog above them, and reads and presses that dialog as a person
-// would. Spread `drawingModules()` into the phone's extra modules.
+// would. `drawingPhone()` sets such a phone up before each test; or spread
+// `drawingModules()` into a chats phone's extra modules.
 import type { ReactElement } from 'react';
-import type { ChatsPhone } from './chatsPhone';
+import { chatsPhone, type ChatsPhone, type ChatsWorld } from './chatsPhone';
 
 export const drawingModules = () => ({
   safeArea: require('react-native-safe-area-context') as typeof import('react-native-safe-area-context'),
@@ -20,6 +21,16 @@ const PATIENCE_MS = 5000;
 /** Lets the phone's waits for the screen last as long as a loaded machine needs. */
 export function bePatient(phone: DrawingPhone): void {
   phone.rntl.configure({ asyncUtilTimeout: PATIENCE_MS });
+}
+
+/**
+ * Before each test: a chats phone with the drawing modules and `extra`, whose
+ * waits last as long as a loaded machine needs; ended after each test.
+ */
+export function drawingPhone<Extra extends object>(extra: () => Extra): () => ChatsWorld & { phone: DrawingPhone<Extra> } {
+  const world = chatsPhone(() => ({ ...drawingModules(), ...extra() }));
+  beforeEach(() => bePatient(world().phone));
+  return world;
 }
 
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

@@ -1,6 +1,7 @@
 // People of the stand-in service for tests that speak to its routes directly:
-// signed in, with sync devices of their own, and one way to call a route as them.
+// signed in, with sync devices of their own, and one way to call a route or open a socket as them.
 import axios from 'axios';
+import { io, type Socket } from 'socket.io-client';
 import type { DevService } from './devService';
 
 export interface ServicePerson {
@@ -22,4 +23,15 @@ export async function callAs(service: DevService, method: string, path: string, 
   if (device) headers['x-device-id'] = device;
   const response = await axios.request({ url: `${service.url}${path}`, method, headers, data, validateStatus: () => true });
   return { status: response.status, body: response.data as Record<string, unknown> };
+}
+
+/**
+ * Opens a socket as `who` and waits until it connects. `onOpen` gets it first,
+ * to keep it for closing and to listen before anything can arrive.
+ */
+export async function connectAs(service: DevService, who: ServicePerson, onOpen: (socket: Socket) => void): Promise<Socket> {
+  const socket = io(service.url, { transports: ['websocket'], auth: { token: who.token }, reconnection: false });
+  onOpen(socket);
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return socket;
 }

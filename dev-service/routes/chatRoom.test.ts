@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { startDevService, type DevService } from '../../test/devService';
-import { callAs, servicePerson, type ServicePerson as Person } from '../../test/servicePeople';
+import { callAs, connectAs, servicePerson, type ServicePerson as Person } from '../../test/servicePeople';
 
 let service: DevService;
 let anna: Person;
@@ -24,13 +24,13 @@ afterEach(async () => {
 
 /** A connected socket of the person with every event it hears. */
 async function connect(who: Person): Promise<{ socket: Socket; heard: [string, unknown][] }> {
-  const socket = io(service.url, { transports: ['websocket'], auth: { token: who.token }, reconnection: false });
-  sockets.push(socket);
   const heard: [string, unknown][] = [];
-  socket.onAny((event: string, payload: unknown) => {
-    if (event !== 'chat:new') heard.push([event, payload]);
+  const socket = await connectAs(service, who, (opened) => {
+    sockets.push(opened);
+    opened.onAny((event: string, payload: unknown) => {
+      if (event !== 'chat:new') heard.push([event, payload]);
+    });
   });
-  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
   return { socket, heard };
 }
 

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { createHash } from 'crypto';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { startDevService, type DevService } from '../../test/devService';
-import { callAs, servicePerson, type ServicePerson as Person } from '../../test/servicePeople';
+import { callAs, connectAs, servicePerson, type ServicePerson as Person } from '../../test/servicePeople';
 import type { Chat } from '../../src/messaging/records';
 
 let service: DevService;
@@ -25,11 +25,11 @@ afterEach(async () => {
 });
 
 async function listen(who: Person): Promise<Chat[]> {
-  const socket = io(service.url, { transports: ['websocket'], auth: { token: who.token }, reconnection: false });
-  sockets.push(socket);
   const heard: Chat[] = [];
-  socket.on('chat:new', (chat: Chat) => heard.push(chat));
-  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  await connectAs(service, who, (socket) => {
+    sockets.push(socket);
+    socket.on('chat:new', (chat: Chat) => heard.push(chat));
+  });
   return heard;
 }
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { startDevService, type DevService } from '../../test/devService';
-import { callAs, servicePerson, type ServicePerson as Person } from '../../test/servicePeople';
+import { callAs, connectAs, servicePerson, type ServicePerson as Person } from '../../test/servicePeople';
 import type { Chat } from '../../src/messaging/records';
 
 let service: DevService;
@@ -65,11 +65,11 @@ describe('POST /api/chats/direct', () => {
   });
 
   async function listen(who: Person): Promise<Chat[]> {
-    const socket = io(service.url, { transports: ['websocket'], auth: { token: who.token }, reconnection: false });
-    sockets.push(socket);
     const heard: Chat[] = [];
-    socket.on('chat:new', (chat: Chat) => heard.push(chat));
-    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    await connectAs(service, who, (socket) => {
+      sockets.push(socket);
+      socket.on('chat:new', (chat: Chat) => heard.push(chat));
+    });
     return heard;
   }
 

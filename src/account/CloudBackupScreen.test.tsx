@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import Constants from 'expo-constants';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { startDriveServer, type DriveServer } from '../../test/driveServer';
-import { installDriveSignIn, type FakeDriveSignIn } from '../../test/fakes/driveSignIn';
+import { driveForTests } from '../../test/driveForTests';
+import type { DriveServer } from '../../test/driveServer';
+import type { FakeDriveSignIn } from '../../test/fakes/driveSignIn';
 import { __secureStore } from '../../test/fakes/secureStore';
 import { message } from '../../test/fixtures/messages';
 import { useAuthStore } from '../core/session';
@@ -26,7 +26,6 @@ jest.setTimeout(20000);
 
 let server: DriveServer;
 let signIn: FakeDriveSignIn;
-const extra = Constants.expoConfig!.extra as Record<string, unknown>;
 
 async function show(offerRestore?: boolean) {
   const props = { route: { key: 'cb', name: 'CloudBackup', params: offerRestore ? { offerRestore } : undefined }, navigation: {} } as unknown as CloudBackupScreenProps;
@@ -43,21 +42,12 @@ const press = (text: string) => fireEvent.press(screen.getByText(text));
 const dialog = () => useDialogStore.getState().dialog;
 const typeInto = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 
-beforeAll(async () => {
-  installRandomSource();
-  server = await startDriveServer();
-  extra.driveApiHost = server.url;
-});
+const cloudDrive = driveForTests();
 
-afterAll(async () => {
-  delete extra.driveApiHost;
-  await server.stop();
-});
+beforeAll(() => installRandomSource());
 
 beforeEach(async () => {
-  server.files.clear();
-  server.log.length = 0;
-  signIn = installDriveSignIn({ signedIn: true, token: server.token });
+  ({ server, signIn } = cloudDrive());
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await openFor(ME.id);
   useAuthStore.setState({ user: ME });

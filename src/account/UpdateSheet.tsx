@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, PanResponder, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { overlayVisibility, updatePromptPending } from '../app/overlays';
 import { PRODUCT_NAME } from '../core/productName';
@@ -7,8 +7,8 @@ import { useAuthStore } from '../core/session';
 import type { Theme } from '../core/theme';
 import { useAppActive } from '../core/useAppActive';
 import { tr, useLang } from '../i18n';
-import { CARD_RADIUS } from '../ui/screenStyles';
 import { useDialogStore } from '../ui/dialogStore';
+import { SheetFrame, SheetHandle } from '../ui/SheetFrame';
 import { useThemedStyles } from '../ui/themedStyles';
 import { dismissDrag } from './dismissDrag';
 import { UpdateAction } from './UpdateAction';
@@ -65,51 +65,46 @@ export function UpdateSheet() {
   const subtitle = `${PRODUCT_NAME} ${info.version}${bytes === null ? '' : ` · ${tr('settings.updateSize', { n: megabytes(bytes) })}`}`;
 
   return (
-    <Modal testID="update-sheet" visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={dismiss}>
-      <View style={styles.frame}>
-        <Pressable
-          testID="sheet-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel={tr('settings.updateLater')}
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-        />
-        <View style={[styles.sheet, { maxHeight: height * MAX_HEIGHT_SHARE, paddingBottom: Math.max(bottom, LEAST_BOTTOM_INSET) + BOTTOM_GAP }]}>
-          <View testID="update-sheet-handle" style={styles.handleArea} {...drag.panHandlers}>
-            <View style={styles.handle} />
-          </View>
-          <Pressable
-            testID="update-sheet-close"
-            accessibilityRole="button"
-            accessibilityLabel={tr('settings.updateLater')}
-            hitSlop={CLOSE_SLOP}
-            style={styles.close}
-            onPress={dismiss}
-          >
-            <CloseCross color={theme.colors.textSecondary} />
-          </Pressable>
-          <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={styles.content}>
-            <View style={styles.header}>
-              <View style={styles.icon}>
-                <UpdateArrow color={theme.colors.accent} size={28} base />
-              </View>
-              <Text style={styles.title}>{tr('settings.updateTitle')}</Text>
-              <Text style={styles.subtitle}>{subtitle}</Text>
-            </View>
-            <UpdateNotes notes={info.notes} />
-            <UpdateAction />
-            {status === 'preparing' ? (
-              <Text style={styles.downloaded}>{tr('settings.updateDownloaded')}</Text>
-            ) : (
-              <Pressable accessibilityRole="button" style={styles.textButton} onPress={dismiss}>
-                <Text style={styles.textButtonLabel}>{tr(status === 'downloading' ? 'settings.updateMinimize' : 'settings.updateLater')}</Text>
-              </Pressable>
-            )}
-            <Text style={styles.hint}>{tr(HINTS[status])}</Text>
-          </ScrollView>
-        </View>
+    <SheetFrame
+      testID="update-sheet"
+      visible={visible}
+      onClose={dismiss}
+      backdropLabel={tr('settings.updateLater')}
+      sheetStyle={{ maxHeight: height * MAX_HEIGHT_SHARE, paddingBottom: Math.max(bottom, LEAST_BOTTOM_INSET) + BOTTOM_GAP }}
+    >
+      <View testID="update-sheet-handle" style={styles.handleArea} {...drag.panHandlers}>
+        <SheetHandle />
       </View>
-    </Modal>
+      <Pressable
+        testID="update-sheet-close"
+        accessibilityRole="button"
+        accessibilityLabel={tr('settings.updateLater')}
+        hitSlop={CLOSE_SLOP}
+        style={styles.close}
+        onPress={dismiss}
+      >
+        <CloseCross color={theme.colors.textSecondary} />
+      </Pressable>
+      <ScrollView bounces={false} overScrollMode="never" contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <View style={styles.icon}>
+            <UpdateArrow color={theme.colors.accent} size={28} base />
+          </View>
+          <Text style={styles.title}>{tr('settings.updateTitle')}</Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+        <UpdateNotes notes={info.notes} />
+        <UpdateAction />
+        {status === 'preparing' ? (
+          <Text style={styles.downloaded}>{tr('settings.updateDownloaded')}</Text>
+        ) : (
+          <Pressable accessibilityRole="button" style={styles.textButton} onPress={dismiss}>
+            <Text style={styles.textButtonLabel}>{tr(status === 'downloading' ? 'settings.updateMinimize' : 'settings.updateLater')}</Text>
+          </Pressable>
+        )}
+        <Text style={styles.hint}>{tr(HINTS[status])}</Text>
+      </ScrollView>
+    </SheetFrame>
   );
 }
 
@@ -117,14 +112,7 @@ const ICON = 56;
 
 const createStyles = (theme: Theme) =>
   StyleSheet.create({
-    frame: { flex: 1, justifyContent: 'flex-end', backgroundColor: theme.colors.overlay },
-    sheet: {
-      backgroundColor: theme.colors.surface,
-      borderTopLeftRadius: CARD_RADIUS,
-      borderTopRightRadius: CARD_RADIUS,
-    },
     handleArea: { height: 35, alignItems: 'center', justifyContent: 'center' },
-    handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: theme.colors.border },
     close: { position: 'absolute', top: theme.spacing.md, right: theme.spacing.lg, zIndex: 1 },
     content: { paddingHorizontal: theme.spacing.xl, gap: theme.spacing.md },
     header: { alignItems: 'center', gap: theme.spacing.xs },

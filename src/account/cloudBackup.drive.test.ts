@@ -4,11 +4,11 @@
 import * as crypto from 'crypto';
 import * as fs from 'fs';
 import * as nodePath from 'path';
-import Constants from 'expo-constants';
 import * as Network from 'expo-network';
 import nacl from 'tweetnacl';
-import { startDriveServer, type DriveServer } from '../../test/driveServer';
-import { installDriveSignIn, type FakeDriveSignIn } from '../../test/fakes/driveSignIn';
+import { driveForTests } from '../../test/driveForTests';
+import type { DriveServer } from '../../test/driveServer';
+import type { FakeDriveSignIn } from '../../test/fakes/driveSignIn';
 import { __fileSystem } from '../../test/fakes/fileSystem';
 import { __secureStore } from '../../test/fakes/secureStore';
 import { __sqlite } from '../../test/fakes/sqlite';
@@ -40,7 +40,6 @@ const KEY_PAIR = { publicKey: Buffer.alloc(32, 1).toString('base64'), secretKey:
 
 let server: DriveServer;
 let signIn: FakeDriveSignIn;
-const extra = Constants.expoConfig!.extra as Record<string, unknown>;
 const disk = (uri: string) => __fileSystem.toPath(uri);
 const warnings = captureWarnings();
 let logs: string[];
@@ -153,21 +152,12 @@ async function firstBackup() {
   return backupNow(ME);
 }
 
-beforeAll(async () => {
-  installRandomSource();
-  server = await startDriveServer();
-  extra.driveApiHost = server.url;
-});
+const cloudDrive = driveForTests();
 
-afterAll(async () => {
-  delete extra.driveApiHost;
-  await server.stop();
-});
+beforeAll(() => installRandomSource());
 
 beforeEach(async () => {
-  server.files.clear();
-  server.log.length = 0;
-  signIn = installDriveSignIn({ signedIn: true, token: server.token });
+  ({ server, signIn } = cloudDrive());
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     logs.push(args.map(String).join(' '));

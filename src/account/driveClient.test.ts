@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import * as fs from 'fs';
-import Constants from 'expo-constants';
-import { startDriveServer, type DriveServer } from '../../test/driveServer';
+import { driveForTests } from '../../test/driveForTests';
+import type { DriveServer } from '../../test/driveServer';
 import { APPDATA_SCOPE, installDriveSignIn, removeDriveSignIn, type FakeDriveSignIn } from '../../test/fakes/driveSignIn';
 import { __fileSystem } from '../../test/fakes/fileSystem';
 import { cacheFolder } from '../core/appFolders';
@@ -9,23 +9,12 @@ import * as drive from './driveClient';
 
 let server: DriveServer;
 let signIn: FakeDriveSignIn;
-const extra = Constants.expoConfig!.extra as Record<string, unknown>;
 const disk = (uri: string) => __fileSystem.toPath(uri);
 
-beforeAll(async () => {
-  server = await startDriveServer();
-  extra.driveApiHost = server.url;
-});
-
-afterAll(async () => {
-  delete extra.driveApiHost;
-  await server.stop();
-});
+const cloudDrive = driveForTests();
 
 beforeEach(() => {
-  server.files.clear();
-  server.log.length = 0;
-  signIn = installDriveSignIn({ signedIn: true, token: server.token });
+  ({ server, signIn } = cloudDrive());
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

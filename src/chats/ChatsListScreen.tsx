@@ -19,7 +19,7 @@ import { ChatRow } from './ChatRow';
 import { byNewestActivity, emptyListText, listedChats, totalUnread, unreadChip } from './chatsListRows';
 import { PlusIcon, SearchIcon } from './chatsListIcons';
 import { matchingChats, searchTerm } from './chatsSearch';
-import { alertDirectChatFailed, startDirectChat } from './directChat';
+import { openDirectChat } from './directChat';
 import { useMessageSearch } from './messageSearch';
 import { useOpenRow } from './openRow';
 import { SearchResults } from './SearchResults';
@@ -91,18 +91,15 @@ export function ChatsListScreen({ navigation }: ChatsListScreenProps) {
   );
   const remove = useCallback((chat: Chat, title: string) => confirmDeleteChat(chat, title, { onCancel: () => closeRow(chat.id) }), [closeRow]);
 
-  const openPerson = async (user: User) => {
-    let opened;
-    try {
-      opened = await startDirectChat(user);
-    } catch (error) {
-      if (mounted.current) alertDirectChatFailed(error);
-      return;
-    }
-    if (!mounted.current) return;
-    setQuery('');
-    navigation.navigate('Chat', opened);
-  };
+  const openPerson = (user: User) =>
+    openDirectChat(
+      user,
+      () => mounted.current,
+      (opened) => {
+        setQuery('');
+        navigation.navigate('Chat', opened);
+      },
+    );
   const openFound = (message: Message, chat: Chat, title: string) => navigation.navigate('Chat', { chatId: chat.id, title, search: term });
 
   const renderRow = (chat: Chat) => (

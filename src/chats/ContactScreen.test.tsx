@@ -1,6 +1,5 @@
 /** @jest-environment node */
-import { chatsPhone } from '../../test/chatsPhone';
-import { bePatient, draw, drawingModules, onScreen, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
+import { draw, drawingPhone, onScreen, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
 import { deferred } from '../../test/deferred';
 import type { DevService } from '../../test/devService';
 import type { User } from '../core/user';
@@ -17,11 +16,10 @@ let me: User;
 let abc: User;
 let navigation: { navigate: jest.Mock; popToTop: jest.Mock };
 
-const world = chatsPhone(() => ({ ...drawingModules(), ...load() }));
+const world = drawingPhone(load);
 
 beforeEach(async () => {
   ({ service, phone, me } = world());
-  bePatient(phone);
   abc = service.controls.createUser({ email: 'abc@example.com', firstName: 'Abc', lastName: '' });
   navigation = { navigate: jest.fn(), popToTop: jest.fn() };
 });

@@ -7,10 +7,11 @@ import type { Theme } from '../core/theme';
 import type { User } from '../core/user';
 import { tr, useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
+import { listSectionTitle } from '../ui/screenStyles';
 import { useThemedStyles } from '../ui/themedStyles';
 import { Avatar } from './Avatar';
 import { discoverContacts, type Discovery, type FoundContact, type OtherContact } from './contactDiscovery';
-import { alertDirectChatFailed, startDirectChat } from './directChat';
+import { openDirectChat } from './directChat';
 import { alertInviteFailed, createInviteLink, shareInviteLink } from './invites';
 import { displayName } from './names';
 
@@ -45,14 +46,7 @@ export function FindContactsScreen({ navigation }: FindContactsScreenProps) {
     };
   }, []);
 
-  const openChat = async (user: User) => {
-    try {
-      const opened = await startDirectChat(user);
-      if (alive.current) navigation.replace('Chat', opened);
-    } catch (error) {
-      if (alive.current) alertDirectChatFailed(error);
-    }
-  };
+  const openChat = (user: User) => openDirectChat(user, () => alive.current, (opened) => navigation.replace('Chat', opened));
 
   // Every tap makes a new link; the person picks the recipient in the share sheet.
   const invite = async () => {
@@ -148,15 +142,7 @@ function createStyles(theme: Theme) {
     notice: { color: theme.colors.textSecondary, fontSize: theme.font.size.body, textAlign: 'center' },
     link: { color: theme.colors.accent, fontSize: theme.font.size.body, fontWeight: theme.font.weight.medium },
     intro: { color: theme.colors.textSecondary, fontSize: theme.font.size.body, textAlign: 'center', padding: theme.spacing.xl },
-    section: {
-      color: theme.colors.textSecondary,
-      fontSize: theme.font.size.caption,
-      fontWeight: theme.font.weight.bold,
-      paddingHorizontal: theme.spacing.lg,
-      paddingTop: theme.spacing.md,
-      paddingBottom: theme.spacing.xs,
-      backgroundColor: theme.colors.screen,
-    },
+    section: { ...listSectionTitle(theme), backgroundColor: theme.colors.screen },
     row: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md, paddingHorizontal: theme.spacing.lg, paddingVertical: theme.spacing.sm },
     rowText: { flex: 1 },
     name: { color: theme.colors.textPrimary, fontSize: theme.font.size.body },

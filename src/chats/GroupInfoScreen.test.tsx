@@ -1,6 +1,5 @@
 /** @jest-environment node */
-import { chatsPhone } from '../../test/chatsPhone';
-import { bePatient, draw, drawingModules, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
+import { draw, drawingPhone, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
 import { deferred } from '../../test/deferred';
 import type { DevService } from '../../test/devService';
 import type { User } from '../core/user';
@@ -19,11 +18,10 @@ const GROUP = 'g-1';
 const person = (name: string, username = name.toLowerCase()) =>
   service.controls.createUser({ email: `${username}@example.com`, firstName: name, lastName: 'Lis', username });
 
-const world = chatsPhone(() => ({ ...drawingModules(), ...load() }));
+const world = drawingPhone(load);
 
 beforeEach(async () => {
   ({ service, phone, me } = world());
-  bePatient(phone);
   [boris, vera, gleb] = [person('Boris'), person('Vera'), person('Gleb')] as [User, User, User];
   // Gleb shares a direct chat with the signed-in person, so he is among their people.
   service.controls.createChat({ memberIds: [me.id, gleb.id] });

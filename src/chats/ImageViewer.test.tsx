@@ -5,6 +5,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { __mediaLibrary } from '../../test/fakes/mediaLibrary';
+import { runGesture } from '../../test/gestures';
 import { useSettingsStore } from '../core/settings';
 import { ImageViewer, type ImageViewerProps, type ViewerImage } from './ImageViewer';
 import { DOUBLE_TAP_DELAY_MS, TAP_SLOP } from './viewerGestures';
@@ -30,25 +31,14 @@ async function layOut(width: number, height: number, photoWidth: number, photoHe
   await fireEvent(screen.getByTestId('viewer-image'), 'load', { nativeEvent: { source: { width: photoWidth, height: photoHeight } } });
 }
 
-type Event = Record<string, number>;
-// The move to the active state starts a gesture; only later events update it.
-const gesture = (id: string, start: Event, ...updates: Event[]) =>
-  act(async () => {
-    fireGestureHandler(getByGestureTestId(id), [
-      { state: State.BEGAN, ...start },
-      { state: State.ACTIVE, ...start },
-      ...updates.map((event) => ({ state: State.ACTIVE, ...event })),
-      { state: State.END, ...(updates[updates.length - 1] ?? start) },
-    ]);
-  });
 const drag = (...travel: [number, number][]) =>
-  gesture('viewer-drag', { translationX: 0, translationY: 0 }, ...travel.map(([translationX, translationY]) => ({ translationX, translationY })));
+  runGesture('viewer-drag', { translationX: 0, translationY: 0 }, ...travel.map(([translationX, translationY]) => ({ translationX, translationY })));
 const pinch = (focalX: number, focalY: number, ...scales: number[]) =>
-  gesture('viewer-pinch', { scale: 1, focalX, focalY }, ...scales.map((scale) => ({ scale, focalX, focalY })));
+  runGesture('viewer-pinch', { scale: 1, focalX, focalY }, ...scales.map((scale) => ({ scale, focalX, focalY })));
 
 // Waits out the zoom animation on the real clock.
 async function doubleTap(x: number, y: number) {
-  await gesture('viewer-double-tap', { x, y });
+  await runGesture('viewer-double-tap', { x, y });
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 }
 
@@ -100,7 +90,7 @@ describe('ImageViewer photo', () => {
       fireGestureHandler(getByGestureTestId('viewer-tap'), [{ state: State.BEGAN }, { state: State.FAILED }]);
     });
     expect(onClose).not.toHaveBeenCalled();
-    await gesture('viewer-tap', {});
+    await runGesture('viewer-tap', {});
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -120,7 +110,7 @@ describe('ImageViewer photo', () => {
     await render(viewer({ images: album('a', 'b', 'c'), initialIndex: 1, visible: true, onLongPress }));
     const long = getByGestureTestId('viewer-long-press');
     expect(getByGestureTestId('viewer-double-tap').config.requireToFail).toContain(long.handlerTag);
-    await gesture('viewer-long-press', {});
+    await runGesture('viewer-long-press', {});
     expect(onLongPress).toHaveBeenCalledWith(1);
   });
 });

@@ -2,10 +2,9 @@ import { useCallback, useState } from 'react';
 import { Modal, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 import { useTheme } from '../core/theme';
 import { tr } from '../i18n';
-import { saveToGallery } from '../messaging/gallery';
+import { VIEWER_BACKDROP, VIEWER_BUTTON, VIEWER_GLYPH, ViewerCorners } from './ViewerCorners';
 import { albumCount, albumPosition, albumStepTarget } from './viewerGestures';
 import { ZoomableImage } from './ZoomableImage';
 
@@ -32,12 +31,7 @@ export interface ImageViewerProps {
   onLongPress?: (index: number) => void;
 }
 
-// The viewer is black in both themes: a photo is judged against no colour.
-const BACKDROP = '#000000';
-const GLYPH = '#FFFFFF';
-const BUTTON = 'rgba(0, 0, 0, 0.5)';
 const DIMMED = 0.3;
-const CORNER_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 export function ImageViewer({
   uri,
@@ -81,12 +75,9 @@ export function ImageViewer({
   );
   const longPress = useCallback(() => onLongPress?.(position), [onLongPress, position]);
 
-  const canSave = allowSave && typeof shown === 'string' && shown.startsWith('file:');
-  const top = insets.top + theme.spacing.md;
-
   return (
     <Modal testID="image-viewer" visible={visible} animationType="fade" transparent statusBarTranslucent onRequestClose={onClose}>
-      <StatusBar barStyle="light-content" backgroundColor={BACKDROP} />
+      <StatusBar barStyle="light-content" backgroundColor={VIEWER_BACKDROP} />
       <GestureHandlerRootView style={styles.screen}>
         {visible && shown ? (
           <ZoomableImage
@@ -112,30 +103,7 @@ export function ImageViewer({
             <StepButton glyph="›" label={tr('chats.nextPhoto')} disabled={position >= count - 1} onPress={() => step(1)} />
           </View>
         ) : null}
-        {canSave ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={tr('chats.saveToGallery')}
-            hitSlop={CORNER_SLOP}
-            onPress={() => void saveToGallery(shown)}
-            style={[styles.corner, { top, right: 68 }]}
-          >
-            <Svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke={GLYPH} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
-              <Path d="M12 4v11M7 10.5l5 5 5-5M5 20h14" />
-            </Svg>
-          </Pressable>
-        ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={tr('chats.close')}
-          hitSlop={CORNER_SLOP}
-          onPress={onClose}
-          style={[styles.corner, { top, right: theme.spacing.lg }]}
-        >
-          <Svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke={GLYPH} strokeWidth={2.2} strokeLinecap="round">
-            <Path d="M6 6l12 12M18 6L6 18" />
-          </Svg>
-        </Pressable>
+        <ViewerCorners saveUri={allowSave ? shown : null} onClose={onClose} />
       </GestureHandlerRootView>
     </Modal>
   );
@@ -157,20 +125,11 @@ function StepButton({ glyph, label, disabled, onPress }: { glyph: string; label:
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BACKDROP },
+  screen: { flex: 1, backgroundColor: VIEWER_BACKDROP },
   placeholder: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: GLYPH, textAlign: 'center' },
+  placeholderText: { color: VIEWER_GLYPH, textAlign: 'center' },
   albumBar: { position: 'absolute', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  counter: { color: GLYPH },
-  step: { width: 48, height: 48, borderRadius: 24, backgroundColor: BUTTON, alignItems: 'center', justifyContent: 'center' },
-  stepGlyph: { color: GLYPH, fontSize: 20 },
-  corner: {
-    position: 'absolute',
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: BUTTON,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  counter: { color: VIEWER_GLYPH },
+  step: { width: 48, height: 48, borderRadius: 24, backgroundColor: VIEWER_BUTTON, alignItems: 'center', justifyContent: 'center' },
+  stepGlyph: { color: VIEWER_GLYPH, fontSize: 20 },
 });

@@ -9,9 +9,10 @@ import type { User } from '../core/user';
 import { tr, useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
 import { Gradient } from '../ui/Gradient';
+import { listSectionTitle } from '../ui/screenStyles';
 import { useThemedStyles } from '../ui/themedStyles';
 import { Avatar } from './Avatar';
-import { alertDirectChatFailed, startDirectChat } from './directChat';
+import { openDirectChat } from './directChat';
 import { InviteDialog } from './InviteDialog';
 import { alertInviteFailed, createInviteLink } from './invites';
 import { displayName } from './names';
@@ -85,14 +86,7 @@ export function NewChatScreen({ route, navigation }: NewChatScreenProps) {
   const hasQuery = query.trim() !== '';
   const chips = group ? chosenMembers(selection, known) : [];
 
-  const openDirect = async (user: User) => {
-    try {
-      const opened = await startDirectChat(user);
-      if (alive.current) navigation.replace('Chat', opened);
-    } catch (error) {
-      if (alive.current) alertDirectChatFailed(error);
-    }
-  };
+  const openDirect = (user: User) => openDirectChat(user, () => alive.current, (opened) => navigation.replace('Chat', opened));
 
   const handleInvite = async () => {
     try {
@@ -248,14 +242,7 @@ function createStyles(theme: Theme) {
     actionLabel: { color: theme.colors.accent, fontSize: theme.font.size.body, fontWeight: theme.font.weight.medium },
     divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.colors.divider, marginTop: theme.spacing.sm },
     hint: { color: theme.colors.textSecondary, fontSize: theme.font.size.small, paddingHorizontal: theme.spacing.lg, paddingVertical: theme.spacing.xs },
-    section: {
-      color: theme.colors.textSecondary,
-      fontSize: theme.font.size.caption,
-      fontWeight: theme.font.weight.bold,
-      paddingHorizontal: theme.spacing.lg,
-      paddingTop: theme.spacing.md,
-      paddingBottom: theme.spacing.xs,
-    },
+    section: listSectionTitle(theme),
     row: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md, paddingHorizontal: theme.spacing.lg, paddingVertical: theme.spacing.sm },
     rowChosen: { backgroundColor: theme.colors.accentSoft },
     rowText: { flex: 1 },

@@ -7,6 +7,7 @@ import type { User } from '../core/user';
 import { tr } from '../i18n';
 import { HighlightedText } from '../message/HighlightedText';
 import type { Chat, Message } from '../messaging/records';
+import { listSectionTitle } from '../ui/screenStyles';
 import { useThemedStyles } from '../ui/themedStyles';
 import { Avatar } from './Avatar';
 import { avatarOf, titleOf } from './chatIdentity';
@@ -129,14 +130,7 @@ export function SearchResults(props: SearchResultsProps) {
 
 function createStyles(theme: Theme) {
   return StyleSheet.create({
-    section: {
-      color: theme.colors.textSecondary,
-      fontSize: theme.font.size.caption,
-      fontWeight: theme.font.weight.bold,
-      paddingHorizontal: theme.spacing.lg,
-      paddingTop: theme.spacing.md,
-      paddingBottom: theme.spacing.xs,
-    },
+    section: listSectionTitle(theme),
     row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.spacing.lg, paddingVertical: theme.spacing.sm + 2 },
     pressed: { backgroundColor: theme.colors.surfaceHover },
     body: { flex: 1, marginLeft: theme.spacing.md, gap: theme.spacing.xs / 2 },

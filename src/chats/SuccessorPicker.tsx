@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions } from 'react-native';
 import type { Theme } from '../core/theme';
 import { tr, useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
 import type { ChatMember } from '../messaging/records';
-import { CARD_RADIUS, textFieldStyle } from '../ui/screenStyles';
+import { textFieldStyle } from '../ui/screenStyles';
+import { SheetFrame, SheetHandle } from '../ui/SheetFrame';
 import { useThemedStyles } from '../ui/themedStyles';
 import { Avatar } from './Avatar';
 import { displayName } from './names';
@@ -42,58 +43,45 @@ export function SuccessorPicker({ visible, members, onPick, onLeaveWithout, onCl
   };
 
   return (
-    <Modal testID="successor-picker" visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={close}>
-      <View style={styles.frame}>
-        <Pressable testID="successor-backdrop" style={StyleSheet.absoluteFill} onPress={close} accessible={false} />
-        <View style={styles.sheet}>
-          <View style={styles.handle} />
-          <Text style={styles.title}>{tr('groups.newAdmin')}</Text>
-          <Text style={styles.hint}>{tr('groups.onlyAdminHint')}</Text>
-          {members.length > SEARCH_ABOVE ? (
-            <TextInput
-              testID="successor-search"
-              style={styles.search}
-              value={search}
-              onChangeText={setSearch}
-              placeholder={tr('groups.searchByName')}
-              placeholderTextColor={theme.colors.textFaded}
-            />
-          ) : null}
-          <ScrollView style={{ maxHeight: height * LIST_SHARE_OF_WINDOW }} keyboardShouldPersistTaps="handled">
-            {shown.length === 0 ? <Text style={styles.nobody}>{tr('groups.nobodyFound')}</Text> : null}
-            {shown.map((member) => (
-              <Pressable key={member.user.id} accessibilityRole="button" style={({ pressed }) => [styles.row, pressed && styles.pressed]} onPress={() => onPick(member)}>
-                <Avatar uri={member.user.avatarUrl} name={member.user.firstName} size={theme.avatar.md} ringColor={theme.colors.surface} />
-                <Text style={styles.name} numberOfLines={1}>
-                  {displayName(member.user)}
-                </Text>
-              </Pressable>
-            ))}
-          </ScrollView>
-          <Pressable accessibilityRole="button" style={styles.leaveWithout} onPress={onLeaveWithout}>
-            <Text style={styles.leaveWithoutText}>{tr('groups.leaveWithoutPicking')}</Text>
-            <Text style={styles.leaveWithoutHint}>{tr('groups.leaveWithoutHint')}</Text>
+    <SheetFrame testID="successor-picker" visible={visible} onClose={close} backdropTestID="successor-backdrop" sheetStyle={styles.sheet}>
+      <SheetHandle />
+      <Text style={styles.title}>{tr('groups.newAdmin')}</Text>
+      <Text style={styles.hint}>{tr('groups.onlyAdminHint')}</Text>
+      {members.length > SEARCH_ABOVE ? (
+        <TextInput
+          testID="successor-search"
+          style={styles.search}
+          value={search}
+          onChangeText={setSearch}
+          placeholder={tr('groups.searchByName')}
+          placeholderTextColor={theme.colors.textFaded}
+        />
+      ) : null}
+      <ScrollView style={{ maxHeight: height * LIST_SHARE_OF_WINDOW }} keyboardShouldPersistTaps="handled">
+        {shown.length === 0 ? <Text style={styles.nobody}>{tr('groups.nobodyFound')}</Text> : null}
+        {shown.map((member) => (
+          <Pressable key={member.user.id} accessibilityRole="button" style={({ pressed }) => [styles.row, pressed && styles.pressed]} onPress={() => onPick(member)}>
+            <Avatar uri={member.user.avatarUrl} name={member.user.firstName} size={theme.avatar.md} ringColor={theme.colors.surface} />
+            <Text style={styles.name} numberOfLines={1}>
+              {displayName(member.user)}
+            </Text>
           </Pressable>
-          <Pressable accessibilityRole="button" style={styles.cancel} onPress={close}>
-            <Text style={styles.cancelText}>{tr('groups.cancel')}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+        ))}
+      </ScrollView>
+      <Pressable accessibilityRole="button" style={styles.leaveWithout} onPress={onLeaveWithout}>
+        <Text style={styles.leaveWithoutText}>{tr('groups.leaveWithoutPicking')}</Text>
+        <Text style={styles.leaveWithoutHint}>{tr('groups.leaveWithoutHint')}</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" style={styles.cancel} onPress={close}>
+        <Text style={styles.cancelText}>{tr('groups.cancel')}</Text>
+      </Pressable>
+    </SheetFrame>
   );
 }
 
 const createStyles = (theme: Theme) =>
   StyleSheet.create({
-    frame: { flex: 1, justifyContent: 'flex-end', backgroundColor: theme.colors.overlay },
-    sheet: {
-      backgroundColor: theme.colors.surface,
-      borderTopLeftRadius: CARD_RADIUS,
-      borderTopRightRadius: CARD_RADIUS,
-      paddingHorizontal: theme.spacing.lg,
-      paddingBottom: theme.spacing.xl,
-    },
-    handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: theme.colors.border, marginVertical: theme.spacing.sm },
+    sheet: { paddingHorizontal: theme.spacing.lg, paddingBottom: theme.spacing.xl },
     title: { color: theme.colors.textPrimary, fontSize: theme.font.size.title, fontWeight: theme.font.weight.medium },
     hint: { color: theme.colors.textSecondary, fontSize: theme.font.size.small, marginTop: theme.spacing.xs, marginBottom: theme.spacing.md },
     search: { ...textFieldStyle(theme), marginBottom: theme.spacing.sm },

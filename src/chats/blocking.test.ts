@@ -1,6 +1,5 @@
 /** @jest-environment node */
-import { chatsPhone } from '../../test/chatsPhone';
-import { bePatient, drawingModules, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
+import { drawingPhone, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
 import type { DevService } from '../../test/devService';
 import type { User } from '../core/user';
 
@@ -11,11 +10,10 @@ let phone: DrawingPhone<ReturnType<typeof load>>;
 let me: User;
 let boris: User;
 
-const world = chatsPhone(() => ({ ...drawingModules(), ...load() }));
+const world = drawingPhone(load);
 
 beforeEach(async () => {
   ({ service, phone, me } = world());
-  bePatient(phone);
   boris = { ...service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Petrov' }), emoji: '🐻' };
 });
 

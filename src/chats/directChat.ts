@@ -1,5 +1,5 @@
 // Opening the direct chat with a person: the service answers the existing one
-// or makes it. Shared by the chats list search and the new chat screen.
+// or makes it. Shared by the chats list search, the new chat screen and the contacts found.
 import { apiClient } from '../core/http';
 import type { User } from '../core/user';
 import { tr } from '../i18n';
@@ -17,6 +17,21 @@ export async function startDirectChat(user: Pick<User, 'id' | 'firstName' | 'las
   const id = (response.data as { id?: unknown } | null)?.id;
   if (typeof id !== 'string' || id === '') throw new Error(tr('groups.createChatFailed'));
   return { chatId: id, title: displayName(user) };
+}
+
+/**
+ * Starts the direct chat and hands it to `onOpened`, or tells the person it failed;
+ * neither once `stillShown` says the screen that asked went away meanwhile.
+ */
+export async function openDirectChat(user: User, stillShown: () => boolean, onOpened: (opened: OpenedChat) => void): Promise<void> {
+  let opened: OpenedChat;
+  try {
+    opened = await startDirectChat(user);
+  } catch (error) {
+    if (stillShown()) alertDirectChatFailed(error);
+    return;
+  }
+  if (stillShown()) onOpened(opened);
 }
 
 /** Tells the person the chat could not be opened: the service's text, else the general one. */

@@ -1,6 +1,5 @@
 /** @jest-environment node */
-import { chatsPhone } from '../../test/chatsPhone';
-import { bePatient, draw, drawingModules, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
+import { draw, drawingPhone, pressInDialog, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
 import { deferred } from '../../test/deferred';
 import type { DevService } from '../../test/devService';
 import type { User } from '../core/user';
@@ -17,11 +16,10 @@ let phone: DrawingPhone<ReturnType<typeof load>>;
 let me: User;
 let boris: User;
 
-const world = chatsPhone(() => ({ ...drawingModules(), ...load() }));
+const world = drawingPhone(load);
 
 beforeEach(async () => {
   ({ service, phone, me } = world());
-  bePatient(phone);
   boris = service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Petrov' });
 });
 

@@ -20,6 +20,7 @@ import {
   MAX_TEXT_LENGTH,
   mentionSuggestions,
 } from './composerText';
+import { ComposerBar } from './ComposerBar';
 import { PaperclipIcon, PaperPlaneIcon } from './composerIcons';
 import { NativeChatBlur } from './NativeChatBlur';
 import { AttachSheet } from './AttachSheet';
@@ -62,8 +63,6 @@ const ATTACH_WIDTH = 44;
 const ROW_HEIGHT = 42;
 const INPUT_MAX_HEIGHT = 120;
 const BUTTON_SIZE = 42;
-const BAR_STRIP = 3;
-const CLOSE_SIZE = 36;
 const SEND_APPEAR_SCALE = 0.72;
 const SEND_APPEAR_MS = 150;
 const LOCK_HINT_RIGHT = 10;
@@ -154,33 +153,24 @@ export function ChatInput({
       <View style={styles.box}>
         {NativeChatBlur && blurSourceId ? <NativeChatBlur sourceId={blurSourceId} surfaceColor={theme.colors.surfaceAlt} style={styles.blur} /> : null}
         {editMessage ? (
-          <View testID="edit-bar" style={styles.bar}>
-            <View style={styles.strip} />
-            <View style={styles.barText}>
-              <Text style={styles.barTitle}>{tr('chats.editing')}</Text>
-              <Text style={styles.barPreview} numberOfLines={1}>
-                {editMessage.text ?? ''}
-              </Text>
-            </View>
-            <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.cancel')} onPress={closeEdit} style={styles.close}>
-              <Text style={styles.closeText}>✕</Text>
-            </Pressable>
-          </View>
+          <ComposerBar
+            testID="edit-bar"
+            title={tr('chats.editing')}
+            preview={editMessage.text ?? ''}
+            previewLines={1}
+            cancelLabel={tr('chats.cancel')}
+            onCancel={closeEdit}
+          />
         ) : replyTo ? (
-          <View testID="reply-bar" style={styles.bar}>
-            <View style={styles.strip} />
-            <View style={styles.barText}>
-              <Text style={styles.barTitle} numberOfLines={1}>
-                {(replyTo.senderId || replyTo.sender?.id) === currentUserId ? tr('chats.replyYou') : displayFirstName(replyTo.sender)}
-              </Text>
-              <Text style={styles.barPreview} numberOfLines={2}>
-                {messagePreview(replyTo)}
-              </Text>
-            </View>
-            <Pressable accessibilityRole="button" accessibilityLabel={tr('chats.cancelReply')} onPress={onCancelReply} style={styles.close}>
-              <Text style={styles.closeText}>✕</Text>
-            </Pressable>
-          </View>
+          <ComposerBar
+            testID="reply-bar"
+            title={(replyTo.senderId || replyTo.sender?.id) === currentUserId ? tr('chats.replyYou') : displayFirstName(replyTo.sender)}
+            titleLines={1}
+            preview={messagePreview(replyTo)}
+            previewLines={2}
+            cancelLabel={tr('chats.cancelReply')}
+            onCancel={onCancelReply}
+          />
         ) : null}
         <View ref={rec.rowRef} style={styles.row}>
           {rec.locked ? (
@@ -275,13 +265,6 @@ function stylesFor(theme: Theme) {
       overflow: 'hidden',
     },
     blur: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: BOX_RADIUS, overflow: 'hidden' },
-    bar: { flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.md, paddingTop: spacing.sm },
-    strip: { width: BAR_STRIP, alignSelf: 'stretch', backgroundColor: colors.accent, borderRadius: BAR_STRIP },
-    barText: { flex: 1, marginLeft: spacing.sm },
-    barTitle: { color: colors.accent, fontSize: font.size.small, fontWeight: font.weight.medium },
-    barPreview: { color: colors.textSecondary, fontSize: font.size.small },
-    close: { width: CLOSE_SIZE, height: CLOSE_SIZE, alignItems: 'center', justifyContent: 'center' },
-    closeText: { color: colors.textSecondary, fontSize: font.size.body },
     row: { flexDirection: 'row', alignItems: 'flex-end', padding: spacing.xs },
     attach: { width: ATTACH_WIDTH, height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
     input: {

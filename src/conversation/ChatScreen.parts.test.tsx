@@ -1,31 +1,20 @@
 /** @jest-environment node */
 import { StyleSheet } from 'react-native';
-import { appUnderTest, drawingOnPhone, shutDown, signInPhone } from '../../test/appUnderTest';
+import { appUnderTest, shutDown, signInPhone } from '../../test/appUnderTest';
+import { chatScreenModules, drawChatScreen } from '../../test/chatScreenPhone';
 import { startDevService, type DevService } from '../../test/devService';
 import { eventually } from '../../test/eventually';
 import { blurLayers, installZimloBlur } from '../../test/fakes/zimloBlur';
-import type { ChatScreenProps } from './ChatScreen';
 
 // The hosted parts of the conversation as the screen wires them: the native
 // blurs, and the chat menu with the screen's own record.
 
 jest.setTimeout(20000);
 
-/** The list views the screen reaches through React Native's index, pinned to the phone's registry as drawing does. */
-function pinLists() {
-  const reactNative = require('react-native');
-  for (const name of ['FlatList', 'VirtualizedList', 'ScrollView']) Object.defineProperty(reactNative, name, { value: reactNative[name] });
-  return {};
-}
-
 const load = () => ({
-  ...drawingOnPhone(),
-  ...pinLists(),
-  screen: require('./ChatScreen') as typeof import('./ChatScreen'),
+  ...chatScreenModules(),
   session: require('../core/session') as typeof import('../core/session'),
-  settings: require('../core/settings') as typeof import('../core/settings'),
   theme: require('../core/theme') as typeof import('../core/theme'),
-  safeArea: require('react-native-safe-area-context') as typeof import('react-native-safe-area-context'),
 });
 
 type ScreenPhone = ReturnType<typeof appUnderTest<ReturnType<typeof load>>>;
@@ -46,11 +35,7 @@ async function openChat() {
   const peer = service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Petrov' });
   chatId = service.controls.createChat({ memberIds: [me.id, peer.id], ready: false }).id;
 
-  const { createElement } = current.react;
-  const navigation = { isFocused: () => true, addListener: () => () => undefined, goBack: jest.fn(), navigate: jest.fn(), setParams: jest.fn() };
-  const props = { route: { key: 'chat', name: 'Chat', params: { chatId } }, navigation } as unknown as ChatScreenProps;
-  const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: TOP_INSET, left: 0, right: 0, bottom: 0 } };
-  const view = await current.rntl.render(createElement(current.safeArea.SafeAreaProvider, { initialMetrics: metrics }, createElement(current.screen.ChatScreen, props)));
+  const { view, navigation } = await drawChatScreen(current, { chatId }, TOP_INSET);
   await current.rntl.act(() => eventually(() => expect(view.getByText('Boris Petrov')).toBeTruthy()));
   return { phone: current, view, navigation, colors: current.theme.themeFor('dark', 1).colors };
 }

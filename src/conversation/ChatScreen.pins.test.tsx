@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { randomUUID } from 'crypto';
-import { drawingOnPhone } from '../../test/appUnderTest';
+import { chatScreenModules, drawChatScreen } from '../../test/chatScreenPhone';
 import { startSyncedWorld, type SyncedPhone, type SyncedWorld } from '../../test/e2e/syncedPhones';
 import { eventually } from '../../test/eventually';
 import type { User } from '../core/user';
@@ -11,21 +11,10 @@ import type { ChatScreenProps } from './ChatScreen';
 // Each step waits for answers over real connections while the screen draws.
 jest.setTimeout(30000);
 
-/** The list views the screen reaches through React Native's index, pinned to the phone's registry as drawing does. */
-function pinLists() {
-  const reactNative = require('react-native');
-  for (const name of ['FlatList', 'VirtualizedList', 'ScrollView']) Object.defineProperty(reactNative, name, { value: reactNative[name] });
-  return {};
-}
-
 const load = () => ({
-  ...drawingOnPhone(),
-  ...pinLists(),
-  screen: require('./ChatScreen') as typeof import('./ChatScreen'),
+  ...chatScreenModules(),
   bubbles: require('../message/MessageBubble') as typeof import('../message/MessageBubble'),
-  settings: require('../core/settings') as typeof import('../core/settings'),
   dialogs: require('../ui/dialogStore') as typeof import('../ui/dialogStore'),
-  safeArea: require('react-native-safe-area-context') as typeof import('react-native-safe-area-context'),
 });
 type ScreenPhone = SyncedPhone & ReturnType<typeof load>;
 
@@ -48,11 +37,7 @@ async function pin(phone: SyncedPhone, message: Message): Promise<void> {
 }
 
 async function draw(chatId: string, params: Partial<ChatScreenProps['route']['params']> = {}) {
-  const { createElement } = anna.react;
-  const navigation = { isFocused: () => true, addListener: () => () => undefined, goBack: jest.fn(), navigate: jest.fn(), setParams: jest.fn() };
-  const props = { route: { key: 'chat', name: 'Chat', params: { chatId, ...params } }, navigation } as unknown as ChatScreenProps;
-  const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-  return anna.rntl.render(createElement(anna.safeArea.SafeAreaProvider, { initialMetrics: metrics }, createElement(anna.screen.ChatScreen, props)));
+  return (await drawChatScreen(anna, { chatId, ...params })).view;
 }
 type View = Awaited<ReturnType<typeof draw>>;
 

@@ -1,29 +1,19 @@
 /** @jest-environment node */
-import { appUnderTest, drawingOnPhone, shutDown, signInPhone } from '../../test/appUnderTest';
+import { appUnderTest, shutDown, signInPhone } from '../../test/appUnderTest';
+import { chatScreenModules, drawChatScreen } from '../../test/chatScreenPhone';
 import { deferred } from '../../test/deferred';
 import { startDevService, type DevService } from '../../test/devService';
 import { eventually } from '../../test/eventually';
 import type { User } from '../core/user';
 import type { ChatScreenProps } from './ChatScreen';
 
-/** The list views the screen reaches through React Native's index, pinned to the phone's registry as drawing does. */
-function pinLists() {
-  const reactNative = require('react-native');
-  for (const name of ['FlatList', 'VirtualizedList', 'ScrollView']) Object.defineProperty(reactNative, name, { value: reactNative[name] });
-  return {};
-}
-
 // Each step waits for answers over real connections while the screen draws.
 jest.setTimeout(20000);
 
 const load = () => ({
-  ...drawingOnPhone(),
-  ...pinLists(),
-  screen: require('./ChatScreen') as typeof import('./ChatScreen'),
+  ...chatScreenModules(),
   session: require('../core/session') as typeof import('../core/session'),
-  settings: require('../core/settings') as typeof import('../core/settings'),
   chats: require('../messaging/chatStore') as typeof import('../messaging/chatStore'),
-  safeArea: require('react-native-safe-area-context') as typeof import('react-native-safe-area-context'),
 });
 
 type ScreenPhone = ReturnType<typeof appUnderTest<ReturnType<typeof load>>>;
@@ -34,23 +24,7 @@ let me: User;
 let peer: User;
 let chatId: string;
 
-function navigation() {
-  return {
-    isFocused: () => true,
-    addListener: () => () => undefined,
-    goBack: jest.fn(),
-    navigate: jest.fn(),
-    setParams: jest.fn(),
-  };
-}
-
-async function draw(params: ChatScreenProps['route']['params']) {
-  const { createElement } = phone.react;
-  const props = { route: { key: 'chat', name: 'Chat', params }, navigation: navigation() } as unknown as ChatScreenProps;
-  const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-  const view = await phone.rntl.render(createElement(phone.safeArea.SafeAreaProvider, { initialMetrics: metrics }, createElement(phone.screen.ChatScreen, props)));
-  return { view, props };
-}
+const draw = (params: ChatScreenProps['route']['params']) => drawChatScreen(phone, params);
 
 const settled = (check: () => void) => phone.rntl.act(() => eventually(check));
 

@@ -8,6 +8,7 @@ import { messagePreview } from '../chats/messagePreview';
 import { useTheme, type Theme } from '../core/theme';
 import { tr } from '../i18n';
 import type { Message } from '../messaging/records';
+import { underTopBarStrip } from './underTopBar';
 
 interface GlyphProps {
   color: string;
@@ -77,19 +78,9 @@ export function PinnedBanner({ pinned, shownIndex, canPin, onNext, onUnpin }: Pi
 }
 
 function stylesFor(theme: Theme) {
-  const { colors, spacing, font, radius } = theme;
+  const { colors, spacing, font } = theme;
   return StyleSheet.create({
-    banner: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.sm,
-      marginHorizontal: spacing.sm,
-      marginTop: spacing.xs,
-      paddingHorizontal: spacing.md,
-      paddingVertical: spacing.sm,
-      borderRadius: radius.md,
-      backgroundColor: colors.surfaceAlt,
-    },
+    banner: { ...underTopBarStrip(theme), paddingVertical: spacing.sm },
     strip: { width: STRIP_WIDTH, height: STRIP_HEIGHT, borderRadius: STRIP_WIDTH, backgroundColor: colors.pinned },
     texts: { flex: 1 },
     label: { color: colors.pinnedText, fontSize: font.size.caption, fontWeight: font.weight.medium },

@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useTheme, type Theme } from '../core/theme';
 import { tr } from '../i18n';
+import { underTopBarStrip } from './underTopBar';
 import { showsSearchResults } from './useChatSearch';
 
 const CLOSE_SLOP = 8;
@@ -55,18 +56,9 @@ export function SearchBar({ query, onChangeQuery, searching, resultCount, autoFo
 }
 
 function stylesFor(theme: Theme) {
-  const { colors, spacing, font, radius } = theme;
+  const { colors, spacing, font } = theme;
   return StyleSheet.create({
-    bar: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.sm,
-      marginHorizontal: spacing.sm,
-      marginTop: spacing.xs,
-      paddingHorizontal: spacing.md,
-      borderRadius: radius.md,
-      backgroundColor: colors.surfaceAlt,
-    },
+    bar: underTopBarStrip(theme),
     field: { flex: 1, color: colors.textPrimary, fontSize: font.size.body, paddingVertical: spacing.sm },
     count: { color: colors.textSecondary, fontSize: font.size.small },
     close: { padding: spacing.xs },

@@ -67,6 +67,15 @@ const dots = () => screen.getAllByTestId('voice-dot').length;
 const dialog = () => dialogs.useDialogStore.getState().dialog;
 const transcribeButton = () => screen.getByTestId('transcribe-button');
 
+/** Draws a stored voice message and presses its transcribe button, as a person would. */
+async function pressTranscribe() {
+  const user = userEvent.setup();
+  const item = await voice('v1');
+  await render(<VoiceWithText message={item} />);
+  await user.press(transcribeButton());
+  return { user, item };
+}
+
 function modelReady(): void {
   const path = __fileSystem.toPath(`${documentDirectory}whisper/ggml-small-q5_1.bin`);
   fs.mkdirSync(nodePath.dirname(path), { recursive: true });
@@ -145,12 +154,9 @@ describe('VoiceWithText transcription', () => {
   });
 
   it('stores the no-speech text in the language of that moment and afterwards only hides and shows it', async () => {
-    const user = userEvent.setup();
     modelReady();
     speech.answer = '';
-    const item = await voice('v1');
-    await render(<VoiceWithText message={item} />);
-    await user.press(transcribeButton());
+    const { user } = await pressTranscribe();
     await eventually(() => expect(screen.getByTestId('transcript-text')).toHaveTextContent('(no speech recognized)'));
     await eventually(async () => expect((await stored('v1'))?.transcript).toBe('(no speech recognized)'));
 
@@ -163,14 +169,11 @@ describe('VoiceWithText transcription', () => {
   });
 
   it('stores no transcript into the history of an account that signed in while it was recognised', async () => {
-    const user = userEvent.setup();
     modelReady();
     const held = deferred<void>();
     speech.gate = held.promise;
     speech.answer = 'secret words';
-    const item = await voice('v1');
-    await render(<VoiceWithText message={item} />);
-    await user.press(transcribeButton());
+    const { item } = await pressTranscribe();
     await eventually(() => expect(speech.calls.some((c) => c.op === 'transcribe')).toBe(true));
     await db.closeDb();
     await db.openFor('other');
@@ -188,12 +191,9 @@ describe('VoiceWithText transcription', () => {
   });
 
   it('reports a failed recognition and stores nothing', async () => {
-    const user = userEvent.setup();
     modelReady();
     speech.fail('transcribe');
-    const item = await voice('v1');
-    await render(<VoiceWithText message={item} />);
-    await user.press(transcribeButton());
+    await pressTranscribe();
     await eventually(() => expect(dialog()).toMatchObject({ title: "Couldn't recognize speech", message: 'ZimloSpeech transcribe failed' }));
     expect(screen.queryByTestId('transcript-text')).toBeNull();
     await eventually(() => expect(screen.queryByTestId('transcribe-working')).toBeNull());
@@ -201,10 +201,7 @@ describe('VoiceWithText transcription', () => {
   });
 
   it('offers the model without one, ignores presses while it downloads and reports a short download', async () => {
-    const user = userEvent.setup();
-    const item = await voice('v1');
-    await render(<VoiceWithText message={item} />);
-    await user.press(transcribeButton());
+    const { user } = await pressTranscribe();
     await eventually(() => expect(dialog()).not.toBeNull());
     const offer = dialog()!;
     expect(offer).toMatchObject({
@@ -231,10 +228,7 @@ describe('VoiceWithText transcription', () => {
   });
 
   it('leaves everything as it was when the offer is cancelled', async () => {
-    const user = userEvent.setup();
-    const item = await voice('v1');
-    await render(<VoiceWithText message={item} />);
-    await user.press(transcribeButton());
+    const { user } = await pressTranscribe();
     await eventually(() => expect(dialog()).not.toBeNull());
     const offer = dialog()!;
     await act(async () => dialogs.pressDialogButton(offer, offer.buttons[0]!));

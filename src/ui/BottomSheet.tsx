@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, Text, View, type KeyboardEvent } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View, type KeyboardEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Theme } from '../core/theme';
 import { tr, useLang } from '../i18n';
-import { CARD_RADIUS } from './screenStyles';
+import { SheetFrame, SheetHandle } from './SheetFrame';
 import { sheetBottomPadding, sheetDoneLabel } from './sheetLayout';
 import { useThemedStyles } from './themedStyles';
 
@@ -71,53 +71,40 @@ export function BottomSheet({
 
   const doneBlocked = doneDisabled || busy;
   return (
-    <Modal testID="bottom-sheet" visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onCancel} onShow={focusOnOpen}>
-      <View style={styles.frame}>
-        <Pressable testID="sheet-backdrop" style={StyleSheet.absoluteFill} onPress={onCancel} accessible={false} />
-        <View style={[styles.sheet, { paddingBottom: sheetBottomPadding(keyboardHeight, bottom) }]}>
-          <View style={styles.handle} />
-          {title ? <Text style={styles.title}>{title}</Text> : null}
-          {children}
-          {onDone ? (
-            <View style={styles.actions}>
-              <Pressable hitSlop={ACTION_SLOP} accessibilityRole="button" onPress={cancel}>
-                <Text style={styles.cancelText}>{tr('common.cancel')}</Text>
-              </Pressable>
-              <Pressable
-                hitSlop={ACTION_SLOP}
-                accessibilityRole="button"
-                disabled={doneBlocked}
-                accessibilityState={{ disabled: doneBlocked }}
-                style={doneBlocked && styles.blocked}
-                onPress={onDone}
-              >
-                <Text style={styles.doneText}>{sheetDoneLabel(busy, doneLabel)}</Text>
-              </Pressable>
-            </View>
-          ) : null}
+    <SheetFrame
+      testID="bottom-sheet"
+      visible={visible}
+      onClose={onCancel}
+      onShow={focusOnOpen}
+      sheetStyle={[styles.sheet, { paddingBottom: sheetBottomPadding(keyboardHeight, bottom) }]}
+    >
+      <SheetHandle />
+      {title ? <Text style={styles.title}>{title}</Text> : null}
+      {children}
+      {onDone ? (
+        <View style={styles.actions}>
+          <Pressable hitSlop={ACTION_SLOP} accessibilityRole="button" onPress={cancel}>
+            <Text style={styles.cancelText}>{tr('common.cancel')}</Text>
+          </Pressable>
+          <Pressable
+            hitSlop={ACTION_SLOP}
+            accessibilityRole="button"
+            disabled={doneBlocked}
+            accessibilityState={{ disabled: doneBlocked }}
+            style={doneBlocked && styles.blocked}
+            onPress={onDone}
+          >
+            <Text style={styles.doneText}>{sheetDoneLabel(busy, doneLabel)}</Text>
+          </Pressable>
         </View>
-      </View>
-    </Modal>
+      ) : null}
+    </SheetFrame>
   );
 }
 
 const createStyles = (theme: Theme) =>
   StyleSheet.create({
-    frame: { flex: 1, justifyContent: 'flex-end', backgroundColor: theme.colors.overlay },
-    sheet: {
-      backgroundColor: theme.colors.surface,
-      borderTopLeftRadius: CARD_RADIUS,
-      borderTopRightRadius: CARD_RADIUS,
-      paddingHorizontal: theme.spacing.lg,
-    },
-    handle: {
-      alignSelf: 'center',
-      width: 40,
-      height: 4,
-      borderRadius: 2,
-      backgroundColor: theme.colors.border,
-      marginVertical: theme.spacing.sm,
-    },
+    sheet: { paddingHorizontal: theme.spacing.lg },
     title: {
       color: theme.colors.textPrimary,
       fontSize: theme.font.size.message,

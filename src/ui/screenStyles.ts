@@ -18,6 +18,19 @@ export function sectionHeading(theme: Theme) {
   } as const;
 }
 
+/** The heading of a group of rows in a list of people, chats or messages. */
+export function listSectionTitle(theme: Theme) {
+  const { colors, spacing, font } = theme;
+  return {
+    color: colors.textSecondary,
+    fontSize: font.size.caption,
+    fontWeight: font.weight.bold,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.xs,
+  };
+}
+
 /** The look of a one-line text field on the profile, settings and sign-in screens. */
 export function textFieldStyle(theme: Theme) {
   const { colors, spacing, radius, font } = theme;

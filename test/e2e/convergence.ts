@@ -13,7 +13,7 @@ import { seededRandom, type FaultSettings } from '../../dev-service/faults';
 import type { User } from '../../src/core/user';
 import type { Message, OutboxMessage, SendPayload } from '../../src/messaging/records';
 import { eventually } from '../eventually';
-import { startSyncedWorld, type SyncedPhone, type SyncedWorld } from './syncedPhones';
+import { startSyncedWorld, textEcho, type SyncedPhone, type SyncedWorld } from './syncedPhones';
 
 /** Every text sent in the run carries this mark, so a plain copy anywhere at the service shows. */
 const SECRET_MARK = '«тайна»';
@@ -125,22 +125,9 @@ function choose<T>(list: readonly T[], at: number): T | undefined {
 
 /** A text as the chat screen sends it: a local echo, then the post; a failed post leaves the echo "failed". */
 async function send(phone: SyncedPhone, chatId: string, localId: string, text: string, replyTo?: Message): Promise<void> {
-  const payload: SendPayload = { type: 'TEXT', text, ...(replyTo ? { replyToId: replyTo.id } : {}) };
-  const echo: OutboxMessage = {
-    id: localId,
-    clientKey: localId,
-    chatId,
-    type: 'TEXT',
-    text,
-    createdAt: new Date().toISOString(),
-    senderId: phone.user.id,
-    sender: phone.user,
-    ...(replyTo ? { replyTo: { id: replyTo.id, text: replyTo.text, type: replyTo.type, sender: replyTo.sender } as Message } : {}),
-    __status: 'sending',
-    __payload: payload,
-  };
+  const echo = textEcho(phone, chatId, localId, text, replyTo);
   await store(phone).addLocal(chatId, echo);
-  await postEcho(phone, chatId, localId, payload);
+  await postEcho(phone, chatId, localId, echo.__payload);
 }
 
 async function postEcho(phone: SyncedPhone, chatId: string, localId: string, payload: SendPayload): Promise<void> {

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { randomUUID } from 'crypto';
 import type { QueuedEvent } from '../../dev-service/inbox';
-import type { Message, OutboxMessage } from '../../src/messaging/records';
+import type { Message } from '../../src/messaging/records';
 import { eventually } from '../eventually';
 import { captureWarnings } from '../warnings';
-import { startSyncedWorld, type SyncedPhone, type SyncedWorld } from './syncedPhones';
+import { startSyncedWorld, textEcho, type SyncedPhone, type SyncedWorld } from './syncedPhones';
 
 // Each step waits for other phones over real connections.
 jest.setTimeout(30000);
@@ -28,19 +28,7 @@ function everythingTheServiceSaw(chatId: string): string {
 /** A text as the chat screen sends it: a local echo first, then the sealed post that confirms it. */
 async function send(phone: SyncedPhone, chatId: string, text: string): Promise<Message> {
   const localId = `local-${randomUUID()}`;
-  const echo: OutboxMessage = {
-    id: localId,
-    clientKey: localId,
-    chatId,
-    type: 'TEXT',
-    text,
-    createdAt: new Date().toISOString(),
-    senderId: phone.user.id,
-    sender: phone.user,
-    __status: 'sending',
-    __payload: { type: 'TEXT', text },
-  };
-  await store(phone).addLocal(chatId, echo);
+  await store(phone).addLocal(chatId, textEcho(phone, chatId, localId, text));
   const sent = await store(phone).sendMessage(chatId, { type: 'TEXT', text }, { localId });
   if (!sent) throw new Error('the post was dropped');
   return sent;

@@ -12,6 +12,7 @@
 //   const chatId = world.chat([anna.user, boris.user]);
 import { DEFAULT_PASSWORD } from '../../dev-service/store';
 import type { User } from '../../src/core/user';
+import type { Message, OutboxMessage } from '../../src/messaging/records';
 import { appUnderTest, shutDown, type Phone } from '../appUnderTest';
 import { startDevService, type DevService } from '../devService';
 
@@ -117,5 +118,22 @@ export async function startSyncedWorld(): Promise<SyncedWorld> {
       }
       await service.stop();
     },
+  };
+}
+
+/** The local echo the chat screen shows for a text until its post confirms it: "sending", holding what it will post. */
+export function textEcho(phone: SyncedPhone, chatId: string, localId: string, text: string, replyTo?: Message): OutboxMessage {
+  return {
+    id: localId,
+    clientKey: localId,
+    chatId,
+    type: 'TEXT',
+    text,
+    createdAt: new Date().toISOString(),
+    senderId: phone.user.id,
+    sender: phone.user,
+    ...(replyTo ? { replyTo: { id: replyTo.id, text: replyTo.text, type: replyTo.type, sender: replyTo.sender } as Message } : {}),
+    __status: 'sending',
+    __payload: { type: 'TEXT', text, ...(replyTo ? { replyToId: replyTo.id } : {}) },
   };
 }

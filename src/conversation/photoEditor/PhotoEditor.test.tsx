@@ -1,9 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { __imageManipulator } from '../../../test/fakes/imageManipulator';
 import { __viewShot } from '../../../test/fakes/viewShot';
+import { runGesture } from '../../../test/gestures';
 import { cacheDirectory, writeAsStringAsync } from '../../core/files';
 import { useSettingsStore } from '../../core/settings';
 import { useDialogStore } from '../../ui/dialogStore';
@@ -33,23 +32,13 @@ async function open(assets: EditorAsset[], props: Partial<PhotoEditorProps> = {}
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
-type Event = Record<string, number>;
-const gesture = (id: string, start: Event, ...updates: Event[]) =>
-  act(async () => {
-    fireGestureHandler(getByGestureTestId(id), [
-      { state: State.BEGAN, ...start },
-      { state: State.ACTIVE, ...start },
-      ...updates.map((event) => ({ state: State.ACTIVE, ...event })),
-      { state: State.END, ...(updates[updates.length - 1] ?? start) },
-    ]);
-  });
 const travel = (id: string, translationX: number, translationY: number) =>
-  gesture(id, { translationX: 0, translationY: 0 }, { translationX, translationY });
-const tap = (id: number) => gesture(`overlay-tap-${id}`, {});
+  runGesture(id, { translationX: 0, translationY: 0 }, { translationX, translationY });
+const tap = (id: number) => runGesture(`overlay-tap-${id}`, {});
 
 async function drawStroke(...points: [number, number][]) {
   const [first, ...rest] = points;
-  await gesture('editor-draw', { x: first![0], y: first![1] }, ...rest.map(([x, y]) => ({ x, y })));
+  await runGesture('editor-draw', { x: first![0], y: first![1] }, ...rest.map(([x, y]) => ({ x, y })));
 }
 
 /** The ids of the items on the photo, in their order. */
@@ -118,9 +107,9 @@ describe('PhotoEditor items', () => {
     await press('editor-emoji');
     await press('editor-emoji-⭐');
     const [id] = itemIds();
-    await gesture(`overlay-pinch-${id}`, { scale: 1 }, { scale: 10 });
+    await runGesture(`overlay-pinch-${id}`, { scale: 1 }, { scale: 10 });
     expect(screen.getByText('⭐').props.style).toMatchObject({ fontSize: 44 * 6 });
-    await gesture(`overlay-pinch-${id}`, { scale: 1 }, { scale: 0.01 });
+    await runGesture(`overlay-pinch-${id}`, { scale: 1 }, { scale: 0.01 });
     expect(screen.getByText('⭐').props.style).toMatchObject({ fontSize: 44 * 0.4 });
     await travel(`overlay-drag-${id}`, 5000, -5000);
     expect(centreOf(id!)).toEqual({ x: 360, y: 0 });
