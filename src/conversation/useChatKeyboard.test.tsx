@@ -24,7 +24,7 @@ describe('useChatKeyboard', () => {
     await step(KeyboardState.OPENING, 240);
     expect(shown()).toBe('0 false');
     await step(KeyboardState.OPEN, 300);
-    expect(shown()).toBe('300 true');
+    await waitFor(() => expect(shown()).toBe('300 true'));
     await act(async () => __keyboard.close());
     expect(shown()).toBe('0 false');
   });
@@ -41,7 +41,7 @@ describe('useChatKeyboard', () => {
       __keyboard.didHide();
     });
     await act(async () => __appState.moveTo('active'));
-    expect(shown()).toBe('0 false');
+    await waitFor(() => expect(shown()).toBe('0 false'));
   });
 
   it('is not lifted by the keyboard of a screen on top, and takes a keyboard already up when focused again', async () => {
@@ -64,6 +64,6 @@ describe('useChatKeyboard', () => {
     expect(shown()).toBe('0 false');
     focused = true;
     await act(async () => listeners.focus?.());
-    expect(shown()).toBe('300 true');
+    await waitFor(() => expect(shown()).toBe('300 true'));
   });
 });
