@@ -121,7 +121,10 @@ export function useProfileSheets() {
       setFields((current) => ({ ...current, username: cleanUsername(text) }));
       setUsernameError('');
     },
-    save: (which: Exclude<ProfileSheet, 'email'>) => void save(which),
+    // The keyboard's done key reaches here even while Done is disabled.
+    save: (which: Exclude<ProfileSheet, 'email'>) => {
+      if (!busy) void save(which);
+    },
     email: {
       step: emailStep,
       newEmail,
