@@ -31,9 +31,11 @@ const DEFAULT_SIDE = 100;
 const calls: CaptureCall[] = [];
 const failures = failureQueue<'capture'>(() => 'Failed to capture view snapshot');
 let written = 0;
+let held: Promise<void> | null = null;
 
 export async function captureRef(view: unknown, options: CaptureOptions = {}): Promise<string> {
   await Promise.resolve();
+  if (held) await held;
   const target = view && typeof view === 'object' && 'current' in view ? (view as { current: unknown }).current : view;
   if (!target) throw new Error('No view found to capture');
   failures.check('capture');
@@ -76,7 +78,19 @@ export const __viewShot = {
   fail(times = 1, error?: Error): void {
     failures.add('capture', { times, error });
   },
+  /** Captures wait until the answer is called, so a test can act while one runs. */
+  hold(): () => void {
+    let release!: () => void;
+    held = new Promise<void>((resolve) => {
+      release = () => {
+        held = null;
+        resolve();
+      };
+    });
+    return release;
+  },
   reset(): void {
+    held = null;
     calls.length = 0;
     failures.clear();
     written = 0;

@@ -350,11 +350,13 @@ describe('PhotoEditor bake and send', () => {
     await press('editor-emoji');
     await press('editor-emoji-⭐');
     await press('editor-crop');
-    // The rotation first bakes the star, which takes a moment.
+    // The rotation first bakes the star; the capture is held while the person taps on.
+    const release = __viewShot.hold();
     await press('editor-rotate');
     expect(screen.getByTestId('editor-busy')).toBeTruthy();
     await press('editor-close');
     await press('editor-thumb-1');
+    release();
     await waitFor(() => expect(screen.queryByTestId('editor-busy')).toBeNull());
     expect(screen.getByText('Photo 1 of 2')).toBeTruthy();
     expect(__viewShot.calls).toHaveLength(1);
