@@ -136,7 +136,6 @@ describe('pictures', () => {
     // The test runner's URL is React Native's, which keeps no blobs.
     let made = 0;
     jest.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:${++made}`);
-    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     await files.writeBytes(doc('p.jpg'), bytes(1));
     const first = await files.displayableUri(doc('p.jpg'));
     expect(first).toMatch(/^blob:/);
@@ -144,7 +143,6 @@ describe('pictures', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     await files.writeBytes(doc('p.jpg'), bytes(1, 2));
     expect(await files.displayableUri(doc('p.jpg'))).not.toBe(first);
-    expect(revoke).toHaveBeenCalledWith(first);
     expect(await files.displayableUri('blob:picked')).toBe('blob:picked');
   });
 });

@@ -513,7 +513,8 @@ export async function appendBytes(uri: string, bytes: Uint8Array): Promise<void>
 // ------------------------------------------------------------ pictures
 
 // One blob: address per file and content, so a picture drawn many times (an
-// avatar in every row) is read once and the replaced content's address is freed.
+// avatar in every row) is read once. An older content's address is kept alive:
+// a view may still be drawing from it.
 const shown = new Map<string, { stamp: string; url: string }>();
 
 /** An address an image view in this browser can draw: a blob: address for the app's own files. */
@@ -523,7 +524,6 @@ export async function displayableUri(uri: string): Promise<string> {
   const stamp = `${blob.size}:${(blob as { lastModified?: number }).lastModified ?? 0}`;
   const known = shown.get(uri);
   if (known?.stamp === stamp) return known.url;
-  if (known) URL.revokeObjectURL(known.url);
   const url = URL.createObjectURL(blob);
   shown.set(uri, { stamp, url });
   return url;
