@@ -146,3 +146,12 @@ describe('pictures', () => {
     expect(await files.displayableUri('blob:picked')).toBe('blob:picked');
   });
 });
+
+describe('uploads', () => {
+  it('hands the form the file content itself, named and typed', async () => {
+    await files.writeBytes(doc('enc.bin'), bytes(7, 8, 9));
+    const part = (await files.formFilePart({ uri: doc('enc.bin'), name: 'photo.jpg', type: 'image/jpeg' })) as Blob & { name: string };
+    expect([part.name, part.type]).toEqual(['photo.jpg', 'image/jpeg']);
+    expect(list(new Uint8Array(await part.arrayBuffer()))).toEqual([7, 8, 9]);
+  });
+});

@@ -452,13 +452,22 @@ export interface ByteWriter {
 
 /** Opens the file at `uri` for reading its bytes, from `position` on. */
 export async function openForReading(uri: string, position = 0): Promise<ByteReader> {
-  // The content is taken as it is now; slices of it are read as they are asked for.
-  const blob = await blobAt(uri);
+  // Slices of the content are read as they are asked for. The browser stops
+  // serving a file's content once the file is written again (a second transfer
+  // of the same download, say), so such a read takes the file afresh and goes on.
+  let blob = await blobAt(uri);
   let offset = position;
   return {
     async read(length) {
       if (length <= 0 || offset >= blob.size) return new Uint8Array(0);
-      const bytes = await blobBytes(blob.slice(offset, offset + length));
+      let bytes: Uint8Array;
+      try {
+        bytes = await blobBytes(blob.slice(offset, offset + length));
+      } catch {
+        blob = await blobAt(uri);
+        if (offset >= blob.size) return new Uint8Array(0);
+        bytes = await blobBytes(blob.slice(offset, offset + length));
+      }
       offset += bytes.length;
       return bytes;
     },
@@ -527,4 +536,12 @@ export async function displayableUri(uri: string): Promise<string> {
   const url = URL.createObjectURL(blob);
   shown.set(uri, { stamp, url });
   return url;
+}
+
+// ------------------------------------------------------------ uploads
+
+/** The file at `uri` as a part of a multipart form: the browser's form takes only real blobs, so the content is read here. */
+export async function formFilePart(part: { uri: string; name: string; type: string }): Promise<Blob> {
+  const blob = await blobAt(part.uri);
+  return new globalThis.File([blob], part.name, { type: part.type });
 }

@@ -21,7 +21,7 @@ export function useDisplayableUri(uri: string | null | undefined): string | null
       (to) => {
         if (current) setResolved({ from: uri, to });
       },
-      () => undefined,
+      (error: unknown) => console.warn('[files] picture not readable:', uri, error instanceof Error ? error.message : error),
     );
     return () => {
       current = false;
