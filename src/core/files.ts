@@ -109,3 +109,13 @@ export async function appendBytes(uri: string, bytes: Uint8Array): Promise<void>
     handle.close();
   }
 }
+
+/** An address an image view can draw: on the phone, the file's own address. */
+export async function displayableUri(uri: string): Promise<string> {
+  return uri;
+}
+
+/** The file at `uri` as a part of a multipart form: the runtime reads a {uri, name, type} part from the file when it sends. */
+export async function formFilePart(part: { uri: string; name: string; type: string }): Promise<Blob> {
+  return part as unknown as Blob;
+}

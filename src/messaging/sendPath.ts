@@ -7,6 +7,7 @@
 import type { AxiosRequestConfig } from 'axios';
 import type { StoreApi } from 'zustand';
 import { deleteFileQuietly } from '../core/fileDeletion';
+import * as FileSystem from '../core/files';
 import { apiClient } from '../core/http';
 import { confirmEcho, fillFromLocal, getMessages, LOCAL_ID_PREFIX, patchMessage, removeMessage, saveMessages } from './db';
 import { encryptFile } from './fileCrypto';
@@ -165,8 +166,7 @@ export function createSendPath({ set, get, takeAccountCheck }: SendPathContext):
     { signal, onProgress, timeout = 0 }: UploadOptions,
   ): Promise<UploadResponse> {
     const form = new FormData();
-    // The runtime reads a {uri, name, type} part from the file itself when it sends.
-    form.append('file', part as unknown as Blob);
+    form.append('file', await FileSystem.formFilePart(part));
     const { data } = await apiClient.post<unknown>('/api/upload', form, {
       headers: { 'Content-Type': 'multipart/form-data' },
       timeout,
