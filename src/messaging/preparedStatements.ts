@@ -7,7 +7,6 @@
 // transaction of many small writes runs them back to back, where each
 // asynchronous call would cost a round trip to the native side.
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
-import { Platform } from 'react-native';
 
 type Param = string | number | null | boolean | Uint8Array;
 
@@ -27,49 +26,6 @@ interface Prepared extends Statements {
 const byConnection = new WeakMap<SQLiteDatabase, Prepared>();
 
 const CLOSED = 'The database is closed';
-
-// In a browser the database runs in a worker, and a synchronous answer comes
-// back through a shared buffer whose length field keeps only its lowest byte:
-// an answer of 256 bytes or more arrives cut short and fails to parse. Such a
-// read is asked again as one JSON text of its rows, fetched in slices small
-// enough to pass whole. Slices count characters; a character takes at most
-// four bytes, and the slice's quotes and backslashes come back escaped.
-const SLICE_CHARS = 24;
-
-/** Whether a synchronous read failed as a cut-short answer of the browser's database worker does. */
-export function isCutShortAnswer(error: unknown): boolean {
-  return Platform.OS === 'web' && error instanceof SyntaxError;
-}
-
-const quotedName = (name: string): string => `"${name.replace(/"/g, '""')}"`;
-const quotedText = (text: string): string => `'${text.replace(/'/g, "''")}'`;
-
-/** Reads all rows of `source` synchronously in slices of one JSON text: for answers too long for one synchronous reply. */
-export function readInSlices<T>(handle: SQLiteDatabase, source: string, params: Param[]): T[] {
-  const probe = handle.prepareSync(source);
-  let columns: string[];
-  try {
-    columns = probe.getColumnNamesSync();
-  } finally {
-    probe.finalizeSync();
-  }
-  const fields = columns.map((column) => `${quotedText(column)}, ${quotedName(column)}`).join(', ');
-  const whole = `SELECT json_group_array(json_object(${fields})) AS j FROM (${source})`;
-  let text = '';
-  let length = 1;
-  for (let start = 1; start <= length; start += SLICE_CHARS) {
-    // Both numbers are ours, never outside input, so they are written into the text.
-    const slice = handle.prepareSync(`SELECT length(j) AS n, substr(j, ${start}, ${SLICE_CHARS}) AS p FROM (${whole})`);
-    try {
-      const row = slice.executeSync<{ n: number; p: string | null }>(...params).getFirstSync();
-      length = row?.n ?? 0;
-      text += row?.p ?? '';
-    } finally {
-      slice.finalizeSync();
-    }
-  }
-  return text === '' ? [] : (JSON.parse(text) as T[]);
-}
 
 function preparedOn(handle: SQLiteDatabase): Prepared {
   const preparing = new Map<string, Promise<SQLiteStatement>>();
@@ -120,15 +76,6 @@ function preparedOn(handle: SQLiteDatabase): Prepared {
     return statement.executeSync<T>(...params);
   }
 
-  function readSync<T>(source: string, params: Param[]): T[] {
-    try {
-      return executeSync<T>(source, params).getAllSync();
-    } catch (error) {
-      if (!isCutShortAnswer(error)) throw error;
-      return readInSlices<T>(handle, source, params);
-    }
-  }
-
   return {
     async run(source, ...params) {
       const result = await execute(source, params);
@@ -146,10 +93,10 @@ function preparedOn(handle: SQLiteDatabase): Prepared {
       return { changes: executeSync(source, params).changes };
     },
     firstSync<T>(source: string, ...params: Param[]) {
-      return readSync<T>(source, params)[0] ?? null;
+      return executeSync<T>(source, params).getAllSync()[0] ?? null;
     },
     allSync<T>(source: string, ...params: Param[]) {
-      return readSync<T>(source, params);
+      return executeSync<T>(source, params).getAllSync();
     },
     async finalize() {
       finalized = true;

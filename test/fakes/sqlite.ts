@@ -168,11 +168,6 @@ export class SQLiteStatement {
     return { rows: [], lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
   }
 
-  getColumnNamesSync(): string[] {
-    if (this.finalized) throw new Error('Access to closed resource');
-    return this.stmt.reader ? this.stmt.columns().map((column) => column.name) : [];
-  }
-
   async finalizeAsync(): Promise<void> {
     this.finalizeSync();
   }
