@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
@@ -33,7 +33,8 @@ describe('useChatKeyboard', () => {
     await render(<Probe />);
     await step(KeyboardState.CLOSED, 0);
     await act(async () => __keyboard.open(300));
-    expect(shown()).toBe('300 true');
+    // The height at rest is reported from the animation's reaction, a frame later.
+    await waitFor(() => expect(shown()).toBe('300 true'));
     await act(async () => __appState.moveTo('background'));
     await act(async () => {
       __keyboard.step(KeyboardState.CLOSED, 0);

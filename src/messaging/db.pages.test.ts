@@ -23,9 +23,9 @@ describe('a page of writes', () => {
     __sqlite.fail(/INSERT INTO messages/, { after: 2 });
     const seen: string[] = [];
 
-    const outcome = await writePage(ids, (turn, id) => {
+    const outcome = await writePage(ids, async (turn, id) => {
       seen.push(id);
-      turn.saveMessages([message(id, 'c1', ids.indexOf(id))]);
+      await turn.saveMessages([message(id, 'c1', ids.indexOf(id))]);
     }, () => true);
 
     expect(outcome).toEqual({ written: 2, failure: { index: 2, error: expect.any(Error) } });
@@ -35,8 +35,8 @@ describe('a page of writes', () => {
 
   it('rolls the whole page back and rejects once the account changed before the commit', async () => {
     const generation = currentGeneration();
-    const writing = writePage(ids, (turn, id) => {
-      turn.saveMessages([message(id, 'c1', ids.indexOf(id))]);
+    const writing = writePage(ids, async (turn, id) => {
+      await turn.saveMessages([message(id, 'c1', ids.indexOf(id))]);
       if (id === 'm4') void closeDb();
     }, () => generation === currentGeneration());
 
@@ -48,12 +48,12 @@ describe('a page of writes', () => {
   it("lets a direct write requested while the page is open wait, so rolling the page's writes back does not take it", async () => {
     const inPage = deferred<void>();
     let metaWritten: Promise<void> | null = null;
-    const writing = writePage(['m1'], (turn) => {
-      turn.saveMessages([message('m1', 'c1', 1)]);
+    const writing = writePage(['m1'], async (turn) => {
+      await turn.saveMessages([message('m1', 'c1', 1)]);
       metaWritten = setMeta('kept', 'yes');
       inPage.resolve();
       // The next statement fails, so the item's writes roll back.
-      turn.saveMessages([{ ...message('m2', 'c1', 2), createdAt: null as never }]);
+      await turn.saveMessages([{ ...message('m2', 'c1', 2), createdAt: null as never }]);
     }, () => true);
 
     await inPage.promise;
@@ -65,20 +65,10 @@ describe('a page of writes', () => {
     expect(await getMeta('kept')).toBe('yes');
   });
 
-  it('opens its transaction only after a direct write already sent has landed', async () => {
-    const before = __sqlite.statements.length;
-    const metaWritten = setMeta('kept', 'yes');
-    await writePage(['m1'], (turn) => turn.saveMessages([message('m1', 'c1', 1)]), () => true);
-    await metaWritten;
-
-    const order = __sqlite.statements.slice(before).filter((s) => /^(BEGIN|INSERT INTO meta)/.test(s));
-    expect(order).toEqual([expect.stringMatching(/^INSERT INTO meta/), 'BEGIN']);
-  });
-
   it('waits on the write chain behind the writes queued before it', async () => {
     const earlier = saveMessages([message('m1', 'c1', 1, { text: 'раньше' })]);
-    await writePage(['m1'], (turn) => {
-      expect(turn.getLocalMessage('m1')?.text).toBe('раньше');
+    await writePage(['m1'], async (turn) => {
+      expect((await turn.getLocalMessage('m1'))?.text).toBe('раньше');
     }, () => true);
     await earlier;
   });
@@ -88,8 +78,8 @@ describe('a page of writes', () => {
     ['rolled back', true],
   ])('stores the answer to a post over its echo only when the page that brought the service copy first did not commit: %s', async (_case, rolledBack) => {
     await saveMessages([outbox('u1', 'c1', 1, 'sending', { text: 'было' })]);
-    await writePage(['u1'], (turn) => {
-      turn.saveMessages([message('u1', 'c1', 1, { text: 'стало', isEdited: true })]);
+    await writePage(['u1'], async (turn) => {
+      await turn.saveMessages([message('u1', 'c1', 1, { text: 'стало', isEdited: true })]);
       if (rolledBack) throw new Error('the item fails');
     }, () => true);
 

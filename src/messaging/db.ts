@@ -44,8 +44,6 @@ let opensInFlight = 0;
 const writes = createPromiseChain();
 /** Settles when the transaction open on the write chain ends; none while none is open. */
 let openTransaction: Promise<void> | null = null;
-/** Direct writes sent to the connection and not settled yet. */
-const directWrites = new Set<Promise<unknown>>();
 
 function databaseName(userId: string): string {
   return `zimlo-${userId}.db`;
@@ -139,12 +137,11 @@ export function dbReady(): boolean {
  * generation of its request: when another account's database was opened or
  * this one closed before its turn, it is dropped and resolves with no value.
  */
-export function serial<T>(write: (handle: SQLiteDatabase) => Promise<T> | T): Promise<T | undefined> {
+export function serial<T>(write: (handle: SQLiteDatabase) => Promise<T>): Promise<T | undefined> {
   const handle = db;
   const requested = generation;
   if (handle === null) return Promise.resolve(undefined);
   return writes.run(async () => {
-    await directWritesSettled();
     if (requested !== generation) {
       console.warn(WRITE_DROPPED_LOG);
       return undefined;
@@ -154,35 +151,22 @@ export function serial<T>(write: (handle: SQLiteDatabase) => Promise<T> | T): Pr
 }
 
 /**
- * Runs `task` in a transaction on the handle, synchronously: a batch of small
- * writes costs less blocking than in a native round trip each. Writes outside
- * the chain (`directWrite`) must not land inside it, or they would be lost
- * with its rollback: the ones already sent are waited for, and one asked for
- * from inside waits until it ends.
+ * Runs `task` in a transaction on the handle. Writes outside the chain
+ * (`directWrite`) wait until it ends: on one connection they would otherwise
+ * land inside it and be lost with its rollback.
  */
-async function inTransaction<T>(handle: SQLiteDatabase, task: () => T): Promise<T> {
-  if (directWrites.size > 0) {
-    await directWritesSettled();
-    if (handle !== db) throw accountChanged();
-  }
+async function inTransaction(handle: SQLiteDatabase, task: () => Promise<void>): Promise<void> {
   let end!: () => void;
-  openTransaction = new Promise<void>((resolve) => {
+  const ended = new Promise<void>((resolve) => {
     end = resolve;
   });
+  openTransaction = ended;
   try {
-    let result!: T;
-    handle.withTransactionSync(() => {
-      result = task();
-    });
-    return result;
+    await handle.withTransactionAsync(task);
   } finally {
     openTransaction = null;
     end();
   }
-}
-
-async function directWritesSettled(): Promise<void> {
-  while (directWrites.size > 0) await Promise.all([...directWrites].map((write) => write.catch(() => undefined)));
 }
 
 /**
@@ -193,14 +177,7 @@ async function directWritesSettled(): Promise<void> {
 export async function directWrite<T>(write: (handle: SQLiteDatabase) => Promise<T>): Promise<T | undefined> {
   while (openTransaction !== null) await openTransaction;
   const handle = db;
-  if (handle === null) return undefined;
-  const writing = write(handle);
-  directWrites.add(writing);
-  try {
-    return await writing;
-  } finally {
-    directWrites.delete(writing);
-  }
+  return handle === null ? undefined : write(handle);
 }
 
 function accountChanged(): Error {
@@ -233,10 +210,8 @@ async function logContents(handle: SQLiteDatabase, userId: string): Promise<void
 
 // ---------------------------------------------------------------- meta
 
-const META_VALUE = 'SELECT value FROM meta WHERE key = ?';
-
 async function readMeta(handle: SQLiteDatabase, key: string): Promise<string | null> {
-  const row = await statementsOf(handle).first<{ value: string | null }>(META_VALUE, key);
+  const row = await statementsOf(handle).first<{ value: string | null }>('SELECT value FROM meta WHERE key = ?', key);
   return row?.value ?? null;
 }
 
@@ -270,31 +245,31 @@ const UPSERT_MESSAGE = `
     localPath = COALESCE(excluded.localPath, messages.localPath)`;
 
 /** The service knows no local paths: a record without one keeps the stored path. */
-function upsertMessage(handle: SQLiteDatabase, record: Message): void {
-  statementsOf(handle).runSync(UPSERT_MESSAGE, ...messageRowValues(record));
+async function upsertMessage(handle: SQLiteDatabase, record: Message): Promise<void> {
+  await statementsOf(handle).run(UPSERT_MESSAGE, ...messageRowValues(record));
 }
 
-function storedRecord(handle: SQLiteDatabase, id: string): Message | null {
-  const row = statementsOf(handle).firstSync<RawRow>('SELECT raw FROM messages WHERE id = ?', id);
+async function storedRecord(handle: SQLiteDatabase, id: string): Promise<Message | null> {
+  const row = await statementsOf(handle).first<RawRow>('SELECT raw FROM messages WHERE id = ?', id);
   return row ? recordFromRow(row) : null;
 }
 
 /** The stored row of the id, and the echo "local-{id}" of the chat; one read for both. */
 const STORED_AND_ECHO = 'SELECT id, raw FROM messages WHERE id = ? OR (id = ? AND chatId = ?)';
 
-function saveMessagesOn(handle: SQLiteDatabase, messages: readonly Message[]): void {
+async function saveMessagesOn(handle: SQLiteDatabase, messages: readonly Message[]): Promise<void> {
   const statements = statementsOf(handle);
   for (const message of messages) {
     if (!message?.id || !message.chatId) continue;
     const echoId = message.id.startsWith(LOCAL_ID_PREFIX) ? null : LOCAL_ID_PREFIX + message.id;
-    const rows = statements.allSync<RawRow & { id: string }>(STORED_AND_ECHO, message.id, echoId, message.chatId);
+    const rows = await statements.all<RawRow & { id: string }>(STORED_AND_ECHO, message.id, echoId, message.chatId);
     const storedRow = rows.find((row) => row.id === message.id);
     if (echoId !== null && rows.some((row) => row.id === echoId)) {
-      statements.runSync('DELETE FROM messages WHERE id = ? AND chatId = ?', echoId, message.chatId);
+      await statements.run('DELETE FROM messages WHERE id = ? AND chatId = ?', echoId, message.chatId);
       rememberReplacedEcho(echoId);
     }
     const stored = storedRow ? recordFromRow({ raw: storedRow.raw }) : null;
-    upsertMessage(handle, stored ? keepOpenedContent(stored, mergePrivateState(stored, message)) : message);
+    await upsertMessage(handle, stored ? keepOpenedContent(stored, mergePrivateState(stored, message)) : message);
   }
 }
 
@@ -328,7 +303,7 @@ function rememberReplacedEcho(localId: string): void {
  */
 export async function confirmEcho(localId: string, message: Message): Promise<boolean> {
   const written = await serial(async (handle) => {
-    if (replacedEchoes.delete(localId) && storedRecord(handle, localId) === null) return false;
+    if (replacedEchoes.delete(localId) && (await storedRecord(handle, localId)) === null) return false;
     await inTransaction(handle, () => saveMessagesOn(handle, [message]));
     replacedEchoes.delete(localId);
     return true;
@@ -338,11 +313,11 @@ export async function confirmEcho(localId: string, message: Message): Promise<bo
 
 export type MessagePatch = Partial<Message> | ((stored: Message) => Partial<Message>);
 
-function patchMessageOn(handle: SQLiteDatabase, id: string, patch: MessagePatch): void {
-  const stored = storedRecord(handle, id);
+async function patchMessageOn(handle: SQLiteDatabase, id: string, patch: MessagePatch): Promise<void> {
+  const stored = await storedRecord(handle, id);
   if (!stored) return;
   const fields = typeof patch === 'function' ? patch(stored) : patch;
-  upsertMessage(handle, { ...stored, ...fields });
+  await upsertMessage(handle, { ...stored, ...fields });
 }
 
 /** Lays the patch over the stored record, read and written in one turn of the chain. */
@@ -350,8 +325,8 @@ export async function patchMessage(id: string, patch: MessagePatch): Promise<voi
   await serial((handle) => patchMessageOn(handle, id, patch));
 }
 
-function removeMessageOn(handle: SQLiteDatabase, id: string): void {
-  statementsOf(handle).runSync('DELETE FROM messages WHERE id = ?', id);
+async function removeMessageOn(handle: SQLiteDatabase, id: string): Promise<void> {
+  await statementsOf(handle).run('DELETE FROM messages WHERE id = ?', id);
 }
 
 /** Deletes the row only; its attachment file is left alone. */
@@ -411,18 +386,14 @@ export async function getMessages(
   return [...messages, ...records(echoes)].sort(byCreatedAt);
 }
 
-const LOCAL_MESSAGE = 'SELECT raw, localPath FROM messages WHERE id = ?';
-
-function localMessageOn(handle: SQLiteDatabase, id: string): Message | null {
-  const row = statementsOf(handle).firstSync<RawRow>(LOCAL_MESSAGE, id);
+async function localMessageOn(handle: SQLiteDatabase, id: string): Promise<Message | null> {
+  const row = await statementsOf(handle).first<RawRow>('SELECT raw, localPath FROM messages WHERE id = ?', id);
   return row ? recordFromRow(row) : null;
 }
 
 export async function getLocalMessage(id: string): Promise<Message | null> {
   const handle = db;
-  if (handle === null) return null;
-  const row = await statementsOf(handle).first<RawRow>(LOCAL_MESSAGE, id);
-  return row ? recordFromRow(row) : null;
+  return handle === null ? null : localMessageOn(handle, id);
 }
 
 /** The chat's stored messages that carry a private pin state, active or not, in the order they were stored. */
@@ -450,31 +421,19 @@ export async function fillFromLocal<T extends Partial<Message> | null | undefine
   return fillFromLocalOn(handle, list);
 }
 
-function needsFilling(entry: Partial<Message> | null | undefined): entry is Partial<Message> & { id: string } {
-  const unopened = !entry?.text && (!entry?.fileUrl || lacksSealedContent(entry));
-  return !!entry?.id && !entry.isDeleted && unopened;
-}
-
 async function fillFromLocalOn<T extends Partial<Message> | null | undefined>(handle: SQLiteDatabase, list: T[]): Promise<T[]> {
   const filled: T[] = [];
   for (const entry of list) {
-    if (!needsFilling(entry)) {
+    const unopened = !entry?.text && (!entry?.fileUrl || lacksSealedContent(entry));
+    if (!entry?.id || entry.isDeleted || !unopened) {
       filled.push(entry);
       continue;
     }
-    const row = await statementsOf(handle).first<RawRow>(LOCAL_MESSAGE, entry.id);
+    const row = await statementsOf(handle).first<RawRow>('SELECT raw, localPath FROM messages WHERE id = ?', entry.id);
     const stored = row ? recordFromRow(row) : null;
     filled.push(stored ? { ...entry, ...stored } : entry);
   }
   return filled;
-}
-
-function fillFromLocalSync<T extends Partial<Message> | null | undefined>(handle: SQLiteDatabase, list: T[]): T[] {
-  return list.map((entry) => {
-    if (!needsFilling(entry)) return entry;
-    const stored = localMessageOn(handle, entry.id);
-    return stored ? { ...entry, ...stored } : entry;
-  });
 }
 
 /**
@@ -554,14 +513,14 @@ export async function saveChats(
   { authoritative = false }: { authoritative?: boolean } = {},
 ): Promise<void> {
   if (!Array.isArray(chats)) return;
-  await serial((handle) => inTransaction(handle, () => {
+  await serial((handle) => inTransaction(handle, async () => {
     for (const chat of chats) {
       if (!chat?.id) continue;
-      statementsOf(handle).runSync(UPSERT_CHAT, chat.id, chat.updatedAt ?? null, JSON.stringify(chat), ownReadMark(chat, myUserId));
+      await statementsOf(handle).run(UPSERT_CHAT, chat.id, chat.updatedAt ?? null, JSON.stringify(chat), ownReadMark(chat, myUserId));
     }
     if (authoritative) {
       const ids = chats.filter((c) => c?.id).map((c) => c.id);
-      statementsOf(handle).runSync(UPSERT_META, VISIBLE_CHATS_KEY, JSON.stringify(ids));
+      await statementsOf(handle).run(UPSERT_META, VISIBLE_CHATS_KEY, JSON.stringify(ids));
     }
   }));
 }
@@ -575,8 +534,8 @@ export async function markReadLocal(chatId: string, at?: string | null): Promise
   });
 }
 
-function visibleChatIds(handle: SQLiteDatabase): Set<string> | null {
-  const value = statementsOf(handle).firstSync<{ value: string | null }>(META_VALUE, VISIBLE_CHATS_KEY)?.value ?? null;
+async function visibleChatIds(handle: SQLiteDatabase): Promise<Set<string> | null> {
+  const value = await readMeta(handle, VISIBLE_CHATS_KEY);
   if (value === null) return null;
   try {
     const ids: unknown = JSON.parse(value);
@@ -602,8 +561,7 @@ const instant = (iso: string | null | undefined): number => {
 
 /**
  * The visible chats, newest activity first, with the last message, the unread
- * count and the activity time rebuilt from the messages stored here. Its few
- * small reads per chat run back to back, without a round trip each.
+ * count and the activity time rebuilt from the messages stored here.
  */
 export async function getChats(
   myUserId: string | null | undefined,
@@ -613,23 +571,22 @@ export async function getChats(
   return handle === null ? [] : chatsOn(handle, myUserId, chatId ?? null);
 }
 
-function chatsOn(handle: SQLiteDatabase, myUserId: string | null | undefined, chatId: string | null): Chat[] {
-  const statements = statementsOf(handle);
+async function chatsOn(handle: SQLiteDatabase, myUserId: string | null | undefined, chatId: string | null): Promise<Chat[]> {
   const rows = chatId
-    ? statements.allSync<{ id: string; raw: string; lastReadAt: string | null }>('SELECT id, raw, lastReadAt FROM chats WHERE id = ?', chatId)
-    : statements.allSync<{ id: string; raw: string; lastReadAt: string | null }>('SELECT id, raw, lastReadAt FROM chats');
-  const visible = visibleChatIds(handle);
+    ? await statementsOf(handle).all<{ id: string; raw: string; lastReadAt: string | null }>('SELECT id, raw, lastReadAt FROM chats WHERE id = ?', chatId)
+    : await statementsOf(handle).all<{ id: string; raw: string; lastReadAt: string | null }>('SELECT id, raw, lastReadAt FROM chats');
+  const visible = await visibleChatIds(handle);
   const chats: Chat[] = [];
   for (const row of rows) {
     if (visible && !visible.has(row.id)) continue;
     const chat = parseChat(row.raw);
     if (!chat) continue;
-    const last = statements.firstSync<RawRow>(
+    const last = await statementsOf(handle).first<RawRow>(
       'SELECT raw FROM messages WHERE chatId = ? AND isDeleted = 0 ORDER BY createdAt DESC LIMIT 1',
       row.id,
     );
     const lastMessage = last ? recordFromRow(last) : null;
-    const unread = statements.firstSync<{ n: number }>(
+    const unread = await statementsOf(handle).first<{ n: number }>(
       'SELECT COUNT(*) AS n FROM messages WHERE chatId = ? AND isDeleted = 0 AND createdAt > ? AND (senderId IS NULL OR senderId <> ?)',
       row.id,
       row.lastReadAt ?? EPOCH,
@@ -645,17 +602,14 @@ function chatsOn(handle: SQLiteDatabase, myUserId: string | null | undefined, ch
   return chats.sort((a, b) => instant(b.updatedAt) - instant(a.updatedAt));
 }
 
-const CHAT_READ_AT = 'SELECT lastReadAt FROM chats WHERE id = ?';
-
-function chatReadAtOn(handle: SQLiteDatabase, chatId: string): string | null {
-  return statementsOf(handle).firstSync<{ lastReadAt: string | null }>(CHAT_READ_AT, chatId)?.lastReadAt ?? null;
+async function chatReadAtOn(handle: SQLiteDatabase, chatId: string): Promise<string | null> {
+  const row = await statementsOf(handle).first<{ lastReadAt: string | null }>('SELECT lastReadAt FROM chats WHERE id = ?', chatId);
+  return row?.lastReadAt ?? null;
 }
 
 export async function getChatReadAt(chatId: string): Promise<string | null> {
   const handle = db;
-  if (handle === null) return null;
-  const row = await statementsOf(handle).first<{ lastReadAt: string | null }>(CHAT_READ_AT, chatId);
-  return row?.lastReadAt ?? null;
+  return handle === null ? null : chatReadAtOn(handle, chatId);
 }
 
 /**
@@ -672,9 +626,9 @@ export async function deleteChatLocal(chatId: string): Promise<void> {
       chatId,
     );
     for (const { localPath } of files) await deleteFileQuietly(localPath);
-    await inTransaction(handle, () => {
-      statementsOf(handle).runSync('DELETE FROM messages WHERE chatId = ?', chatId);
-      statementsOf(handle).runSync('DELETE FROM chats WHERE id = ?', chatId);
+    await inTransaction(handle, async () => {
+      await statementsOf(handle).run('DELETE FROM messages WHERE chatId = ?', chatId);
+      await statementsOf(handle).run('DELETE FROM chats WHERE id = ?', chatId);
     });
   });
 }
@@ -682,27 +636,18 @@ export async function deleteChatLocal(chatId: string): Promise<void> {
 // ---------------------------------------------------------------- pages of writes
 
 /**
- * Whose device this is, by its pinned row (the device-key module pins them):
- * opening a box pins its sender device, so after a box opened this names the
- * person the service listed for that device.
- */
-const DEVICE_OWNER = 'SELECT userId FROM device_keys WHERE deviceId = ?';
-
-/**
- * The database operations on the handle of one turn of the write chain,
- * synchronous. A page's writes run through these inside its transaction: the
- * plain forms would queue on the chain the page holds, and wait for it.
+ * The database operations on the handle of one turn of the write chain. A
+ * page's writes run through these inside its transaction: the plain forms
+ * would queue on the chain the page holds, and wait for it.
  */
 export interface DbTurn {
-  saveMessages(messages: readonly Message[]): void;
-  patchMessage(id: string, patch: MessagePatch): void;
-  removeMessage(id: string): void;
-  getLocalMessage(id: string): Message | null;
-  getChatReadAt(chatId: string): string | null;
-  getChats(myUserId: string | null | undefined, options?: { chatId?: string | null }): Chat[];
-  fillFromLocal<T extends Partial<Message> | null | undefined>(list: T[]): T[];
-  /** The user id the pinned row of the device names, or null. */
-  deviceOwner(deviceId: string): string | null;
+  saveMessages(messages: readonly Message[]): Promise<void>;
+  patchMessage(id: string, patch: MessagePatch): Promise<void>;
+  removeMessage(id: string): Promise<void>;
+  getLocalMessage(id: string): Promise<Message | null>;
+  getChatReadAt(chatId: string): Promise<string | null>;
+  getChats(myUserId: string | null | undefined, options?: { chatId?: string | null }): Promise<Chat[]>;
+  fillFromLocal<T extends Partial<Message> | null | undefined>(list: T[]): Promise<T[]>;
 }
 
 function turnOn(handle: SQLiteDatabase): DbTurn {
@@ -713,11 +658,11 @@ function turnOn(handle: SQLiteDatabase): DbTurn {
     getLocalMessage: (id) => localMessageOn(handle, id),
     getChatReadAt: (chatId) => chatReadAtOn(handle, chatId),
     getChats: (myUserId, { chatId } = {}) => chatsOn(handle, myUserId, chatId ?? null),
-    fillFromLocal: (list) => fillFromLocalSync(handle, list),
-    deviceOwner: (deviceId) => statementsOf(handle).firstSync<{ userId: string }>(DEVICE_OWNER, deviceId)?.userId ?? null,
+    fillFromLocal: (list) => fillFromLocalOn(handle, list),
   };
 }
 
+const NEXT_SAVEPOINT = 'RELEASE page_item; SAVEPOINT page_item';
 
 export interface PageWrite {
   /** How many items from the first were written and committed. */
@@ -732,42 +677,39 @@ export interface PageWrite {
  * the ones before it commit. When `isCurrent` fails before an item or before
  * the commit (another account, a close, a stopped engine), or the page's turn
  * was dropped, the whole page rolls back and this rejects "ACCOUNT_CHANGED".
- * The items are written synchronously, one statement after the other.
  */
 export async function writePage<T>(
   items: readonly T[],
-  write: (turn: DbTurn, item: T, index: number) => void,
+  write: (turn: DbTurn, item: T, index: number) => Promise<void>,
   isCurrent: () => boolean,
   /** Runs in the transaction after the items, before the commit. */
-  finish?: (turn: DbTurn, page: PageWrite) => void,
+  finish?: (turn: DbTurn, page: PageWrite) => Promise<void>,
 ): Promise<PageWrite> {
   if (items.length === 0) return { written: 0, failure: null };
-  const outcome = await serial((handle): Promise<PageWrite> => {
+  const outcome = await serial(async (handle): Promise<PageWrite> => {
     const statements = statementsOf(handle);
     const turn = turnOn(handle);
     const page: PageWrite = { written: 0, failure: null };
-    return inTransaction(handle, () => {
-      statements.runSync('SAVEPOINT page_item');
+    await inTransaction(handle, async () => {
+      await statements.run('SAVEPOINT page_item');
       for (let index = 0; index < items.length; index += 1) {
         if (!isCurrent()) throw accountChanged();
         try {
-          write(turn, items[index] as T, index);
+          await write(turn, items[index] as T, index);
         } catch (error) {
-          statements.runSync('ROLLBACK TO page_item');
+          await statements.run('ROLLBACK TO page_item');
           page.failure = { index, error };
           break;
         }
         page.written += 1;
-        if (index + 1 < items.length) {
-          statements.runSync('RELEASE page_item');
-          statements.runSync('SAVEPOINT page_item');
-        }
+        // One call ends this item's savepoint and opens the next one's.
+        if (index + 1 < items.length) await handle.execAsync(NEXT_SAVEPOINT);
       }
-      statements.runSync('RELEASE page_item');
-      if (finish) finish(turn, page);
+      await statements.run('RELEASE page_item');
+      if (finish) await finish(turn, page);
       if (!isCurrent()) throw accountChanged();
-      return page;
     });
+    return page;
   });
   if (outcome === undefined) throw accountChanged();
   return outcome;

@@ -5,25 +5,19 @@
 // alone and the ones before it commit together. Only after the commit are the
 // chat store and everything else that must not run inside a transaction (a
 // request, a notification, a listener) told, and only of what was stored.
-// The writes run synchronously: nothing else can touch the database or the
-// engine's state between an event's check and its commit.
 import { ACCOUNT_CHANGED, writePage, type DbTurn, type PageWrite } from './db';
 import type { SyncEvent } from './records';
 
 export interface PagePasses<Opened, Step> {
+  /** Outside any transaction. Rejects when the event cannot be applied now: the page ends there. */
+  open(event: SyncEvent): Promise<Opened>;
   /**
-   * Outside any transaction; at once when that needs no wait. Fails when the
-   * event cannot be applied now: the page ends there.
+   * Inside the page's transaction and the event's savepoint, on `turn` alone:
+   * sender checks, reads and writes. What to do after the commit, or null.
    */
-  open(event: SyncEvent): Opened | Promise<Opened>;
-  /**
-   * Inside the page's transaction and the event's savepoint, on `turn` alone
-   * and synchronously: sender checks, reads and writes. What to do after the
-   * commit, or null; throws when the event cannot be written.
-   */
-  write(turn: DbTurn, opened: Opened, index: number): Step | null;
+  write(turn: DbTurn, opened: Opened, index: number): Promise<Step | null>;
   /** Inside the transaction, after the last event written. */
-  finish?(turn: DbTurn, page: PageWrite): void;
+  finish?(turn: DbTurn, page: PageWrite): Promise<void>;
   /** After the commit: the steps of the written events, in page order, while `isCurrent` holds. */
   afterCommit(steps: readonly Step[], isCurrent: () => boolean): Promise<void>;
 }
@@ -43,23 +37,19 @@ function accountChanged(): Error {
  * Applies the events in order in the three passes. Rejects "ACCOUNT_CHANGED"
  * when `isCurrent` fails on the way (checked before each opening, before each
  * write and before the commit): then nothing of the page is stored, and
- * nothing of it may be acknowledged. `committed` hears the ids of the applied
- * prefix right after the commit, while `isCurrent` holds and before the
- * store is told, so that their acknowledgement can travel meanwhile.
+ * nothing of it may be acknowledged.
  */
 export async function applyPage<Opened, Step>(
   events: readonly SyncEvent[],
   passes: PagePasses<Opened, Step>,
   isCurrent: () => boolean,
-  committed?: (applied: number[]) => void,
 ): Promise<PageOutcome> {
   const opened: Opened[] = [];
   let failure: PageOutcome['failure'] = null;
   for (const event of events) {
     if (!isCurrent()) throw accountChanged();
     try {
-      const opening = passes.open(event);
-      opened.push(opening instanceof Promise ? await opening : opening);
+      opened.push(await passes.open(event));
     } catch (error) {
       failure = { event, error };
       break;
@@ -70,8 +60,8 @@ export async function applyPage<Opened, Step>(
   const steps: (Step | null)[] = [];
   const written = await writePage(
     opened,
-    (turn, item, index) => {
-      steps[index] = passes.write(turn, item, index);
+    async (turn, item, index) => {
+      steps[index] = await passes.write(turn, item, index);
     },
     isCurrent,
     passes.finish?.bind(passes),
@@ -80,13 +70,10 @@ export async function applyPage<Opened, Step>(
     failure = { event: events[written.failure.index] as SyncEvent, error: written.failure.error };
   }
 
-  const applied = events.slice(0, written.written).map((event) => event.id);
-  if (!isCurrent()) throw accountChanged();
-  if (committed && applied.length > 0) committed(applied);
   const done = steps.slice(0, written.written).filter((step): step is Step => step !== null && step !== undefined);
   await passes.afterCommit(done, isCurrent);
   if (!isCurrent()) throw accountChanged();
-  return { applied, failure };
+  return { applied: events.slice(0, written.written).map((event) => event.id), failure };
 }
 
 /** One event as a page of its own: resolves once it is applied; rejects with why it could not be. */

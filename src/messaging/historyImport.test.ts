@@ -148,26 +148,6 @@ describe('the history import', () => {
     expect(await phone().db.getMeta('historyImported')).toBeNull();
   });
 
-  it("drops the next page, asked for while the one before it is stored, when it comes after an account switch", async () => {
-    chatWith('c1', 120);
-    const first = world.me;
-    let asked = 0;
-    controls().answerNext('GET', '/api/messages/c1', async () => {
-      asked += 1;
-      if (asked === 2) await world.signIn('other@example.com');
-      const newestFirst = [...controls().chatRecord('c1')!.messages].reverse();
-      return { status: 200, body: newestFirst.slice((asked - 1) * 50, asked * 50) };
-    }, 2);
-
-    await expect(importHistory(true)).resolves.toBe(false);
-
-    expect(pagesAsked('c1')).toHaveLength(2);
-    expect(await phone().db.countMessages()).toBe(0);
-    expect(await phone().db.getMeta('historyImported')).toBeNull();
-    await world.signIn(first.email as string);
-    expect(await phone().db.countMessages()).toBe(50);
-  });
-
   it('is false without an open database', async () => {
     await phone().db.closeDb();
     await expect(importHistory()).resolves.toBe(false);

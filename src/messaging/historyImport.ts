@@ -26,44 +26,29 @@ function oldestOf(page: readonly Message[]): string | null {
   return oldest;
 }
 
-async function fetchPage(chatId: string, before: string | null): Promise<Message[]> {
-  const params: Record<string, string | number> = { limit: HISTORY_PAGE_SIZE };
-  if (before !== null) params.before = before;
-  const { data } = await apiClient.get<unknown>(`/api/messages/${encodeURIComponent(chatId)}`, { params });
-  return incomingMessages(Array.isArray(data) ? (data as Message[]) : null) as Message[];
-}
-
-const ignore = (): void => undefined;
-
 /**
  * Pages through one chat towards its first message: from the newest with
  * `fromNewest` or when nothing of it is stored, else from the oldest stored
  * one. Stops early once `isCurrent` fails; the number of messages received.
- * The next page is asked for as soon as a page names its oldest message, and
- * travels while that page is stored; pages are still stored in order, and one
- * that comes after `isCurrent` failed is dropped.
  */
 export async function importChat(chatId: string, fromNewest: boolean, isCurrent: StillCurrent): Promise<number> {
   let before = fromNewest ? null : await getOldestCreatedAt(chatId);
   let received = 0;
-  let asked: Promise<Message[]> | null = isCurrent() ? fetchPage(chatId, before) : null;
-  for (let pages = 1; asked !== null; pages += 1) {
-    const page = await asked;
-    asked = null;
-    if (!isCurrent() || page.length === 0) break;
-    const oldest = oldestOf(page);
-    const last = oldest === null || oldest === before || page.length < HISTORY_PAGE_SIZE || pages >= MAX_HISTORY_PAGES;
-    if (!last) {
-      before = oldest;
-      asked = fetchPage(chatId, before);
-      // Awaited at the next turn; a failed store before it leaves its answer unread.
-      asked.catch(ignore);
-    }
+  for (let pages = 0; pages < MAX_HISTORY_PAGES && isCurrent(); pages += 1) {
+    const params: Record<string, string | number> = { limit: HISTORY_PAGE_SIZE };
+    if (before !== null) params.before = before;
+    const { data } = await apiClient.get<unknown>(`/api/messages/${encodeURIComponent(chatId)}`, { params });
+    if (!isCurrent()) break;
+    const page = incomingMessages(Array.isArray(data) ? (data as Message[]) : null) as Message[];
+    if (page.length === 0) break;
     await saveMessages(page);
     if (!isCurrent()) break;
     // Not awaited: downloads are held back while the sync engine starts.
     void queueMedia(page);
     received += page.length;
+    const oldest = oldestOf(page);
+    if (oldest === null || oldest === before || page.length < HISTORY_PAGE_SIZE) break;
+    before = oldest;
   }
   return received;
 }

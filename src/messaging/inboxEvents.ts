@@ -20,7 +20,8 @@ import { inForm, unstorableReason } from './sealedContent';
 import { openPrivateEvent, writePrivateEvent, type OpenedPrivateEvent, type PrivateEventStep } from './privateEvents';
 import type { Chat, LinkPreviewData, Message, ReactionsEventPayload, SealedEnvelope, SyncEvent } from './records';
 import { sealedByAuthor } from './sealedSender';
-import { openEnvelope, openEnvelopeNow, type OpenedEnvelope, type PinnedKeys } from './seal';
+import { deviceOwner } from './keys';
+import { openEnvelope, type PinnedKeys } from './seal';
 
 export type { SyncEvent } from './records';
 
@@ -85,17 +86,8 @@ function envelopeOf(payload: Payload): SealedEnvelope | null {
 export async function unseal(payload: Payload | null | undefined, kind: string, pins?: PinnedKeys): Promise<Payload> {
   const source = payload ?? {};
   if (source.cipher == null) return source;
-  return unsealedWith(source, kind, await openEnvelope(source.cipher, pins));
-}
-
-/** `unseal` without a wait, when the box needs none to open (see `openEnvelopeNow`); else null. */
-function unsealNow(source: Payload, kind: string, pins: PinnedKeys): Payload | null {
-  const outcome = openEnvelopeNow(source.cipher, pins);
-  return outcome === null ? null : unsealedWith(source, kind, outcome);
-}
-
-function unsealedWith(source: Payload, kind: string, outcome: OpenedEnvelope): Payload {
-  const { cipher: _cipher, ...rest } = source;
+  const { cipher, ...rest } = source;
+  const outcome = await openEnvelope(cipher, pins);
   if (outcome.kind === 'unopenable') throw new UnusableBox(outcome.reason);
   if (outcome.kind === 'failed') {
     console.warn(`[e2e] не удалось открыть сообщение: ${errorText(outcome.error)}`);
@@ -125,24 +117,18 @@ interface OpenedEvent {
   private: OpenedPrivateEvent | null;
 }
 
-/** The event opened, at once when that needs no wait (no box, or one from a device whose key the page holds). */
-function openEvent(event: SyncEvent, pins: PinnedKeys): OpenedEvent | Promise<OpenedEvent> {
-  if (event.kind === 'PRIVATE') return openPrivateEvent(event).then((opened) => ({ event, payload: null, envelope: null, private: opened }));
+async function openEvent(event: SyncEvent, pins: PinnedKeys): Promise<OpenedEvent> {
+  if (event.kind === 'PRIVATE') return { event, payload: null, envelope: null, private: await openPrivateEvent(event) };
   const raw = event.payload ?? {};
   // An unknown kind blocks: a later version of the app may apply it.
   if (!KNOWN_KINDS.has(event.kind)) throw unknownKind(event.kind);
-  const dropped = (error: unknown): OpenedEvent => {
+  try {
+    return { event, payload: await unseal(raw, event.kind, pins), envelope: envelopeOf(raw), private: null };
+  } catch (error) {
     if (!(error instanceof UnusableBox)) throw error;
     logDropped(event, error.reason);
     return { event, payload: null, envelope: null, private: null };
-  };
-  try {
-    const now = raw.cipher == null ? raw : unsealNow(raw, event.kind, pins);
-    if (now !== null) return { event, payload: now, envelope: envelopeOf(raw), private: null };
-  } catch (error) {
-    return dropped(error);
   }
-  return unseal(raw, event.kind, pins).then((payload) => ({ event, payload, envelope: envelopeOf(raw), private: null }), dropped);
 }
 
 // ---------------------------------------------------------------- writing
@@ -176,19 +162,19 @@ interface PageState {
   run: NewRun | null;
 }
 
-function readStaleSummaries(turn: DbTurn, page: PageState): void {
+async function readStaleSummaries(turn: DbTurn, page: PageState): Promise<void> {
   const run = page.run;
   if (run === null) return;
   for (const chatId of run.stale) {
-    const [summary] = turn.getChats(page.userId, { chatId });
+    const [summary] = await turn.getChats(page.userId, { chatId });
     run.summaries.set(chatId, summary ?? null);
   }
   run.stale.clear();
 }
 
 /** Ends the run of new messages before an event of another kind changes anything. */
-function endRun(turn: DbTurn, page: PageState): void {
-  readStaleSummaries(turn, page);
+async function endRun(turn: DbTurn, page: PageState): Promise<void> {
+  await readStaleSummaries(turn, page);
   page.run = null;
 }
 
@@ -196,61 +182,61 @@ function endRun(turn: DbTurn, page: PageState): void {
  * A sealed new message or edit counts only when the sealing device is its
  * sender's; an edit must also come from the sender of the stored message.
  */
-function sealedBySender(turn: DbTurn, page: PageState, kind: string, envelope: SealedEnvelope | null, record: Message, stored: Message | null): boolean {
+async function sealedBySender(page: PageState, kind: string, envelope: SealedEnvelope | null, record: Message, stored: Message | null): Promise<boolean> {
   if (envelope === null) return true;
   const authors = stored ? [senderIdOf(record), senderIdOf(stored)] : [senderIdOf(record)];
-  return sealedByAuthor(kind, envelope.from, authors, (deviceId) => ownerOf(turn, page, deviceId));
+  return sealedByAuthor(kind, envelope.from, authors, (deviceId) => ownerOf(page, deviceId));
 }
 
-function ownerOf(turn: DbTurn, page: PageState, deviceId: string): string | null {
+async function ownerOf(page: PageState, deviceId: string): Promise<string | null> {
   if (page.owners.has(deviceId)) return page.owners.get(deviceId) ?? null;
-  const owner = turn.deviceOwner(deviceId);
+  const owner = await deviceOwner(deviceId);
   page.owners.set(deviceId, owner);
   return owner;
 }
 
-function writeNew(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState, index: number): Step | null {
+async function writeNew(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState, index: number): Promise<Step | null> {
   const record = inboxRecord(payload);
-  if (!sealedBySender(turn, page, opened.event.kind, opened.envelope, record, null)) return null;
+  if (!(await sealedBySender(page, opened.event.kind, opened.envelope, record, null))) return null;
   let message = record;
   if (message.replyTo) {
-    const [reply] = turn.fillFromLocal([message.replyTo]);
+    const [reply] = await turn.fillFromLocal([message.replyTo]);
     message = { ...message, replyTo: reply ?? null };
   }
-  turn.saveMessages([message]);
+  await turn.saveMessages([message]);
   const run = page.run ?? { summaries: new Map<string, Chat | null>(), stale: new Set<string>() };
   page.run = run;
   run.stale.add(message.chatId);
   if (page.lastOfRun[index]) {
-    const [summary] = turn.getChats(page.userId, { chatId: message.chatId });
+    const [summary] = await turn.getChats(page.userId, { chatId: message.chatId });
     run.summaries.set(message.chatId, summary ?? null);
     run.stale.delete(message.chatId);
   }
   return { kind: 'new', run, message };
 }
 
-function writeEdit(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState): Step | null {
+async function writeEdit(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState): Promise<Step | null> {
   const record = inboxRecord(payload);
-  const stored = turn.getLocalMessage(record.id);
+  const stored = await turn.getLocalMessage(record.id);
   // Hidden, removed unread or never stored: an edit must not bring it back.
   if (stored === null) {
     logDropped(opened.event, NOT_STORED);
     return null;
   }
-  if (!sealedBySender(turn, page, opened.event.kind, opened.envelope, record, stored)) return null;
+  if (!(await sealedBySender(page, opened.event.kind, opened.envelope, record, stored))) return null;
   const sealed = stored.isEncrypted === true || record.isEncrypted === true;
   const message = sealed ? keepUncarriedContent(stored, record) : { ...record };
   if (stored.deliveredTo) message.deliveredTo = stored.deliveredTo;
   if (stored.deliveredAt) message.deliveredAt = stored.deliveredAt;
-  turn.saveMessages([message]);
+  await turn.saveMessages([message]);
   return other(() => useChatStore.getState().onMessageEdited(message, { saved: true }));
 }
 
-function writeDelivered(turn: DbTurn, payload: Payload): Step {
+async function writeDelivered(turn: DbTurn, payload: Payload): Promise<Step> {
   const messageId = payload.messageId as string;
   const userId = payload.userId as string;
   const at = typeof payload.at === 'string' && payload.at ? payload.at : new Date().toISOString();
-  turn.patchMessage(messageId, (stored) => {
+  await turn.patchMessage(messageId, (stored) => {
     const deliveredTo = Array.isArray(stored.deliveredTo) ? stored.deliveredTo : [];
     return {
       deliveredTo: deliveredTo.includes(userId) ? deliveredTo : [...deliveredTo, userId],
@@ -267,14 +253,14 @@ async function letGo(payload: Payload): Promise<void> {
   await dismissMessageNotification(payload.chatId as string, messageId);
 }
 
-function writeDelete(turn: DbTurn, payload: Payload, page: PageState): Step {
+async function writeDelete(turn: DbTurn, payload: Payload, page: PageState): Promise<Step> {
   const messageId = payload.messageId as string;
-  const stored = turn.getLocalMessage(messageId);
-  const readAt = stored ? turn.getChatReadAt(stored.chatId) : null;
+  const stored = await turn.getLocalMessage(messageId);
+  const readAt = stored ? await turn.getChatReadAt(stored.chatId) : null;
   const incoming = stored !== null && senderIdOf(stored) !== page.userId;
   if (stored && incoming && (readAt === null || stored.createdAt > readAt)) {
     // Deleted before it was read: it vanishes without a trace.
-    turn.removeMessage(messageId);
+    await turn.removeMessage(messageId);
     return other(async () => {
       await letGo(payload);
       const store = useChatStore.getState();
@@ -282,26 +268,26 @@ function writeDelete(turn: DbTurn, payload: Payload, page: PageState): Step {
       store.fetchChats().catch(ignore);
     });
   }
-  turn.patchMessage(messageId, { isDeleted: true, text: null, fileUrl: null, fileName: null });
+  await turn.patchMessage(messageId, { isDeleted: true, text: null, fileUrl: null, fileName: null });
   return other(async () => {
     await letGo(payload);
     useChatStore.getState().onMessageDeleted(payload as { messageId: string; forEveryone?: boolean }, { saved: true });
   });
 }
 
-function writeHide(turn: DbTurn, payload: Payload): Step {
+async function writeHide(turn: DbTurn, payload: Payload): Promise<Step> {
   const messageId = payload.messageId as string;
-  turn.removeMessage(messageId);
+  await turn.removeMessage(messageId);
   return other(async () => {
     await letGo(payload);
     useChatStore.getState().onMessageHidden({ messageId }, { saved: true });
   });
 }
 
-function writeReactions(turn: DbTurn, payload: Payload, eventId: number): Step {
+async function writeReactions(turn: DbTurn, payload: Payload, eventId: number): Promise<Step> {
   const change = payload as unknown as ReactionsEventPayload;
-  turn.patchMessage(change.messageId, (stored) => mergeReactionEvent(stored, change, eventId));
-  const stored = turn.getLocalMessage(change.messageId);
+  await turn.patchMessage(change.messageId, (stored) => mergeReactionEvent(stored, change, eventId));
+  const stored = await turn.getLocalMessage(change.messageId);
   const reactions = stored?.reactions ?? [];
   return other(() => useChatStore.getState().onReactions({ ...change, reactions }, { saved: true }));
 }
@@ -310,11 +296,11 @@ function writeReactions(turn: DbTurn, payload: Payload, eventId: number): Step {
  * A card counts only when it was sealed on a device of the message's sender,
  * and it may open or load nothing but web addresses.
  */
-function writePreview(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState): Step | null {
-  const stored = turn.getLocalMessage(payload.messageId as string);
+async function writePreview(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState): Promise<Step | null> {
+  const stored = await turn.getLocalMessage(payload.messageId as string);
   if (stored === null) return null;
   const { envelope, event } = opened;
-  if (envelope !== null && !sealedByAuthor(event.kind, envelope.from, [senderIdOf(stored)], (id) => ownerOf(turn, page, id))) return null;
+  if (envelope !== null && !(await sealedByAuthor(event.kind, envelope.from, [senderIdOf(stored)], (id) => ownerOf(page, id)))) return null;
   const preview: LinkPreviewData | null = checkedLinkPreview(payload.preview);
   if (preview === null) {
     logDropped(event, NO_CARD);
@@ -322,20 +308,20 @@ function writePreview(turn: DbTurn, opened: OpenedEvent, payload: Payload, page:
   }
   const change: Partial<Message> = { linkPreview: preview };
   if (isWebAddress(payload.linkUrl)) change.linkUrl = payload.linkUrl;
-  turn.patchMessage(stored.id, change);
+  await turn.patchMessage(stored.id, change);
   return other(() => useChatStore.getState().onLinkPreview({ messageId: stored.id, chatId: stored.chatId, preview }, { saved: true }));
 }
 
-function writeEvent(turn: DbTurn, opened: OpenedEvent, page: PageState, index: number): Step | null {
+async function writeEvent(turn: DbTurn, opened: OpenedEvent, page: PageState, index: number): Promise<Step | null> {
   const { event, payload } = opened;
   if (opened.private !== null) {
-    endRun(turn, page);
-    const step: PrivateEventStep | null = writePrivateEvent(turn, opened.private, (deviceId) => ownerOf(turn, page, deviceId));
+    await endRun(turn, page);
+    const step: PrivateEventStep | null = await writePrivateEvent(turn, opened.private);
     return step === null ? null : other(step);
   }
   if (payload === null) return null;
   if (event.kind === 'NEW') return writeNew(turn, opened, payload, page, index);
-  endRun(turn, page);
+  await endRun(turn, page);
   switch (event.kind) {
     case 'EDIT':
       return writeEdit(turn, opened, payload, page);
@@ -426,16 +412,10 @@ function sameDatabase(): () => boolean {
  * Applies a page of inbox events in order and tells the store of what it
  * stored. Resolves with the applied prefix and the event that ended the page,
  * if one did; rejects "ACCOUNT_CHANGED" when `isCurrent` fails meanwhile, and
- * then nothing of the page is stored, unless `committed` heard of it first.
- * `committed` hears the applied prefix once it is committed, before the store
- * is told.
+ * then nothing of the page is stored.
  */
-export function applyEvents(
-  events: readonly SyncEvent[],
-  isCurrent: () => boolean = sameDatabase(),
-  committed?: (applied: number[]) => void,
-): Promise<PageOutcome> {
-  return applyPage(events, passesFor(events), isCurrent, committed);
+export function applyEvents(events: readonly SyncEvent[], isCurrent: () => boolean = sameDatabase()): Promise<PageOutcome> {
+  return applyPage(events, passesFor(events), isCurrent);
 }
 
 /** Applies one inbox event as a page of its own; rejects when it cannot be applied. */

@@ -91,11 +91,6 @@ export async function ensureKeys(userId: string): Promise<LoadedKeyPair> {
   return pair;
 }
 
-/** The account's key pair when it is loaded already, without waiting; else null. */
-export function loadedKeys(userId: string): LoadedKeyPair | null {
-  return loaded !== null && loaded.userId === userId ? loaded : null;
-}
-
 export function myPublicKey(): string | null {
   return loaded === null ? null : bytesToBase64(loaded.publicKey);
 }
@@ -149,6 +144,18 @@ export async function pinnedKey(deviceId: string): Promise<string | null> {
   if (db === null) return null;
   const row = await statementsOf(db).first<{ publicKey: string }>('SELECT publicKey FROM device_keys WHERE deviceId = ?', deviceId);
   return row?.publicKey ?? null;
+}
+
+/**
+ * Whose device this is, by its pinned row: opening a box pins its sender
+ * device, so after a box opened this names the person the service listed for
+ * that device. Null when no row names one or no database is open.
+ */
+export async function deviceOwner(deviceId: string): Promise<string | null> {
+  const db = getDb();
+  if (db === null) return null;
+  const row = await statementsOf(db).first<{ userId: string }>('SELECT userId FROM device_keys WHERE deviceId = ?', deviceId);
+  return row?.userId ?? null;
 }
 
 /** Asks the service for a device's current key and pins it; the key, or an error. */

@@ -2,10 +2,6 @@
 // run again with new values: preparing parses and plans the SQL, which costs
 // more than running it for the one-row writes and reads of the inbox. Every
 // statement is finalized before its connection closes.
-//
-// The synchronous forms block the JavaScript thread for the statement; a
-// transaction of many small writes runs them back to back, where each
-// asynchronous call would cost a round trip to the native side.
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 type Param = string | number | null | boolean | Uint8Array;
@@ -14,9 +10,6 @@ export interface Statements {
   run(source: string, ...params: Param[]): Promise<{ changes: number }>;
   first<T>(source: string, ...params: Param[]): Promise<T | null>;
   all<T>(source: string, ...params: Param[]): Promise<T[]>;
-  runSync(source: string, ...params: Param[]): { changes: number };
-  firstSync<T>(source: string, ...params: Param[]): T | null;
-  allSync<T>(source: string, ...params: Param[]): T[];
 }
 
 interface Prepared extends Statements {
@@ -25,55 +18,32 @@ interface Prepared extends Statements {
 
 const byConnection = new WeakMap<SQLiteDatabase, Prepared>();
 
-const CLOSED = 'The database is closed';
-
 function preparedOn(handle: SQLiteDatabase): Prepared {
   const preparing = new Map<string, Promise<SQLiteStatement>>();
   // Kept apart, so a statement already prepared runs without waiting for its preparation again.
   const ready = new Map<string, SQLiteStatement>();
-  // The synchronous runs keep statements of their own: a statement is bound,
-  // stepped and read in several native calls, and an asynchronous run of the
-  // same statement may be between two of them when a synchronous one starts.
-  const readySync = new Map<string, SQLiteStatement>();
-  // Every statement made here, finalized at the close.
-  const made = new Set<Promise<SQLiteStatement>>();
   let finalized = false;
 
   function prepare(source: string): Promise<SQLiteStatement> {
-    if (finalized) return Promise.reject(new Error(CLOSED));
+    if (finalized) return Promise.reject(new Error('The database is closed'));
     let prepared = preparing.get(source);
     if (prepared === undefined) {
       prepared = handle.prepareAsync(source);
       // A failed preparation is tried again at the next run.
-      prepared.catch(() => {
-        preparing.delete(source);
-        made.delete(prepared as Promise<SQLiteStatement>);
-      });
+      prepared.catch(() => preparing.delete(source));
       preparing.set(source, prepared);
-      made.add(prepared);
     }
     return prepared;
   }
 
   async function execute<T>(source: string, params: Param[]) {
-    if (finalized) throw new Error(CLOSED);
+    if (finalized) throw new Error('The database is closed');
     let statement = ready.get(source);
     if (statement === undefined) {
       statement = await prepare(source);
       if (!finalized) ready.set(source, statement);
     }
     return statement.executeAsync<T>(...params);
-  }
-
-  function executeSync<T>(source: string, params: Param[]) {
-    if (finalized) throw new Error(CLOSED);
-    let statement = readySync.get(source);
-    if (statement === undefined) {
-      statement = handle.prepareSync(source);
-      readySync.set(source, statement);
-      made.add(Promise.resolve(statement));
-    }
-    return statement.executeSync<T>(...params);
   }
 
   return {
@@ -89,22 +59,11 @@ function preparedOn(handle: SQLiteDatabase): Prepared {
     async all<T>(source: string, ...params: Param[]) {
       return (await execute<T>(source, params)).getAllAsync();
     },
-    runSync(source, ...params) {
-      return { changes: executeSync(source, params).changes };
-    },
-    firstSync<T>(source: string, ...params: Param[]) {
-      return executeSync<T>(source, params).getAllSync()[0] ?? null;
-    },
-    allSync<T>(source: string, ...params: Param[]) {
-      return executeSync<T>(source, params).getAllSync();
-    },
     async finalize() {
       finalized = true;
-      const all = [...made];
-      made.clear();
+      const all = [...preparing.values()];
       preparing.clear();
       ready.clear();
-      readySync.clear();
       await Promise.all(all.map(async (prepared) => {
         try {
           await (await prepared).finalizeAsync();

@@ -149,14 +149,14 @@ function tellPinsListeners(chatId: string): void {
   }
 }
 
-function writeReaction(turn: DbTurn, event: SyncEvent, payload: PrivateEventPayload, content: PrivateEventContent): PrivateEventStep | null {
+async function writeReaction(turn: DbTurn, event: SyncEvent, payload: PrivateEventPayload, content: PrivateEventContent): Promise<PrivateEventStep | null> {
   const { messageId, active } = content;
   const emoji = (content as { emoji?: unknown }).emoji;
   if (!isText(emoji, MAX_EMOJI_LENGTH)) return null;
   const chatId = event.chatId as string;
   const actor = payload.actor;
 
-  turn.patchMessage(messageId, (stored) => {
+  await turn.patchMessage(messageId, (stored) => {
     if (!belongsTo(stored, chatId) || latestReactionVersion(stored, actor.id) >= event.id) return {};
     const reactions: Reaction[] = (Array.isArray(stored.reactions) ? stored.reactions : []).filter((reaction) => {
       const own = reaction?.user?.id === actor.id;
@@ -168,18 +168,18 @@ function writeReaction(turn: DbTurn, event: SyncEvent, payload: PrivateEventPayl
       privateReactionVersions: { ...stored.privateReactionVersions, [reactionKey(actor.id, emoji)]: event.id },
     };
   });
-  const stored = turn.getLocalMessage(messageId);
+  const stored = await turn.getLocalMessage(messageId);
   if (stored === null || stored.chatId !== chatId) return null;
   const reactions = stored.reactions ?? [];
   return () => useChatStore.getState().onReactions({ messageId, reactions }, { saved: true });
 }
 
-function writePin(turn: DbTurn, event: SyncEvent, content: PrivateEventContent): PrivateEventStep | null {
+async function writePin(turn: DbTurn, event: SyncEvent, content: PrivateEventContent): Promise<PrivateEventStep | null> {
   const { messageId, active } = content;
   const chatId = event.chatId as string;
-  const stored = turn.getLocalMessage(messageId);
+  const stored = await turn.getLocalMessage(messageId);
   if (active && !belongsTo(stored, chatId)) return null;
-  turn.patchMessage(messageId, (record) => {
+  await turn.patchMessage(messageId, (record) => {
     if (!belongsTo(record, chatId) || (record.privatePin?.seq ?? 0) >= event.id) return {};
     return { privatePin: { seq: event.id, active } };
   });
@@ -221,15 +221,11 @@ export async function openPrivateEvent(event: SyncEvent): Promise<OpenedPrivateE
 }
 
 /** The database steps of an opened private event, in its page's transaction; what to tell after the commit. */
-export function writePrivateEvent(
-  turn: DbTurn,
-  opened: OpenedPrivateEvent,
-  ownerOf: (deviceId: string) => string | null = turn.deviceOwner,
-): PrivateEventStep | null {
+export async function writePrivateEvent(turn: DbTurn, opened: OpenedPrivateEvent): Promise<PrivateEventStep | null> {
   const { event, content } = opened;
   if (content === null) return null;
   const payload = opened.payload as PrivateEventPayload;
-  if (!sealedByAuthor('PRIVATE', payload.cipher.from, [payload.actor.id], ownerOf)) return null;
+  if (!(await sealedByAuthor('PRIVATE', payload.cipher.from, [payload.actor.id]))) return null;
   if (content.eventType === 'REACTION') return writeReaction(turn, event, payload, content);
   if (content.eventType === 'PIN') return writePin(turn, event, content);
   console.warn(UNKNOWN_LOG);
@@ -238,7 +234,7 @@ export function writePrivateEvent(
 
 const privatePasses: PagePasses<OpenedPrivateEvent, PrivateEventStep> = {
   open: openPrivateEvent,
-  write: (turn, opened) => writePrivateEvent(turn, opened),
+  write: writePrivateEvent,
   async afterCommit(steps, isCurrent) {
     for (const step of steps) {
       if (!isCurrent()) return;

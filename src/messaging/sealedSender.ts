@@ -1,6 +1,7 @@
 // The service relays boxes it cannot read and names their author itself. A box
 // opens for anyone who holds a key of this chat, so the opened content alone
 // proves nothing about who wrote it: only the device that sealed it does.
+import { deviceOwner } from './keys';
 
 function short(id: string | null | undefined): string {
   return id ? id.slice(0, 8) : '—';
@@ -8,16 +9,16 @@ function short(id: string | null | undefined): string {
 
 /**
  * Whether the device that sealed an event belongs to every one of `authorIds`
- * (the people the event says it comes from), by `ownerOf`, the person its
- * pinned key row names. A refusal is logged; the caller drops the event.
+ * (the people the event says it comes from). A refusal is logged; the caller
+ * drops the event.
  */
-export function sealedByAuthor(
+export async function sealedByAuthor(
   kind: string,
   deviceId: string,
   authorIds: readonly (string | null | undefined)[],
-  ownerOf: (deviceId: string) => string | null,
-): boolean {
-  const owner = ownerOf(deviceId);
+  ownerOf: (deviceId: string) => Promise<string | null> = deviceOwner,
+): Promise<boolean> {
+  const owner = await ownerOf(deviceId);
   const stranger = authorIds.findIndex((id) => !id || id !== owner);
   if (owner !== null && stranger < 0) return true;
   const author = stranger < 0 ? null : authorIds[stranger];

@@ -94,33 +94,3 @@ describe('prepared statements of the SQLite fake', () => {
     await db.closeAsync();
   });
 });
-
-describe('synchronous calls of the SQLite fake', () => {
-  it('run at once on a prepared statement and in a transaction, each run counted by failure injection', async () => {
-    const db = await SQLite.openDatabaseAsync('sync.db');
-    db.execSync('CREATE TABLE t (v TEXT)');
-    const insert = db.prepareSync('INSERT INTO t VALUES (?)');
-    const error = new Error('disk full');
-    __sqlite.fail(/^INSERT/, { error, after: 1 });
-
-    expect(() => db.withTransactionSync(() => {
-      insert.executeSync('a');
-      insert.executeSync('b');
-    })).toThrow(error);
-    expect(db.isInTransactionSync()).toBe(false);
-    expect(db.getAllSync('SELECT v FROM t')).toEqual([]);
-
-    db.withTransactionSync(() => {
-      insert.executeSync('c');
-      db.runSync('INSERT INTO t VALUES (?)', 'd');
-    });
-    expect(db.prepareSync('SELECT v FROM t ORDER BY v').executeSync().getAllSync()).toEqual([{ v: 'c' }, { v: 'd' }]);
-    expect(db.getFirstSync('SELECT v FROM t WHERE v = ?', 'none')).toBeNull();
-    expect(__sqlite.statements.filter((s) => s.startsWith('INSERT'))).toHaveLength(4);
-
-    insert.finalizeSync();
-    expect(() => insert.executeSync('e')).toThrow('Access to closed resource');
-    await db.closeAsync();
-    expect(() => db.execSync('SELECT 1')).toThrow('Access to closed resource');
-  });
-});

@@ -1,12 +1,11 @@
-// Stand-in for expo-sqlite over better-sqlite3: real SQLite on real files in a
-// temporary folder, so SQL, JSON functions, PRAGMA user_version and
-// transactions behave as on the phone. Every asynchronous call resolves on a
-// later turn of the event loop, as the native module's do; preparing and
+// Stand-in for expo-sqlite's asynchronous API over better-sqlite3: real SQLite
+// on real files in a temporary folder, so SQL, JSON functions, PRAGMA
+// user_version and transactions behave as on the phone. Every call resolves on
+// a later turn of the event loop, as the native module's do; preparing and
 // finalizing a statement and reading the rows of its run cost no turn, so a
-// prepared read takes the turns of a plain one. The synchronous calls run at
-// once and block, as they do on the phone. Prepared statements run on their
-// connection until finalized; failure injection and the statement record
-// count every run of one, synchronous or not, as they count every call.
+// prepared read takes the turns of a plain one. Prepared statements run on
+// their connection until finalized; failure injection and the statement
+// record count every run of one, as they count every call.
 import BetterSqlite3 from 'better-sqlite3';
 import * as fs from 'fs';
 import * as os from 'os';
@@ -88,37 +87,6 @@ export interface SQLiteExecuteAsyncResult<T> extends AsyncIterableIterator<T> {
   resetAsync(): Promise<void>;
 }
 
-export interface SQLiteExecuteSyncResult<T> extends IterableIterator<T> {
-  readonly lastInsertRowId: number;
-  readonly changes: number;
-  getFirstSync(): T | null;
-  getAllSync(): T[];
-  resetSync(): void;
-}
-
-function executeSyncResult<T>(rows: T[], lastInsertRowId: number, changes: number): SQLiteExecuteSyncResult<T> {
-  let next = 0;
-  return {
-    lastInsertRowId,
-    changes,
-    getFirstSync() {
-      return rows[0] ?? null;
-    },
-    getAllSync() {
-      return rows.slice(next);
-    },
-    resetSync() {
-      next = 0;
-    },
-    next() {
-      return next < rows.length ? { value: rows[next++] as T, done: false } : { value: undefined, done: true };
-    },
-    [Symbol.iterator]() {
-      return this;
-    },
-  };
-}
-
 /** What one run of a statement gave: its rows are read with the run, so reading them costs no further turn. */
 function executeResult<T>(rows: T[], lastInsertRowId: number, changes: number): SQLiteExecuteAsyncResult<T> {
   let next = 0;
@@ -149,30 +117,15 @@ export class SQLiteStatement {
 
   async executeAsync<T>(...params: unknown[]): Promise<SQLiteExecuteAsyncResult<T>> {
     await this.owner.__ready();
-    const { rows, lastInsertRowId, changes } = this.run<T>(params);
-    return executeResult(rows, lastInsertRowId, changes);
-  }
-
-  executeSync<T>(...params: unknown[]): SQLiteExecuteSyncResult<T> {
-    this.owner.__readySync();
-    const { rows, lastInsertRowId, changes } = this.run<T>(params);
-    return executeSyncResult(rows, lastInsertRowId, changes);
-  }
-
-  private run<T>(params: unknown[]): { rows: T[]; lastInsertRowId: number; changes: number } {
     if (this.finalized) throw new Error('Access to closed resource');
     check(this.source);
     const args = normaliseParams(params);
-    if (this.stmt.reader) return { rows: this.stmt.all(...args) as T[], lastInsertRowId: 0, changes: 0 };
+    if (this.stmt.reader) return executeResult(this.stmt.all(...args) as T[], 0, 0);
     const r = this.stmt.run(...args);
-    return { rows: [], lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
+    return executeResult<T>([], Number(r.lastInsertRowid), r.changes);
   }
 
   async finalizeAsync(): Promise<void> {
-    this.finalizeSync();
-  }
-
-  finalizeSync(): void {
     if (this.finalized) return;
     this.finalized = true;
     this.owner.__forget(this);
@@ -190,18 +143,9 @@ export class SQLiteDatabase {
     return this.db;
   }
 
-  private readySync(): BetterSqlite3.Database {
-    if (this.closed) throw new Error('Access to closed resource');
-    return this.db;
-  }
-
   /** For the statements of this connection. */
   __ready(): Promise<BetterSqlite3.Database> {
     return this.ready();
-  }
-
-  __readySync(): BetterSqlite3.Database {
-    return this.readySync();
   }
 
   __forget(statement: SQLiteStatement): void {
@@ -214,21 +158,15 @@ export class SQLiteDatabase {
   }
 
   async prepareAsync(source: string): Promise<SQLiteStatement> {
-    return this.prepareSync(source);
-  }
-
-  prepareSync(source: string): SQLiteStatement {
-    const statement = new SQLiteStatement(this, source, this.readySync().prepare(source));
+    if (this.closed) throw new Error('Access to closed resource');
+    const db = this.db;
+    const statement = new SQLiteStatement(this, source, db.prepare(source));
     this.prepared.add(statement);
     return statement;
   }
 
   async isInTransactionAsync(): Promise<boolean> {
     return (await this.ready()).inTransaction;
-  }
-
-  isInTransactionSync(): boolean {
-    return this.readySync().inTransaction;
   }
 
   async closeAsync(): Promise<void> {
@@ -242,12 +180,6 @@ export class SQLiteDatabase {
 
   async execAsync(source: string): Promise<void> {
     const db = await this.ready();
-    check(source);
-    db.exec(source);
-  }
-
-  execSync(source: string): void {
-    const db = this.readySync();
     check(source);
     db.exec(source);
   }
@@ -299,45 +231,6 @@ export class SQLiteDatabase {
     } catch (e) {
       if (!this.closed && this.db.inTransaction) this.db.exec('ROLLBACK');
       throw e;
-    }
-  }
-
-  withTransactionSync(task: () => void): void {
-    this.execSync('BEGIN');
-    try {
-      task();
-      this.execSync('COMMIT');
-    } catch (e) {
-      if (!this.closed && this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw e;
-    }
-  }
-
-  runSync(source: string, ...params: unknown[]): SQLiteRunResult {
-    const statement = this.prepareSync(source);
-    try {
-      const { lastInsertRowId, changes } = statement.executeSync(...params);
-      return { lastInsertRowId, changes };
-    } finally {
-      statement.finalizeSync();
-    }
-  }
-
-  getFirstSync<T>(source: string, ...params: unknown[]): T | null {
-    const statement = this.prepareSync(source);
-    try {
-      return statement.executeSync<T>(...params).getFirstSync();
-    } finally {
-      statement.finalizeSync();
-    }
-  }
-
-  getAllSync<T>(source: string, ...params: unknown[]): T[] {
-    const statement = this.prepareSync(source);
-    try {
-      return statement.executeSync<T>(...params).getAllSync();
-    } finally {
-      statement.finalizeSync();
     }
   }
 
