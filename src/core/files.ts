@@ -114,3 +114,14 @@ export async function appendBytes(uri: string, bytes: Uint8Array): Promise<void>
 export async function displayableUri(uri: string): Promise<string> {
   return uri;
 }
+
+export interface FormFilePart {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+/** A file as a multipart form sends it: on the phone the runtime reads a {uri, name, type} part from the file itself. */
+export async function formFilePart(part: FormFilePart): Promise<Blob> {
+  return part as unknown as Blob;
+}

@@ -528,3 +528,14 @@ export async function displayableUri(uri: string): Promise<string> {
   shown.set(uri, { stamp, url });
   return url;
 }
+
+export interface FormFilePart {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+/** A file as a multipart form sends it: the browser sends only a Blob's bytes, so the file is read into one. */
+export async function formFilePart(part: FormFilePart): Promise<Blob> {
+  return new Blob([await blobAt(part.uri)], { type: part.type });
+}

@@ -8,6 +8,7 @@ import type { AxiosRequestConfig } from 'axios';
 import type { StoreApi } from 'zustand';
 import { deleteFileQuietly } from '../core/fileDeletion';
 import { apiClient } from '../core/http';
+import { formFilePart } from '../core/files';
 import { confirmEcho, fillFromLocal, getMessages, LOCAL_ID_PREFIX, patchMessage, removeMessage, saveMessages } from './db';
 import { encryptFile } from './fileCrypto';
 import { incomingMessage } from './incomingRecords';
@@ -165,8 +166,8 @@ export function createSendPath({ set, get, takeAccountCheck }: SendPathContext):
     { signal, onProgress, timeout = 0 }: UploadOptions,
   ): Promise<UploadResponse> {
     const form = new FormData();
-    // The runtime reads a {uri, name, type} part from the file itself when it sends.
-    form.append('file', part as unknown as Blob);
+    // The name goes with a browser's Blob; the phone's part carries its own.
+    form.append('file', await formFilePart(part), part.name);
     const { data } = await apiClient.post<unknown>('/api/upload', form, {
       headers: { 'Content-Type': 'multipart/form-data' },
       timeout,
