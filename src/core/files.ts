@@ -125,3 +125,8 @@ export interface FormFilePart {
 export async function formFilePart(part: FormFilePart): Promise<Blob> {
   return part as unknown as Blob;
 }
+
+/** Hands a file to the browser's downloads under `name`; the phone has no such place, so it does nothing and says so. */
+export async function offerDownload(_uri: string, _name: string): Promise<boolean> {
+  return false;
+}

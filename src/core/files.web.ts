@@ -539,3 +539,23 @@ export interface FormFilePart {
 export async function formFilePart(part: FormFilePart): Promise<Blob> {
   return new Blob([await blobAt(part.uri)], { type: part.type });
 }
+
+/** Hands a file to the browser's downloads under `name`, as a link with the download mark does. */
+export async function offerDownload(uri: string, name: string): Promise<boolean> {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc) return false;
+  const href = URL.createObjectURL(await blobAt(uri));
+  const link = doc.createElement('a');
+  link.href = href;
+  link.download = name;
+  link.rel = 'noopener';
+  doc.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The browser has taken the address by the time the click returns; it is freed a moment later.
+    setTimeout(() => URL.revokeObjectURL(href), 60000);
+  }
+  return true;
+}
