@@ -6,7 +6,13 @@
 // the runs, writes the list and fails on a screen no test opened.
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import path from 'path';
-import { PHONE_ONLY_SCREENS } from './phoneOnlyScreens';
+import { PHONE_ONLY_SCREENS, UNOPENED_SCREENS } from './phoneOnlyScreens';
+
+/** Screens no browser test has to open, with the reason. */
+const EXEMPT: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(Object.entries(PHONE_ONLY_SCREENS).map(([screen, reason]) => [screen, `needs a phone: ${reason}`])),
+  ...Object.fromEntries(Object.entries(UNOPENED_SCREENS).map(([screen, reason]) => [screen, `opened by nothing in the app: ${reason}`])),
+};
 
 const ROOT = path.resolve(__dirname, '..', '..');
 export const RESULTS_DIR = path.join(ROOT, 'test-results', 'browser');
@@ -83,7 +89,8 @@ export function clearReach(): void {
 export interface ReachReport {
   /** Screen → the runs that opened it. */
   reached: Map<string, string[]>;
-  phoneOnly: string[];
+  /** Screens no test has to open: they need a phone, or nothing in the app opens them. */
+  exempt: string[];
   missing: string[];
 }
 
@@ -102,16 +109,16 @@ export function readReach(): ReachReport {
     }
   }
   const screens = navigatorScreens();
-  const phoneOnly = screens.filter((screen) => screen in PHONE_ONLY_SCREENS);
-  const missing = screens.filter((screen) => !reached.has(screen) && !(screen in PHONE_ONLY_SCREENS));
-  return { reached, phoneOnly, missing };
+  const exempt = screens.filter((screen) => screen in EXEMPT);
+  const missing = screens.filter((screen) => !reached.has(screen) && !(screen in EXEMPT));
+  return { reached, exempt, missing };
 }
 
 export function writeReachPage(report: ReachReport): string {
   const lines = ['# Screens reached by the browser tests', '', '| Screen | Opened by |', '| --- | --- |'];
   for (const screen of navigatorScreens()) {
     const runs = report.reached.get(screen);
-    const by = runs ? runs.join(', ') : screen in PHONE_ONLY_SCREENS ? `— needs a phone: ${PHONE_ONLY_SCREENS[screen]}` : '**never opened**';
+    const by = runs ? runs.join(', ') : screen in EXEMPT ? `— ${EXEMPT[screen]}` : '**never opened**';
     lines.push(`| ${screen} | ${by} |`);
   }
   mkdirSync(RESULTS_DIR, { recursive: true });
