@@ -132,6 +132,12 @@ describe('in the browser', () => {
       await card.getByText('Lake trail map').waitFor();
     });
 
+    await step(borisPage, "Boris opens Anna's page from the chat header, and the chat's background from there", async () => {
+      await borisPage.getByTestId('chat-header').click();
+      await borisPage.getByText('Chat background', { exact: true }).click();
+      await borisPage.waitForURL(/\/ChatBackground/);
+    });
+
     const chat = service.controls.chatRecord(chatId(service, 'anna@example.com'))!;
     expect(chat.messages.length).toBeGreaterThanOrEqual(4);
     for (const message of chat.messages) expect(message).toMatchObject({ isEncrypted: true });
