@@ -7,4 +7,7 @@ module.exports = {
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   testTimeout: 180000,
   maxWorkers: 1,
+  // The screens the tests reached, joined across every file of the run.
+  globalSetup: '<rootDir>/test/browser/reachSetup.ts',
+  globalTeardown: '<rootDir>/test/browser/reachTeardown.ts',
 };

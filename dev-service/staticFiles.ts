@@ -29,7 +29,8 @@ const ISOLATION_HEADERS = {
 export function isStaticRequest(method: string | undefined, url: string | undefined): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false;
   const path = (url ?? '/').split('?')[0] ?? '/';
-  return !path.startsWith('/api/') && !path.startsWith('/socket.io/') && !path.startsWith('/download/');
+  // Uploaded files are the service's own answers: the app's page must not stand in for one.
+  return !path.startsWith('/api/') && !path.startsWith('/socket.io/') && !path.startsWith('/download/') && !path.startsWith('/uploads/');
 }
 
 /** Sends the file under `root` that the path names, or the app's page for any route it does not. */

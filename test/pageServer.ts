@@ -12,6 +12,8 @@ export interface PageReply {
   body?: string;
   /** Answers 302 to this address (relative to the server when it starts with "/"). */
   redirectTo?: string;
+  /** More headers of the answer, such as the one that lets a browser page read it. */
+  headers?: Record<string, string>;
   /** Sends the headers and `body`, then never finishes the answer. */
   stall?: boolean;
   /** Never answers at all. */
@@ -59,7 +61,7 @@ function answer(response: ServerResponse, reply: PageReply, origin: string, reco
     return;
   }
   const body = Buffer.from(reply.body ?? '', 'utf8');
-  response.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'text/html; charset=utf-8' });
+  response.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'text/html; charset=utf-8', ...reply.headers });
   record.written += body.length;
   if (reply.endless !== undefined) {
     response.write(body);

@@ -63,3 +63,12 @@ describe('the update downloads', () => {
     expect((await get('/settings')).body.toString('utf8')).toBe('<html>app</html>');
   });
 });
+
+describe('uploaded files beside the web export', () => {
+  it('are served as they were stored, not as the app page', async () => {
+    const url = service.controls.putFile(Buffer.from([0, 1, 2, 250]), 'sealed.bin');
+    const answer = await get(new URL(url).pathname);
+    expect(answer.status).toBe(200);
+    expect([...answer.body]).toEqual([0, 1, 2, 250]);
+  });
+});

@@ -115,7 +115,18 @@ export async function displayableUri(uri: string): Promise<string> {
   return uri;
 }
 
+export interface FormFilePart {
+  uri: string;
+  name: string;
+  type: string;
+}
+
 /** The file at `uri` as a part of a multipart form: the runtime reads a {uri, name, type} part from the file when it sends. */
-export async function formFilePart(part: { uri: string; name: string; type: string }): Promise<Blob> {
+export async function formFilePart(part: FormFilePart): Promise<Blob> {
   return part as unknown as Blob;
+}
+
+/** Hands a file to the browser's downloads under `name`; the phone has no such place, so it does nothing and says so. */
+export async function offerDownload(_uri: string, _name: string): Promise<boolean> {
+  return false;
 }

@@ -540,8 +540,34 @@ export async function displayableUri(uri: string): Promise<string> {
 
 // ------------------------------------------------------------ uploads
 
+export interface FormFilePart {
+  uri: string;
+  name: string;
+  type: string;
+}
+
 /** The file at `uri` as a part of a multipart form: the browser's form takes only real blobs, so the content is read here. */
-export async function formFilePart(part: { uri: string; name: string; type: string }): Promise<Blob> {
+export async function formFilePart(part: FormFilePart): Promise<Blob> {
   const blob = await blobAt(part.uri);
   return new globalThis.File([blob], part.name, { type: part.type });
+}
+
+/** Hands a file to the browser's downloads under `name`, as a link with the download mark does. */
+export async function offerDownload(uri: string, name: string): Promise<boolean> {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc) return false;
+  const href = URL.createObjectURL(await blobAt(uri));
+  const link = doc.createElement('a');
+  link.href = href;
+  link.download = name;
+  link.rel = 'noopener';
+  doc.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The browser has taken the address by the time the click returns; it is freed a moment later.
+    setTimeout(() => URL.revokeObjectURL(href), 60000);
+  }
+  return true;
 }

@@ -1,7 +1,7 @@
 // Opening an attachment in another app, and the size text of a file row.
 import { startActivityAsync } from 'expo-intent-launcher';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
-import { getContentUriAsync } from '../core/files';
+import { getContentUriAsync, offerDownload } from '../core/files';
 import { tr } from '../i18n';
 import type { Message } from '../messaging/records';
 import { showAlert } from '../ui/dialogStore';
@@ -28,6 +28,8 @@ async function shareSheetAvailable(): Promise<boolean> {
 }
 
 async function openLocal(localPath: string, message: Pick<Message, 'file' | 'fileName'>): Promise<boolean> {
+  // A browser opens nothing in another app: it saves the file among its downloads.
+  if (await offerDownload(localPath, message.fileName || message.file?.name || tr('chats.openFile')).catch(() => false)) return true;
   try {
     const data = await getContentUriAsync(localPath);
     await startActivityAsync(VIEW_ACTION, { data, type: message.file?.mime || '*/*', flags: GRANT_READ_URI_PERMISSION });

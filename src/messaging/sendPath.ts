@@ -7,8 +7,8 @@
 import type { AxiosRequestConfig } from 'axios';
 import type { StoreApi } from 'zustand';
 import { deleteFileQuietly } from '../core/fileDeletion';
-import * as FileSystem from '../core/files';
 import { apiClient } from '../core/http';
+import { formFilePart } from '../core/files';
 import { confirmEcho, fillFromLocal, getMessages, LOCAL_ID_PREFIX, patchMessage, removeMessage, saveMessages } from './db';
 import { encryptFile } from './fileCrypto';
 import { incomingMessage } from './incomingRecords';
@@ -166,7 +166,8 @@ export function createSendPath({ set, get, takeAccountCheck }: SendPathContext):
     { signal, onProgress, timeout = 0 }: UploadOptions,
   ): Promise<UploadResponse> {
     const form = new FormData();
-    form.append('file', await FileSystem.formFilePart(part));
+    // The name goes with a browser's Blob; the phone's part carries its own.
+    form.append('file', await formFilePart(part), part.name);
     const { data } = await apiClient.post<unknown>('/api/upload', form, {
       headers: { 'Content-Type': 'multipart/form-data' },
       timeout,

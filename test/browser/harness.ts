@@ -5,6 +5,7 @@ import path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService, type DevService } from '../../dev-service/server';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { ReachRecorder, RESULTS_DIR } from './screenReach';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ensureWebExport, ROOT } = require('../../scripts/webExport') as {
@@ -15,7 +16,7 @@ const { ensureWebExport, ROOT } = require('../../scripts/webExport') as {
 const PORT = Number(process.env.ZIMLO_E2E_PORT || 8788);
 export const E2E_HOST = `http://127.0.0.1:${PORT}`;
 const WEB_DIR = path.join(ROOT, 'dist', 'web-e2e');
-const SHOTS_DIR = path.join(ROOT, 'test-results', 'browser');
+const SHOTS_DIR = RESULTS_DIR;
 
 export function buildE2EExport(): void {
   ensureWebExport({ outDir: WEB_DIR, host: E2E_HOST });
@@ -42,6 +43,8 @@ export async function startE2E(testName: string): Promise<E2ERun> {
   mkdirSync(shots, { recursive: true });
   let count = 0;
   const logs: string[] = [];
+  // Every address a page's navigator writes names the screen it shows.
+  const reach = new ReachRecorder(slug(testName));
 
   return {
     service,
@@ -52,6 +55,9 @@ export async function startE2E(testName: string): Promise<E2ERun> {
       const page = await context.newPage();
       page.on('console', (message) => {
         if (message.type() === 'error' || message.type() === 'warning') logs.push(`[${message.type()}] ${message.text()}`);
+      });
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) reach.seen(frame.url());
       });
       page.on('pageerror', (error) => logs.push(`[pageerror] ${error.message}`));
       page.on('requestfailed', (request) => logs.push(`[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`));
@@ -72,6 +78,7 @@ export async function startE2E(testName: string): Promise<E2ERun> {
       }
     },
     async close() {
+      reach.save();
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
       await service.stop();

@@ -1,0 +1,37 @@
+// A group's page in the browser: its chat header opens it, with the members listed.
+import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { openChat, signIn } from './people';
+
+jest.setTimeout(240000);
+
+let run: E2ERun | null = null;
+
+beforeAll(() => {
+  buildE2EExport();
+});
+
+afterEach(async () => {
+  await run?.close();
+  run = null;
+});
+
+describe('in the browser', () => {
+  it("opens a group's page with its members from the chat header", async () => {
+    run = await startE2E('group page');
+    const { service, step } = run;
+    const anna = service.controls.createUser({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Petrova' });
+    const boris = service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Orlov' });
+    const vera = service.controls.createUser({ email: 'vera@example.com', firstName: 'Vera', lastName: 'Lis' });
+    service.controls.createChat({ memberIds: [anna.id, boris.id, vera.id], isGroup: true, name: 'Trail' });
+    const page = await run.open({ locale: 'en-US', path: '/login' });
+
+    await step(page, 'Anna opens the group, then its page from the header', async () => {
+      await signIn(page, 'anna@example.com');
+      await openChat(page, 'Trail');
+      await page.getByTestId('chat-header').click();
+      await page.waitForURL(/\/GroupInfo/);
+      await page.getByText('Vera Lis').first().waitFor();
+      await page.getByText('Boris Orlov').first().waitFor();
+    });
+  });
+});

@@ -1,0 +1,82 @@
+// What the people of the browser tests do again and again: sign in, register
+// from an invite link, open a chat, work a message's menu.
+import type { Locator, Page } from 'playwright-core';
+import { DEFAULT_PASSWORD } from '../../dev-service/store';
+
+/** Signs in on the login page with the service's default password, in English. */
+export async function signIn(page: Page, email: string, password = DEFAULT_PASSWORD): Promise<void> {
+  await page.locator('input').first().fill(email);
+  await page.keyboard.press('Enter');
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.keyboard.press('Enter');
+  await page.getByText('Accept and continue').click();
+  await page.getByText('Chats', { exact: true }).first().waitFor();
+}
+
+export interface NewPerson {
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
+}
+
+/** Fills the registration form an invite link opened, signs up and accepts the terms, in English. */
+export async function registerFromInvite(page: Page, person: NewPerson): Promise<void> {
+  await page.getByPlaceholder('First name *', { exact: true }).fill(person.firstName);
+  await page.getByPlaceholder('Last name', { exact: true }).fill(person.lastName);
+  await page.getByPlaceholder('Email *', { exact: true }).fill(person.email);
+  await page.getByPlaceholder('Password * (min. 6 characters)', { exact: true }).fill(person.password);
+  await page.getByText('Sign up', { exact: true }).last().click();
+  await page.getByText('Accept and continue').click();
+  await page.getByText('Chats', { exact: true }).first().waitFor();
+}
+
+/** Opens a chat from the chats list by its title. */
+export async function openChat(page: Page, title: string): Promise<void> {
+  await page.getByText(title, { exact: true }).first().click();
+  await page.getByTestId('composer-text').waitFor();
+}
+
+/** The open conversation's list of messages. */
+export function inChat(page: Page): Locator {
+  return page.getByTestId('chat-list');
+}
+
+/** The bubble of the open conversation that shows `text`. */
+export function bubble(page: Page, text: string | RegExp): Locator {
+  return inChat(page).getByTestId('message-bubble').filter({ hasText: text }).last();
+}
+
+/** Types and sends a text in the open conversation. */
+export async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('composer-text').fill(text);
+  await page.getByLabel('Send', { exact: true }).click();
+}
+
+/** Holds the pointer on a message until its menu opens, as a long press does. */
+export async function openMessageMenu(page: Page, text: string | RegExp): Promise<Locator> {
+  const target = bubble(page, text);
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`The message "${String(text)}" is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  const menu = page.getByTestId('message-menu');
+  await menu.waitFor();
+  return menu;
+}
+
+/** The theme's accent colour, as the open chat's back button draws it. */
+export function accentColour(page: Page): Promise<string> {
+  return page.getByLabel('Back', { exact: true }).locator('div[dir="auto"]').first().evaluate((element) => getComputedStyle(element).color);
+}
+
+/** Waits until one of the own messages' ticks in the open chat is drawn in `colour`: read, for the accent. */
+export async function waitForTickIn(page: Page, colour: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => [...document.querySelectorAll('[data-testid="chat-list"] [data-testid="read-status"]')].some((tick) => getComputedStyle(tick).color === wanted),
+    colour,
+  );
+}
