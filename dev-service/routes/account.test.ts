@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import axios from 'axios';
 import { callAs, type ServicePerson } from '../../test/servicePeople';
 import { startDevService, type DevService } from '../../test/devService';
 import { DEFAULT_PASSWORD } from '../store';
@@ -52,6 +53,94 @@ describe('PATCH /api/users/me', () => {
     const { status, body } = await callAs(service, 'PATCH', '/api/users/me', me, 'phone-a', patch);
     expect([status, body.code]).toEqual([400, 'BAD_REQUEST']);
     expect(service.controls.store.accounts.get(me.id)?.user).toEqual(before);
+  });
+});
+
+describe('PATCH /api/users/me with a username', () => {
+  beforeEach(() => {
+    service.controls.createUser({ email: 'other@example.com', firstName: 'Other', username: 'Taken_1' });
+  });
+
+  it.each([
+    ['two characters', 'ab', 'USERNAME_INVALID'],
+    ['33 characters', 'a'.repeat(33), 'USERNAME_INVALID'],
+    ['a Cyrillic letter', 'vеra', 'USERNAME_INVALID'],
+    ['a dot', 've.ra', 'USERNAME_INVALID'],
+    ["another account's, in other capitals", 'taken_1', 'USERNAME_TAKEN'],
+  ])('refuses %s and changes nothing', async (_, username, code) => {
+    await callAs(service, 'PATCH', '/api/users/me', me, null, { username: 'vera' });
+    const { body } = await callAs(service, 'PATCH', '/api/users/me', me, null, { username, statusText: 'new' });
+    expect(body.code).toBe(code);
+    expect(service.controls.store.accounts.get(me.id)?.user).toEqual(expect.objectContaining({ username: 'vera' }));
+    expect(service.controls.store.accounts.get(me.id)?.user.statusText).toBeUndefined();
+  });
+
+  it.each([
+    ['the shortest', 'abc', 'abc'],
+    ['the longest, trimmed', ` ${'A_9'.repeat(10)}xy `, `${'A_9'.repeat(10)}xy`],
+    ['its own again', 'vera', 'vera'],
+  ])('takes %s', async (_, username, stored) => {
+    await callAs(service, 'PATCH', '/api/users/me', me, null, { username: 'vera' });
+    const { status, body } = await callAs(service, 'PATCH', '/api/users/me', me, null, { username });
+    expect([status, body.username]).toEqual([200, stored]);
+  });
+
+  it('removes the username given as ""', async () => {
+    await callAs(service, 'PATCH', '/api/users/me', me, null, { username: 'vera' });
+    const { body } = await callAs(service, 'PATCH', '/api/users/me', me, null, { username: '' });
+    expect(body).not.toHaveProperty('username');
+  });
+
+  it.each([
+    ['en', 'This username is taken already'],
+    ['ru', 'Это имя пользователя уже занято'],
+  ])('words the refusal in the language asked for (%s)', async (language, error) => {
+    const response = await axios.patch(`${service.url}/api/users/me`, { username: 'Taken_1' }, {
+      headers: { authorization: `Bearer ${me.token}`, 'accept-language': language },
+      validateStatus: () => true,
+    });
+    expect(response.data.error).toBe(error);
+  });
+});
+
+describe('changing the login e-mail', () => {
+  const NEW = 'fresh@example.com';
+
+  it('mails a code to the new address and takes the address only with that code', async () => {
+    const asked = await callAs(service, 'POST', '/api/users/me/email', me, null, { newEmail: ` ${NEW} `, password: DEFAULT_PASSWORD });
+    expect(asked.status).toBe(200);
+    const code = service.controls.store.mailbox.lastCodeTo(NEW);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(service.controls.store.accounts.get(me.id)?.user.email).toBe(EMAIL);
+
+    const wrong = await callAs(service, 'POST', '/api/users/me/email/confirm', me, null, { code: code === '000000' ? '111111' : '000000' });
+    expect(wrong.body.code).toBe('CODE_INVALID');
+    const { status, body } = await callAs(service, 'POST', '/api/users/me/email/confirm', me, null, { code });
+    expect(status).toBe(200);
+    expect(body).toEqual(expect.objectContaining({ id: me.id, email: NEW }));
+    expect(service.controls.store.accountByCredentials(NEW, DEFAULT_PASSWORD)?.user.id).toBe(me.id);
+
+    const again = await callAs(service, 'POST', '/api/users/me/email/confirm', me, null, { code });
+    expect(again.body.code).toBe('CODE_EXPIRED');
+  });
+
+  it.each([
+    ['a wrong password', { newEmail: NEW, password: 'nope' }, 'WRONG_PASSWORD'],
+    ['no address', { newEmail: '  ', password: DEFAULT_PASSWORD }, 'EMAIL_INVALID'],
+    ["another account's address", { newEmail: 'other@example.com', password: DEFAULT_PASSWORD }, 'EMAIL_TAKEN'],
+  ])('refuses %s and mails nothing', async (_, fields, code) => {
+    service.controls.createUser({ email: 'other@example.com', firstName: 'Other' });
+    const sent = service.controls.store.mailbox.sent.length;
+    const { status, body } = await callAs(service, 'POST', '/api/users/me/email', me, null, fields);
+    expect(status).not.toBe(200);
+    expect(body.code).toBe(code);
+    expect(typeof body.error).toBe('string');
+    expect(service.controls.store.mailbox.sent.length).toBe(sent);
+  });
+
+  it('refuses a confirmation nothing was asked for', async () => {
+    const { body } = await callAs(service, 'POST', '/api/users/me/email/confirm', me, null, { code: '123456' });
+    expect(body.code).toBe('CODE_EXPIRED');
   });
 });
 

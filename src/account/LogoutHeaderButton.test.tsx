@@ -9,6 +9,7 @@ describe('LogoutHeaderButton', () => {
   it('asks first, and only the destructive answer signs out in full', async () => {
     const logout = jest.spyOn(useAuthStore.getState(), 'logout').mockResolvedValue(undefined);
     await render(<LogoutHeaderButton />);
+    expect(screen.getByRole('button', { name: 'Выйти из аккаунта' }).props.hitSlop).toBe(10);
     await fireEvent.press(screen.getByText('Выйти'));
     const dialog = useDialogStore.getState().dialog!;
     expect(dialog.title).toBe('Выйти из аккаунта?');

@@ -5,6 +5,8 @@ import { tr, useLang } from '../i18n';
 import { showAlert } from '../ui/dialogStore';
 import { useThemedStyles } from '../ui/themedStyles';
 
+const TOUCH_SLOP = 10;
+
 /** Asks first; the sign-out tells the service too. */
 export function confirmLogout(): void {
   showAlert(tr('common.logoutConfirm'), '', [
@@ -22,7 +24,13 @@ export function LogoutHeaderButton() {
   useLang();
   const { styles } = useThemedStyles(createStyles);
   return (
-    <Pressable accessibilityRole="button" onPress={confirmLogout} hitSlop={8} style={styles.button}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={tr('common.logoutLabel')}
+      onPress={confirmLogout}
+      hitSlop={TOUCH_SLOP}
+      style={styles.button}
+    >
       <Text style={styles.label}>{tr('common.logout')}</Text>
     </Pressable>
   );
