@@ -114,3 +114,8 @@ export async function appendBytes(uri: string, bytes: Uint8Array): Promise<void>
 export async function displayableUri(uri: string): Promise<string> {
   return uri;
 }
+
+/** A file at `uri` as a part of a multipart form: on the phone the runtime reads the file itself as it sends. */
+export async function formFilePart(uri: string, name: string, type: string): Promise<Blob> {
+  return { uri, name, type } as unknown as Blob;
+}

@@ -528,3 +528,13 @@ export async function displayableUri(uri: string): Promise<string> {
   shown.set(uri, { stamp, url });
   return url;
 }
+
+/**
+ * A file at `uri` (one of the app's own, or a picked blob: or data: address)
+ * as a part of a multipart form. A browser's form cannot read a file from a
+ * {uri, name, type} description, and would send that as the text "[object Object]".
+ */
+export async function formFilePart(uri: string, name: string, type: string): Promise<Blob> {
+  const blob = await blobAt(uri);
+  return new globalThis.File([blob], name, { type });
+}
