@@ -146,3 +146,13 @@ describe('pictures', () => {
     expect(await files.displayableUri('blob:picked')).toBe('blob:picked');
   });
 });
+
+describe('form parts', () => {
+  it('carries the bytes of an own file under the given name and type, not a description of it', async () => {
+    await files.writeBytes(doc('a.jpg'), bytes(7, 8, 9));
+    const part = (await files.formFilePart(doc('a.jpg'), 'avatar.jpg', 'image/jpeg')) as File;
+    expect(part.name).toBe('avatar.jpg');
+    expect(part.type).toBe('image/jpeg');
+    expect(list(new Uint8Array(await part.arrayBuffer()))).toEqual([7, 8, 9]);
+  });
+});
