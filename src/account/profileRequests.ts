@@ -2,6 +2,7 @@
 // store takes, or rejects with the HTTP error, whose `error` text the screen
 // shows when the service gives one.
 import * as ImagePicker from 'expo-image-picker';
+import { formFilePart } from '../core/files';
 import { apiClient } from '../core/http';
 import type { User } from '../core/user';
 import type { UploadResponse } from '../messaging/records';
@@ -35,8 +36,7 @@ export async function pickAvatarPhoto(): Promise<string | null> {
 /** Uploads the photo and makes it the avatar; resolves with the updated user. */
 export async function uploadAvatar(photo: string): Promise<User> {
   const form = new FormData();
-  // The runtime reads a {uri, name, type} part from the file itself when it sends.
-  form.append('file', { uri: photo, name: 'avatar.jpg', type: 'image/jpeg' } as unknown as Blob);
+  form.append('file', await formFilePart({ uri: photo, name: 'avatar.jpg', type: 'image/jpeg' }));
   const upload = await apiClient.post<UploadResponse>('/api/upload', form, { headers: { 'Content-Type': 'multipart/form-data' } });
   const url = (upload.data as Partial<UploadResponse> | null)?.url;
   if (typeof url !== 'string' || url === '') throw new Error('no address for the uploaded photo');

@@ -21,10 +21,18 @@ export function AppDialog() {
   if (dialog) lastShown.current = dialog;
   const request = dialog ?? lastShown.current;
 
+  // A new window for each opening: the browser stacks windows in the order
+  // they were made, so one kept from app start would sit under a sheet opened
+  // since, and the dialog a sheet raises would stay hidden behind it.
+  const openings = useRef(0);
+  const wasOpen = useRef(false);
+  if (dialog !== null && !wasOpen.current) openings.current += 1;
+  wasOpen.current = dialog !== null;
+
   const press = (pressed: DialogRequest, item: ArrangedButton) => pressDialogButton(pressed, item.button);
 
   return (
-    <Modal testID="app-dialog" visible={dialog !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={hide}>
+    <Modal key={openings.current} testID="app-dialog" visible={dialog !== null} transparent animationType="fade" statusBarTranslucent onRequestClose={hide}>
       <View style={styles.frame}>
         <Pressable testID="dialog-backdrop" style={StyleSheet.absoluteFill} onPress={hide} accessible={false} />
         {request ? (

@@ -1,0 +1,65 @@
+// The service goes away while Anna sends: her text stays on her page marked as
+// not sent, and once the service is back her "Retry" delivers it to Boris once.
+import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { addPerson, bubblesWith, inChat, openChat, sendText, signIn } from './accountFlows';
+
+jest.setTimeout(240000);
+
+let run: E2ERun | null = null;
+
+beforeAll(() => {
+  buildE2EExport();
+});
+
+afterEach(async () => {
+  await run?.close();
+  run = null;
+});
+
+describe('in the browser', () => {
+  it('keeps a text sent while the service is away as not sent, and its retry sends it exactly once', async () => {
+    run = await startE2E('service outage');
+    const { service, step } = run;
+    const { controls } = service;
+    const anna = addPerson(controls, 'anna@example.com', 'Anna', 'Petrova');
+    const boris = addPerson(controls, 'boris@example.com', 'Boris', 'Orlov');
+    const chat = controls.createChat({ memberIds: [anna.id, boris.id] });
+    const annaPage = await run.open({ locale: 'en-US', path: '/login' });
+    const borisPage = await run.open({ locale: 'en-US', path: '/login' });
+    const text = 'Are you there?';
+
+    await step(annaPage, 'Anna and Boris open their chat', async () => {
+      await signIn(annaPage, anna.email);
+      await openChat(annaPage, 'Boris Orlov');
+      await signIn(borisPage, boris.email);
+      await openChat(borisPage, 'Anna Petrova');
+    });
+
+    await step(annaPage, 'with the service gone her text is marked as not sent', async () => {
+      controls.faults.on({ seed: 7, unavailable: 1 });
+      await sendText(annaPage, text);
+      await bubblesWith(annaPage, text).getByTestId('read-status').getByText('!', { exact: true }).waitFor();
+    });
+
+    await step(annaPage, 'a tap on it says it was not sent', async () => {
+      await bubblesWith(annaPage, text).click();
+      await annaPage.getByText('Message not sent', { exact: true }).waitFor();
+    });
+    expect(controls.chatRecord(chat.id)!.messages).toHaveLength(0);
+
+    await step(borisPage, 'the service is back and Retry brings the text to Boris', async () => {
+      controls.faults.off();
+      await annaPage.getByText('Retry', { exact: true }).click();
+      await inChat(borisPage).getByText(text).waitFor();
+    });
+
+    await step(annaPage, 'her copy loses its mark', async () => {
+      await bubblesWith(annaPage, text).getByTestId('read-status').getByText('!', { exact: true }).waitFor({ state: 'detached' });
+    });
+    // A later echo or a second post would show as a second copy.
+    await borisPage.waitForTimeout(1500);
+    expect(await bubblesWith(borisPage, text).count()).toBe(1);
+    expect(await bubblesWith(annaPage, text).count()).toBe(1);
+    expect(controls.chatRecord(chat.id)!.messages.filter((m) => m.senderId === anna.id)).toHaveLength(1);
+  });
+});
