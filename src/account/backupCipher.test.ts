@@ -216,12 +216,12 @@ describe('opening', () => {
     ['a container', () => twoChunks, true],
     ['a plain tar', () => Buffer.concat([Buffer.from('zimlo-history.json'), Buffer.alloc(1024 - 18)]), false],
     ['"ZIMLOBK"', () => Buffer.from('ZIMLOBK'), false],
-  ])('isEncryptedBackup answers for %s', (_name, make, expected) => {
-    expect(isEncryptedBackup(writeCached('picked', make()))).toBe(expected);
+  ])('isEncryptedBackup answers for %s', async (_name, make, expected) => {
+    expect(await isEncryptedBackup(writeCached('picked', make()))).toBe(expected);
   });
 
-  test('isEncryptedBackup answers false for a file that is not there', () => {
-    expect(isEncryptedBackup(cached('nothing-here'))).toBe(false);
+  test('isEncryptedBackup answers false for a file that is not there', async () => {
+    expect(await isEncryptedBackup(cached('nothing-here'))).toBe(false);
   });
 });
 

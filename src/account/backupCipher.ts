@@ -11,7 +11,7 @@ import { codedError } from '../core/codedError';
 import { base64ToBytes, bytesToBase64, bytesToUtf8, utf8ToBytes } from '../core/encoding';
 import { deleteFileQuietly } from '../core/fileDeletion';
 import { tr } from '../i18n';
-import { appendBlock, chunkNonce, FILE_CHUNK_BYTES, MAX_FILE_CHUNK_BYTES, NONCE_PREFIX_BYTES, readBlock } from '../messaging/fileCrypto';
+import { appendBlock, chunkNonce, FILE_CHUNK_BYTES, MAX_FILE_CHUNK_BYTES, NONCE_PREFIX_BYTES, readBlock, readFull } from '../messaging/fileCrypto';
 import { BOX_OVERHEAD, KEY_BYTES, randomBytes, secretbox, secretboxOpen } from '../messaging/nacl';
 
 /** "ZIMLOBK1". */
@@ -110,21 +110,15 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /** Whether the file begins with the container's magic. A short, missing or unreadable file is not a container. */
-export function isEncryptedBackup(uri: string): boolean {
-  let handle: FileSystem.FileHandle | null = null;
+export async function isEncryptedBackup(uri: string): Promise<boolean> {
+  let reader: FileSystem.ByteReader | null = null;
   try {
-    handle = new FileSystem.File(uri).open(FileSystem.FileMode.ReadOnly);
-    if ((handle.size ?? 0) < BACKUP_MAGIC.length) return false;
-    handle.offset = 0;
-    return sameBytes(handle.readBytes(BACKUP_MAGIC.length), BACKUP_MAGIC);
+    reader = await FileSystem.openForReading(uri);
+    return sameBytes(await readFull(reader, BACKUP_MAGIC.length), BACKUP_MAGIC);
   } catch {
     return false;
   } finally {
-    try {
-      handle?.close();
-    } catch {
-      // Nothing was written through it.
-    }
+    reader?.close();
   }
 }
 

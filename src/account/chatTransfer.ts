@@ -330,7 +330,7 @@ export async function importAll(userId: string, askPassword: AskPassword, onStag
   const staging = `${await workFolder()}${STAGING}/`;
   let archive: string | null = null;
   try {
-    archive = isEncryptedBackup(picked) ? await openContainer(picked, askPassword, onStage) : picked;
+    archive = (await isEncryptedBackup(picked)) ? await openContainer(picked, askPassword, onStage) : picked;
     if (archive === null) return null;
     onStage?.(tr('settings.stageAdding'));
     await removeQuietly(staging);

@@ -6,6 +6,7 @@ import { Gradient } from '../ui';
 import { AVATAR_RING_WIDTH, avatarLetter, avatarMetrics } from './avatarLook';
 import { ImageViewer } from './ImageViewer';
 import { useAvatarUri } from './useAvatarUri';
+import { useDisplayableUri } from '../ui/useDisplayableUri';
 
 export interface AvatarProps {
   /** A web address on the service, or a local file or content address. */
@@ -29,20 +30,21 @@ const BADGE_OVERHANG = 5;
 export function Avatar({ uri, name, size = 48, online = false, ringColor, style, zoomable = false, muted = false }: AvatarProps) {
   const theme = useTheme();
   const picture = useAvatarUri(uri);
+  const shown = useDisplayableUri(picture);
   const [viewing, setViewing] = useState(false);
   const { radius, fontSize, dot, badge, badgeIcon } = avatarMetrics(size);
   const ring = ringColor ?? theme.colors.screen;
   const square = { width: size, height: size, borderRadius: radius };
 
   let face;
-  if (picture && zoomable) {
+  if (shown && zoomable) {
     face = (
       <Pressable testID="avatar-zoom" accessibilityRole="imagebutton" hitSlop={TOUCH_SLOP} onPress={() => setViewing(true)}>
-        <Image testID="avatar-picture" source={{ uri: picture }} style={square} resizeMode="cover" />
+        <Image testID="avatar-picture" source={{ uri: shown }} style={square} resizeMode="cover" />
       </Pressable>
     );
-  } else if (picture) {
-    face = <Image testID="avatar-picture" source={{ uri: picture }} style={square} resizeMode="cover" />;
+  } else if (shown) {
+    face = <Image testID="avatar-picture" source={{ uri: shown }} style={square} resizeMode="cover" />;
   } else {
     face = (
       <Gradient testID="avatar-letter-box" from={theme.colors.gradientFrom} to={theme.colors.gradientTo} radius={radius} style={[square, styles.centred]}>

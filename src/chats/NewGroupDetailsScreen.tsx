@@ -16,6 +16,7 @@ import { displayName } from './names';
 import { createGroup, GROUP_NAME_MAX, pickGroupPhoto } from './newGroup';
 import { StepTitle } from './StepTitle';
 import { useKeyboardHeight } from './useKeyboardHeight';
+import { useDisplayableUri } from '../ui/useDisplayableUri';
 
 export interface NewGroupDetailsNavigation {
   popToTop(): void;
@@ -41,6 +42,7 @@ export function NewGroupDetailsScreen({ route, navigation }: NewGroupDetailsScre
   const members = route.params?.members ?? [];
   const [name, setName] = useState('');
   const [photo, setPhoto] = useState<string | null>(null);
+  const shownPhoto = useDisplayableUri(photo);
   const [busy, setBusy] = useState(false);
   // Set at once, so a second tap in the same moment finds it.
   const running = useRef(false);
@@ -91,7 +93,7 @@ export function NewGroupDetailsScreen({ route, navigation }: NewGroupDetailsScre
     <View>
       <Pressable testID="group-photo" accessibilityRole="button" style={styles.photoControl} onPress={() => void pickPhoto()}>
         {photo ? (
-          <Image testID="group-photo-picture" source={{ uri: photo }} style={styles.photo} />
+          <Image testID="group-photo-picture" source={shownPhoto ? { uri: shownPhoto } : undefined} style={styles.photo} />
         ) : (
           <View style={[styles.photo, styles.photoEmpty]}>
             <CameraIcon color={theme.colors.accent} />

@@ -15,6 +15,7 @@ import {
   TAP_SLOP,
   type Size,
 } from './viewerGestures';
+import { useDisplayableUri } from '../ui/useDisplayableUri';
 
 export interface ZoomableImageProps {
   uri: string;
@@ -154,11 +155,12 @@ export function ZoomableImage({ uri, onClose, onStep, onLongPress }: ZoomableIma
     transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
   }));
 
+  const shown = useDisplayableUri(uri);
   return (
     <GestureDetector gesture={gesture}>
       <View testID="viewer-area" style={styles.area} onLayout={onLayout}>
         <Animated.View testID="viewer-photo" style={[{ width: fitted.width, height: fitted.height }, placed]}>
-          <Image testID="viewer-image" source={{ uri }} style={styles.fill} resizeMode="contain" onLoad={onLoad} />
+          {shown ? <Image testID="viewer-image" source={{ uri: shown }} style={styles.fill} resizeMode="contain" onLoad={onLoad} /> : null}
         </Animated.View>
       </View>
     </GestureDetector>

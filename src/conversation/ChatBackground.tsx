@@ -23,6 +23,7 @@ import {
   type GradientStop,
   type Wallpaper,
 } from './chatWallpaper';
+import { useDisplayableUri } from '../ui/useDisplayableUri';
 
 export interface ChatBackgroundProps {
   /** Whose wallpaper to draw: the chat's own choice, else the global one. */
@@ -54,9 +55,10 @@ export function ChatBackground({ chatId, background }: ChatBackgroundProps) {
 }
 
 function Photo({ wallpaper, theme }: { wallpaper: Extract<Wallpaper, { kind: 'photo' }>; theme: Theme }) {
+  const uri = useDisplayableUri(wallpaper.uri);
   return (
     <>
-      <Image testID="chat-background-photo" source={{ uri: wallpaper.uri }} contentFit="cover" blurRadius={wallpaper.blur} style={StyleSheet.absoluteFill} />
+      <Image testID="chat-background-photo" source={uri ? { uri } : null} contentFit="cover" blurRadius={wallpaper.blur} style={StyleSheet.absoluteFill} />
       <View testID="chat-background-veil" style={[StyleSheet.absoluteFill, { backgroundColor: veilColor(theme), opacity: wallpaper.dim }]} />
     </>
   );

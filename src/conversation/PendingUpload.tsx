@@ -7,6 +7,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { useTheme } from '../core/theme';
 import { tr } from '../i18n';
 import type { PendingUploadItem } from '../messaging/records';
+import { useDisplayableUri } from '../ui/useDisplayableUri';
 
 export interface PendingUploadProps {
   item: PendingUploadItem;
@@ -104,6 +105,7 @@ export function PendingUpload({ item, onCancel }: PendingUploadProps) {
   const theme = useTheme();
   const { colors, radius, font, spacing } = theme;
   const percent = `${percentOf(item.progress)}%`;
+  const preview = useDisplayableUri(isMedia(item) ? item.preview : null);
   const shape = {
     borderTopLeftRadius: radius.bubble,
     borderTopRightRadius: radius.bubble,
@@ -115,7 +117,7 @@ export function PendingUpload({ item, onCancel }: PendingUploadProps) {
     const sizes = sizeText(item);
     return (
       <View testID={`pending-upload-${item.id}`} style={[styles.card, shape, { width: TILE, height: TILE, backgroundColor: colors.surfaceAlt }]}>
-        {item.preview ? <Image testID="pending-preview" source={{ uri: item.preview }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
+        {preview ? <Image testID="pending-preview" source={{ uri: preview }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
         <View style={[StyleSheet.absoluteFill, { backgroundColor: VEIL }]} />
         <View style={styles.centre}>
           <ProgressRing progress={item.progress ?? 0} onCancel={onCancel} trackColor={MEDIA_TRACK} fillColor={MEDIA_FILL} />

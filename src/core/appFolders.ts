@@ -1,8 +1,9 @@
 import * as FileSystem from './files';
 
-// The browser preview has no app folders: the platform leaves both addresses
-// empty there. Without this check, paths such as "nullzimlo-media/" would be
-// built and only fail later, somewhere less clear.
+// A platform without app folders leaves both addresses empty (the browser's
+// variant of the file seam maps them onto the page's private storage). Without
+// this check, paths such as "nullzimlo-media/" would be built and only fail
+// later, somewhere less clear.
 export const FOLDERS_UNAVAILABLE = 'Files are not available on this device';
 
 function folder(uri: string | null): string {

@@ -109,3 +109,8 @@ export async function appendBytes(uri: string, bytes: Uint8Array): Promise<void>
     handle.close();
   }
 }
+
+/** An address an image view can draw: on the phone, the file's own address. */
+export async function displayableUri(uri: string): Promise<string> {
+  return uri;
+}

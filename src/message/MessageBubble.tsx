@@ -34,6 +34,7 @@ import { VideoNote } from './VideoNote';
 import { VideoPreview } from './VideoPreview';
 import { VideoViewer } from './VideoViewer';
 import { VoiceWithText } from './VoiceWithText';
+import { useDisplayableUri } from '../ui/useDisplayableUri';
 
 export interface MessageBubbleProps {
   /** A stored message, an unconfirmed outbox copy, or an album. */
@@ -422,6 +423,7 @@ function OrdinaryBubble({
   const failed = item.__status === 'failed';
   const bubbleColor = isOwn ? colors.bubbleOut : colors.bubbleIn;
   const pictureRadius = layout.bareBubble ? theme.radius.bubble - layout.padding : 0;
+  const photo = useDisplayableUri(layout.type === 'IMAGE' ? layout.media : null);
   const text = cleanText(item.text);
   const textStyle = { color: colors.textOnBubble, fontSize: theme.font.size.message };
 
@@ -480,7 +482,7 @@ function OrdinaryBubble({
           onPress={() => (failed ? onLocalAction?.(item) : openPhoto(layout.media!))}
           onLongPress={() => openMenu()}
         >
-          <Image source={{ uri: layout.media }} contentFit="cover" style={[styles.photo, { borderRadius: pictureRadius }]} />
+          <Image source={photo ? { uri: photo } : null} contentFit="cover" style={[styles.photo, { borderRadius: pictureRadius }]} />
           {layout.bareMedia ? footer({ onPicture: true, style: styles.onPicture }) : null}
         </Pressable>
       ) : null}

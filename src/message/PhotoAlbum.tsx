@@ -5,6 +5,7 @@ import { tr } from '../i18n';
 import { mediaUri } from '../messaging/media';
 import type { Message } from '../messaging/records';
 import { ALBUM_GAP, LAST_SHOWN_TILE, albumGridWidth, albumTiles, hiddenPhotoCount, type AlbumTile } from './photoAlbumLayout';
+import { useDisplayableUri } from '../ui/useDisplayableUri';
 
 export interface PhotoAlbumProps {
   /** The album's photos in album order. */
@@ -32,7 +33,7 @@ interface TileProps extends Omit<PhotoAlbumProps, 'photos'> {
 
 function AlbumPhotoTile({ photo, tile, count, onOpen, onLongPress, onLocalAction }: TileProps) {
   const theme = useTheme();
-  const uri = mediaUri(photo);
+  const uri = useDisplayableUri(mediaUri(photo));
   const failed = photo.__status === 'failed';
   const sending = photo.__status === 'sending';
   const hidden = tile.index === LAST_SHOWN_TILE ? hiddenPhotoCount(count) : 0;

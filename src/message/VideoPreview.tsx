@@ -6,6 +6,7 @@ import { MESSAGE_HOLD_MS } from '../chats/gestureConstants';
 import { useTheme } from '../core/theme';
 import { timeText } from './voice';
 import { knownPreview, loadPreview, previewHeight, PREVIEW_WIDTH, sizeText, type PreviewEntry } from './videoPreviews';
+import { useDisplayableUri } from '../ui/useDisplayableUri';
 
 export interface VideoPreviewProps {
   /** The video file on the phone. */
@@ -51,6 +52,7 @@ export function VideoPreview({ localPath, size, onPress, onLongPress, footer, fa
   }, [localPath]);
 
   const entry = shown.path === localPath ? shown.entry : knownPreview(localPath);
+  const poster = useDisplayableUri(entry && entry !== 'failed' ? entry.uri : null);
   if (entry === 'failed') return <>{fallback ?? null}</>;
   const facts = entry ?? null;
   const caption = facts && facts.duration ? `${timeText(facts.duration)}${size ? ` · ${sizeText(size)}` : ''}` : null;
@@ -64,7 +66,7 @@ export function VideoPreview({ localPath, size, onPress, onLongPress, footer, fa
         onLongPress={onLongPress}
         style={[styles.box, { height: previewHeight(facts), backgroundColor: theme.colors.surfaceAlt }, imageStyle]}
       >
-        {facts ? <Image source={{ uri: facts.uri }} contentFit="cover" style={StyleSheet.absoluteFill} /> : null}
+        {poster ? <Image source={{ uri: poster }} contentFit="cover" style={StyleSheet.absoluteFill} /> : null}
         <View style={styles.play}>
           <Svg width={22} height={22} viewBox="0 0 22 22">
             <Path d="M7 4l11 7-11 7z" fill={GLYPH} />

@@ -1,0 +1,34 @@
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+import { displayableUri } from '../core/files';
+
+// An image view in the browser cannot draw the app's own "file://" addresses:
+// those name files in the page's private storage. Such a picture is drawn from
+// a blob: address made from its content; everything else is drawn as it is.
+function needsResolving(uri: string): boolean {
+  return Platform.OS === 'web' && uri.startsWith('file://');
+}
+
+/** The address to hand an image view for `uri`; null while the browser's copy is being made, or when there is none. */
+export function useDisplayableUri(uri: string | null | undefined): string | null {
+  const [resolved, setResolved] = useState<{ from: string; to: string } | null>(null);
+  const pending = uri ? needsResolving(uri) : false;
+
+  useEffect(() => {
+    if (!uri || !pending) return;
+    let current = true;
+    displayableUri(uri).then(
+      (to) => {
+        if (current) setResolved({ from: uri, to });
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [uri, pending]);
+
+  if (!uri) return null;
+  if (!pending) return uri;
+  return resolved?.from === uri ? resolved.to : null;
+}
