@@ -1,6 +1,7 @@
 // Making a new group: the request, then its photo, which goes to the service
 // unsealed and only once the group exists, so a failed photo never undoes it.
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 import { apiClient } from '../core/http';
 import type { UploadResponse } from '../messaging/records';
 
@@ -24,8 +25,13 @@ export async function pickGroupPhoto(): Promise<string | null> {
 
 async function setGroupPhoto(chatId: string, photo: string): Promise<void> {
   const form = new FormData();
-  // The runtime reads a {uri, name, type} part from the file itself when it sends.
-  form.append('file', { uri: photo, name: 'group.jpg', type: 'image/jpeg' } as unknown as Blob);
+  if (Platform.OS === 'web') {
+    // A browser sends only real bytes: a {uri} part would go as the text "[object Object]".
+    form.append('file', await (await fetch(photo)).blob(), 'group.jpg');
+  } else {
+    // The runtime reads a {uri, name, type} part from the file itself when it sends.
+    form.append('file', { uri: photo, name: 'group.jpg', type: 'image/jpeg' } as unknown as Blob);
+  }
   const upload = await apiClient.post<UploadResponse>('/api/upload', form, { headers: { 'Content-Type': 'multipart/form-data' } });
   const url = (upload.data as Partial<UploadResponse> | null)?.url;
   if (typeof url !== 'string' || url === '') throw new Error('no address for the uploaded photo');

@@ -1,11 +1,15 @@
 // A group of three in three browsers: Boris, in Russian, makes the group by
-// hand, pins and finds one of its messages, and forwards into it what Anna wrote
-// him; Vera sees the forward, and Anna, made the group's only admin, leaves it
-// with Vera as the new admin.
+// hand with its photo, pins and finds one of its messages, and forwards into it
+// what Anna wrote him; Vera sees the forward, and Anna, made the group's only
+// admin, leaves it with Vera as the new admin.
+import { readFileSync } from 'fs';
+import path from 'path';
 import { buildE2EExport, startE2E, type E2ERun } from './harness';
 import { frontStep, holdMessage, inChat, openChat, sendText, signIn } from './groupFlows';
 
 jest.setTimeout(300000);
+
+const PHOTO = readFileSync(path.join(__dirname, '../../assets/icon.png'));
 
 let run: E2ERun | null = null;
 
@@ -58,13 +62,20 @@ describe('in the browser', () => {
       await borisPage.getByText('Шаг 2 из 2 · название').waitFor();
     });
 
+    await step(borisPage, 'Boris chooses the group’s photo from his files', async () => {
+      const chooser = borisPage.waitForEvent('filechooser');
+      await borisPage.getByTestId('group-photo').click();
+      await (await chooser).setFiles({ name: 'hike.png', mimeType: 'image/png', buffer: PHOTO });
+      await borisPage.getByTestId('group-photo-picture').waitFor();
+    });
+
     await step(borisPage, 'the group "Поход" is made and its chat opens', async () => {
       await borisPage.getByPlaceholder('Название группы', { exact: true }).fill('Поход');
       await borisPage.getByText('Создать группу', { exact: true }).click();
       await borisPage.getByTestId('chat-title').getByText('Поход', { exact: true }).waitFor();
     });
     const group = [...controls.store.conversations.chats.values()].find((chat) => chat.isGroup)!;
-    expect(group).toMatchObject({ name: 'Поход' });
+    expect(group).toMatchObject({ name: 'Поход', avatarUrl: expect.stringMatching(/\S/) });
     expect(group.members.map((m) => [m.userId, m.role])).toEqual([
       [boris.id, 'ADMIN'],
       [anna.id, 'MEMBER'],
