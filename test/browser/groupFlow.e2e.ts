@@ -75,7 +75,8 @@ describe('in the browser', () => {
       await borisPage.getByTestId('chat-title').getByText('Поход', { exact: true }).waitFor();
     });
     const group = [...controls.store.conversations.chats.values()].find((chat) => chat.isGroup)!;
-    expect(group).toMatchObject({ name: 'Поход', avatarUrl: expect.stringMatching(/\S/) });
+    expect(group).toMatchObject({ name: 'Поход' });
+    expect(controls.fileBytes(group.avatarUrl!)).toEqual(PHOTO);
     expect(group.members.map((m) => [m.userId, m.role])).toEqual([
       [boris.id, 'ADMIN'],
       [anna.id, 'MEMBER'],
