@@ -13,7 +13,14 @@ function Probe() {
 }
 
 const shown = () => screen.getByTestId('keyboard').props.children;
-const step = (state: KeyboardState, height: number) => act(async () => __keyboard.step(state, height));
+// A real keyboard moves one state per frame; each step waits out a frame so the
+// hook's reactions see every state, however busy the machine is.
+const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 32));
+const step = (state: KeyboardState, height: number) =>
+  act(async () => {
+    __keyboard.step(state, height);
+    await nextFrame();
+  });
 
 describe('useChatKeyboard', () => {
   it('turns visible only once the keyboard has finished opening, and back at once when it closes', async () => {
