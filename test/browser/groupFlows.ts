@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { DEFAULT_PASSWORD } from '../../dev-service/store';
 import type { E2ERun } from './harness';
+import { holdUntilMenu } from './people';
 
 export type Lang = 'en' | 'ru';
 
@@ -38,12 +39,7 @@ export async function sendText(page: Page, text: string, sendLabel: string): Pro
 
 /** Holds a finger on the message's bubble until its menu opens. */
 export async function holdMessage(page: Page, text: string): Promise<void> {
-  const bubble = inChat(page).getByText(text).last();
-  const box = (await bubble.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await holdUntilMenu(page, inChat(page).getByText(text).last());
 }
 
 /**

@@ -55,16 +55,25 @@ export async function send(page: Page, text: string): Promise<void> {
 
 /** Holds the pointer on a message until its menu opens, as a long press does. */
 export async function openMessageMenu(page: Page, text: string | RegExp): Promise<Locator> {
-  const target = bubble(page, text);
+  return holdUntilMenu(page, bubble(page, text));
+}
+
+/**
+ * Holds the pointer on `target` as a long press does, until the message menu
+ * has opened: on a busy machine the hold's timer can fire well after its time.
+ */
+export async function holdUntilMenu(page: Page, target: Locator): Promise<Locator> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
-  if (!box) throw new Error(`The message "${String(text)}" is not on screen`);
+  if (!box) throw new Error('The message is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
   const menu = page.getByTestId('message-menu');
-  await menu.waitFor();
+  try {
+    await menu.waitFor({ timeout: 15000 });
+  } finally {
+    await page.mouse.up();
+  }
   return menu;
 }
 
