@@ -5,6 +5,9 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_PASSWORD } from '../../dev-service/store';
 import type { DevServiceControls } from '../../dev-service/server';
 import { TERMS_VERSION } from '../../src/auth/terms/version';
+import { inChat } from './people';
+
+export { inChat, openChat } from './people';
 
 export interface Person {
   id: string;
@@ -34,17 +37,6 @@ export async function signIn(page: Page, email: string, language: keyof typeof S
   await page.getByPlaceholder(texts.password, { exact: true }).fill(DEFAULT_PASSWORD);
   await page.keyboard.press('Enter');
   await page.getByText(texts.chats, { exact: true }).last().waitFor();
-}
-
-/** Opens the chat whose row shows this name and waits for its composer. */
-export async function openChat(page: Page, name: string): Promise<void> {
-  await page.getByText(name, { exact: true }).first().click();
-  await page.getByTestId('composer-text').waitFor();
-}
-
-/** The open conversation's list; the chats list beneath it shows the same texts. */
-export function inChat(page: Page) {
-  return page.getByTestId('chat-list');
 }
 
 /** Types a text into the open chat's composer and sends it. */

@@ -3,7 +3,9 @@
 import type { Page } from 'playwright-core';
 import { DEFAULT_PASSWORD } from '../../dev-service/store';
 import type { E2ERun } from './harness';
-import { holdUntilMenu } from './people';
+import { holdUntilMenu, inChat } from './people';
+
+export { inChat, openChat } from './people';
 
 export type Lang = 'en' | 'ru';
 
@@ -19,16 +21,6 @@ export async function signIn(page: Page, email: string, lang: Lang): Promise<voi
   await page.getByPlaceholder(text.password, { exact: true }).fill(DEFAULT_PASSWORD);
   await page.keyboard.press('Enter');
   await page.getByText(text.accept).click();
-}
-
-export async function openChat(page: Page, name: string): Promise<void> {
-  await page.getByText(name, { exact: true }).first().click();
-  await page.getByTestId('composer-text').waitFor();
-}
-
-/** The open conversation's list; the chats list beneath it shows the same texts. */
-export function inChat(page: Page) {
-  return page.getByTestId('chat-list');
 }
 
 export async function sendText(page: Page, text: string, sendLabel: string): Promise<void> {
