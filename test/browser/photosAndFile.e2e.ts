@@ -87,6 +87,8 @@ describe('in the browser', () => {
     const saved = await step(borisPage, 'the viewer closes and the file downloads', async () => {
       await borisPage.getByRole('button', { name: 'Close', exact: true }).last().click();
       await borisPage.getByText('1 / 3', { exact: true }).waitFor({ state: 'detached' });
+      // The row names the file once the sealed message has been opened on his phone.
+      await inChat(borisPage).getByTestId('file-row').getByText('permit.pdf').waitFor();
       const download = borisPage.waitForEvent('download');
       await inChat(borisPage).getByTestId('file-row').click();
       const file = await download;
