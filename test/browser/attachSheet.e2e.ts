@@ -1,9 +1,8 @@
 // The attach sheet in the browser preview, where the phone's gallery is
 // missing: the paperclip opens it, it says so and offers the phone's picker
 // and the file tab, and the backdrop closes it.
-import type { Page } from 'playwright-core';
-import { DEFAULT_PASSWORD } from '../../dev-service/store';
 import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { signIn } from './people';
 
 jest.setTimeout(240000);
 
@@ -17,14 +16,6 @@ afterEach(async () => {
   await run?.close();
   run = null;
 });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.locator('input').first().fill(email);
-  await page.keyboard.press('Enter');
-  await page.getByPlaceholder('Password', { exact: true }).fill(DEFAULT_PASSWORD);
-  await page.keyboard.press('Enter');
-  await page.getByText('Accept and continue').click();
-}
 
 describe('in the browser', () => {
   it('opens the attach sheet from the paperclip with the phone picker in place of the gallery', async () => {

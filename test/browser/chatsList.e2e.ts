@@ -2,8 +2,8 @@
 // badges and the chip, finding a person by username and opening the chat with
 // them, and deleting a chat through its row actions.
 import type { Page } from 'playwright-core';
-import { DEFAULT_PASSWORD } from '../../dev-service/store';
 import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { signIn } from './people';
 
 jest.setTimeout(240000);
 
@@ -17,14 +17,6 @@ afterEach(async () => {
   await run?.close();
   run = null;
 });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.locator('input').first().fill(email);
-  await page.keyboard.press('Enter');
-  await page.getByPlaceholder('Password', { exact: true }).fill(DEFAULT_PASSWORD);
-  await page.keyboard.press('Enter');
-  await page.getByText('Accept and continue').click();
-}
 
 describe('in the browser', () => {
   it('shows unread chats, opens a found person’s chat and deletes a chat from its row', async () => {

@@ -3,8 +3,8 @@
 // typing, her text arrives sealed, his opening the chat turns her tick to the
 // read colour, and his answer reaches her.
 import type { Page } from 'playwright-core';
-import { DEFAULT_PASSWORD } from '../../dev-service/store';
 import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { signIn } from './people';
 
 jest.setTimeout(240000);
 
@@ -18,14 +18,6 @@ afterEach(async () => {
   await run?.close();
   run = null;
 });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.locator('input').first().fill(email);
-  await page.keyboard.press('Enter');
-  await page.getByPlaceholder('Password', { exact: true }).fill(DEFAULT_PASSWORD);
-  await page.keyboard.press('Enter');
-  await page.getByText('Accept and continue').click();
-}
 
 async function openChat(page: Page, name: string): Promise<void> {
   await page.getByText(name, { exact: true }).first().click();

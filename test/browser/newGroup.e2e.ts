@@ -1,9 +1,8 @@
 // Bringing people in, in a real browser against the stand-in service: an
 // invite link with its QR code, and a new group of two people found by their
 // usernames, which lands on the group's chat.
-import type { Page } from 'playwright-core';
-import { DEFAULT_PASSWORD } from '../../dev-service/store';
 import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { signIn } from './people';
 
 jest.setTimeout(240000);
 
@@ -17,14 +16,6 @@ afterEach(async () => {
   await run?.close();
   run = null;
 });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.locator('input').first().fill(email);
-  await page.keyboard.press('Enter');
-  await page.getByPlaceholder('Password', { exact: true }).fill(DEFAULT_PASSWORD);
-  await page.keyboard.press('Enter');
-  await page.getByText('Accept and continue').click();
-}
 
 describe('in the browser', () => {
   it('shows an invite link with its code, and creates a group of two people found by username', async () => {

@@ -4,8 +4,8 @@
 import { readFileSync } from 'fs';
 import path from 'path';
 import type { Page } from 'playwright-core';
-import { DEFAULT_PASSWORD } from '../../dev-service/store';
 import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { signIn } from './people';
 
 jest.setTimeout(240000);
 
@@ -21,14 +21,6 @@ afterEach(async () => {
   await run?.close();
   run = null;
 });
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.locator('input').first().fill(email);
-  await page.keyboard.press('Enter');
-  await page.getByPlaceholder('Password', { exact: true }).fill(DEFAULT_PASSWORD);
-  await page.keyboard.press('Enter');
-  await page.getByText('Accept and continue').click();
-}
 
 async function openChatWith(page: Page, userId: string, email: string): Promise<void> {
   await page.getByLabel('New message', { exact: true }).click();
