@@ -89,3 +89,19 @@ export async function waitForTickIn(page: Page, colour: string): Promise<void> {
     colour,
   );
 }
+
+/**
+ * Waits until the element with `testId` has faded fully in and a picture in
+ * it is decoded: a fading modal counts as visible while it is still
+ * transparent, and an undecoded picture draws nothing.
+ */
+export async function waitForShownPicture(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    const root = document.querySelector(`[data-testid="${id}"]`);
+    if (!root) return false;
+    for (let node: Element | null = root; node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') return false;
+    }
+    return Array.from(root.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0);
+  }, testId);
+}

@@ -4,7 +4,7 @@
 import { readFileSync } from 'fs';
 import path from 'path';
 import { buildE2EExport, startE2E, type E2ERun } from './harness';
-import { inChat, openChat, signIn } from './people';
+import { inChat, openChat, signIn, waitForShownPicture } from './people';
 
 jest.setTimeout(300000);
 
@@ -82,6 +82,7 @@ describe('in the browser', () => {
     await step(borisPage, 'a photo opens in the viewer with its place in the album', async () => {
       await inChat(borisPage).getByTestId('album-picture').first().click();
       await borisPage.getByText('1 / 3', { exact: true }).waitFor();
+      await waitForShownPicture(borisPage, 'image-viewer');
     });
 
     const saved = await step(borisPage, 'the viewer closes and the file downloads', async () => {
