@@ -152,14 +152,31 @@ async function writeArchive(archive: string, history: TransferHistory): Promise<
 }
 
 /**
+ * Hands the sealed file on: to the browser's downloads where there are any,
+ * else to the share sheet, waiting until it closes. A browser's share sheet
+ * would pass on only the file's address, which means nothing outside the
+ * page's private files, so the downloads come first.
+ */
+async function handOn(sealed: string, toDownloads: boolean): Promise<void> {
+  if (!toDownloads) {
+    await Sharing.shareAsync(sealed, { mimeType: SEALED_TYPE, dialogTitle: tr('settings.shareDialogTitle') });
+    return;
+  }
+  const name = sealed.slice(sealed.lastIndexOf('/') + 1);
+  if (!(await FileSystem.offerDownload(sealed, name))) throw new Error(tr('settings.errNoSharing'));
+}
+
+/**
  * Seals the whole history with `password` and hands the file to the share
- * sheet; resolves once the sheet has closed, with both files deleted.
+ * sheet (or the browser's downloads); resolves once the sheet has closed, with
+ * both files deleted.
  */
 export async function exportAll(userId: string, password: string, onStage?: OnStage): Promise<ExportResult> {
   if (!password) throw new Error(tr('settings.errNeedPassword'));
   const db = getDb();
   if (db === null) throw new Error(tr('settings.errDbClosed'));
-  if (!(await Sharing.isAvailableAsync())) throw new Error(tr('settings.errNoSharing'));
+  const toDownloads = FileSystem.offersDownloads();
+  if (!toDownloads && !(await Sharing.isAvailableAsync())) throw new Error(tr('settings.errNoSharing'));
 
   const folder = await workFolder();
   await removeOldArchives(folder);
@@ -185,7 +202,7 @@ export async function exportAll(userId: string, password: string, onStage?: OnSt
   }
 
   try {
-    await Sharing.shareAsync(sealed, { mimeType: SEALED_TYPE, dialogTitle: tr('settings.shareDialogTitle') });
+    await handOn(sealed, toDownloads);
   } finally {
     // The person saved it through the sheet or chose not to; either way this copy has served.
     await deleteFileQuietly(sealed);
@@ -323,9 +340,11 @@ async function commitMedia(
 export async function importAll(userId: string, askPassword: AskPassword, onStage?: OnStage): Promise<ImportResult | null> {
   if (getDb() === null) throw new Error(tr('settings.errDbClosed'));
   const generation = currentGeneration();
-  const pick = await DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false });
-  const picked = pick.canceled ? undefined : pick.assets?.[0]?.uri;
-  if (!picked) return null;
+  // A browser's picker would otherwise read the whole file into a text copy first.
+  const pick = await DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false, base64: false });
+  const asset = pick.canceled ? undefined : pick.assets?.[0];
+  if (!asset?.uri) return null;
+  const picked = await FileSystem.copyPickedFile(asset);
 
   const staging = `${await workFolder()}${STAGING}/`;
   let archive: string | null = null;
