@@ -1,9 +1,10 @@
 // Moving the whole history to another phone by hand: every chat, message and
 // referenced media file goes into one ustar archive, sealed with the person's
-// password and handed to the share sheet; the other phone picks that file,
-// opens it and merges it in. The merge only adds: records are upserts, a file
-// already on the phone is never overwritten, and a message deleted here stays
-// deleted. Nothing of a failed or abandoned run is left in the cache.
+// password and handed to the share sheet (in a browser, to its downloads); the
+// other phone picks that file, opens it and merges it in. The merge only adds:
+// records are upserts, a file already on the phone is never overwritten, and a
+// message deleted here stays deleted. Nothing of a failed or abandoned run is
+// left in the cache.
 import * as DocumentPicker from 'expo-document-picker';
 import * as Sharing from 'expo-sharing';
 import * as FileSystem from '../core/files';
