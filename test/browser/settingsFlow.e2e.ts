@@ -9,7 +9,7 @@ import path from 'path';
 import type { Page } from 'playwright-core';
 import { eventually } from '../eventually';
 import { buildE2EExport, startE2E, type E2ERun } from './harness';
-import { addPerson, bubblesWith, openChat, sendText, signIn } from './accountFlows';
+import { addPerson, bubblesWith, inChat, openChat, sendText, signIn } from './accountFlows';
 
 jest.setTimeout(240000);
 
@@ -187,11 +187,14 @@ describe('in the browser', () => {
     await step(fresh, 'a fresh browser of hers starts without the history', async () => {
       await signIn(fresh, anna.email);
       await openChat(fresh, 'Boris Orlov');
+      // The service keeps the three messages without their sealed content.
+      await inChat(fresh).getByTestId('message-bubble').nth(2).waitFor();
       expect(await bubblesWith(fresh, 'Saturday at nine').count()).toBe(0);
-      await fresh.getByLabel('Back', { exact: true }).click();
+      expect(await bubblesWith(fresh, 'Shall we walk round the lake?').count()).toBe(0);
     });
 
     await step(fresh, 'she picks the file from the transfer settings', async () => {
+      await fresh.getByLabel('Back', { exact: true }).click();
       await fresh.getByText('Settings', { exact: true }).last().click();
       await fresh.getByText('Chat transfer', { exact: true }).click();
       await fresh.getByText('Load chats from a file', { exact: true }).click();
