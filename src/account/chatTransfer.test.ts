@@ -8,6 +8,7 @@ import { __sharing } from '../../test/fakes/sharing';
 import { __sqlite } from '../../test/fakes/sqlite';
 import { captureWarnings } from '../../test/warnings';
 import { cacheFolder } from '../core/appFolders';
+import * as FileSystem from '../core/files';
 import { tr } from '../i18n';
 import { closeDb, getDb, openFor, saveChats, saveMessages } from '../messaging/db';
 import { mediaDirectory } from '../messaging/media';
@@ -255,6 +256,42 @@ describe('export', () => {
   });
 });
 
+describe('export in a browser', () => {
+  let downloaded: { name: string; bytes: Buffer }[];
+
+  beforeEach(() => {
+    downloaded = [];
+    jest.spyOn(FileSystem, 'offersDownloads').mockReturnValue(true);
+    jest.spyOn(FileSystem, 'offerDownload').mockImplementation(async (uri, name) => {
+      downloaded.push({ name, bytes: fs.readFileSync(disk(uri)) });
+      return true;
+    });
+  });
+
+  test.each([
+    ['has no share sheet', false],
+    ['has a share sheet that would pass on only the address', true],
+  ])('puts the sealed file among the downloads where the browser %s, and leaves nothing', async (_what, sheet) => {
+    __sharing.setAvailable(sheet);
+    await saveMessages([message('m1', 'c1', 1)]);
+    const result = await exportAll(ME, PASSWORD);
+    expect(__sharing.shared).toEqual([]);
+    expect(downloaded.map((d) => d.name)).toEqual([result.name.replace(/\.tar$/, '.zimlo')]);
+    const [history] = entriesOf(await openSealed(downloaded[0]!.bytes));
+    expect(JSON.parse(history!.data.toString('utf8')).messages.map((m: Message) => m.id)).toEqual(['m1']);
+    expect(cacheFiles()).toEqual([]);
+  });
+
+  test.each([
+    ['takes no download', async () => false, tr('settings.errNoSharing')],
+    ['cannot read the sealed file', async () => Promise.reject(new Error('quota exceeded')), 'quota exceeded'],
+  ])('fails when the page %s, and leaves nothing', async (_what, offer, message) => {
+    jest.spyOn(FileSystem, 'offerDownload').mockImplementation(offer);
+    await expect(exportAll(ME, PASSWORD)).rejects.toThrow(message);
+    expect(cacheFiles()).toEqual([]);
+  });
+});
+
 describe('import', () => {
   test('brings the history of one phone to another of the account, and a second run adds nothing', async () => {
     await saveChats([chat('c1'), chat('c2')], ME);
@@ -304,7 +341,7 @@ describe('import', () => {
   ])('answers nothing when %s', async (_what, choose) => {
     choose();
     await expect(importAll(ME, answers())).resolves.toBeNull();
-    expect(__documentPicker.requests[0]).toMatchObject({ type: '*/*', copyToCacheDirectory: true });
+    expect(__documentPicker.requests[0]).toMatchObject({ type: '*/*', copyToCacheDirectory: true, base64: false });
   });
 
   test('needs an open database before it opens the picker', async () => {

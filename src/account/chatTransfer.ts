@@ -1,9 +1,10 @@
 // Moving the whole history to another phone by hand: every chat, message and
 // referenced media file goes into one ustar archive, sealed with the person's
-// password and handed to the share sheet; the other phone picks that file,
-// opens it and merges it in. The merge only adds: records are upserts, a file
-// already on the phone is never overwritten, and a message deleted here stays
-// deleted. Nothing of a failed or abandoned run is left in the cache.
+// password and handed to the share sheet (in a browser, to its downloads); the
+// other phone picks that file, opens it and merges it in. The merge only adds:
+// records are upserts, a file already on the phone is never overwritten, and a
+// message deleted here stays deleted. Nothing of a failed or abandoned run is
+// left in the cache.
 import * as DocumentPicker from 'expo-document-picker';
 import * as Sharing from 'expo-sharing';
 import * as FileSystem from '../core/files';
@@ -152,14 +153,31 @@ async function writeArchive(archive: string, history: TransferHistory): Promise<
 }
 
 /**
+ * Hands the sealed file on: to the browser's downloads where there are any,
+ * else to the share sheet, waiting until it closes. A browser's share sheet
+ * would pass on only the file's address, which means nothing outside the
+ * page's private files, so the downloads come first.
+ */
+async function handOn(sealed: string, toDownloads: boolean): Promise<void> {
+  if (!toDownloads) {
+    await Sharing.shareAsync(sealed, { mimeType: SEALED_TYPE, dialogTitle: tr('settings.shareDialogTitle') });
+    return;
+  }
+  const name = sealed.slice(sealed.lastIndexOf('/') + 1);
+  if (!(await FileSystem.offerDownload(sealed, name))) throw new Error(tr('settings.errNoSharing'));
+}
+
+/**
  * Seals the whole history with `password` and hands the file to the share
- * sheet; resolves once the sheet has closed, with both files deleted.
+ * sheet (or the browser's downloads); resolves once the sheet has closed, with
+ * both files deleted.
  */
 export async function exportAll(userId: string, password: string, onStage?: OnStage): Promise<ExportResult> {
   if (!password) throw new Error(tr('settings.errNeedPassword'));
   const db = getDb();
   if (db === null) throw new Error(tr('settings.errDbClosed'));
-  if (!(await Sharing.isAvailableAsync())) throw new Error(tr('settings.errNoSharing'));
+  const toDownloads = FileSystem.offersDownloads();
+  if (!toDownloads && !(await Sharing.isAvailableAsync())) throw new Error(tr('settings.errNoSharing'));
 
   const folder = await workFolder();
   await removeOldArchives(folder);
@@ -185,7 +203,7 @@ export async function exportAll(userId: string, password: string, onStage?: OnSt
   }
 
   try {
-    await Sharing.shareAsync(sealed, { mimeType: SEALED_TYPE, dialogTitle: tr('settings.shareDialogTitle') });
+    await handOn(sealed, toDownloads);
   } finally {
     // The person saved it through the sheet or chose not to; either way this copy has served.
     await deleteFileQuietly(sealed);
@@ -323,9 +341,11 @@ async function commitMedia(
 export async function importAll(userId: string, askPassword: AskPassword, onStage?: OnStage): Promise<ImportResult | null> {
   if (getDb() === null) throw new Error(tr('settings.errDbClosed'));
   const generation = currentGeneration();
-  const pick = await DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false });
-  const picked = pick.canceled ? undefined : pick.assets?.[0]?.uri;
-  if (!picked) return null;
+  // A browser's picker would otherwise read the whole file into a text copy first.
+  const pick = await DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false, base64: false });
+  const asset = pick.canceled ? undefined : pick.assets?.[0];
+  if (!asset?.uri) return null;
+  const picked = await FileSystem.copyPickedFile(asset);
 
   const staging = `${await workFolder()}${STAGING}/`;
   let archive: string | null = null;

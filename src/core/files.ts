@@ -126,6 +126,27 @@ export async function formFilePart(part: FormFilePart): Promise<Blob> {
   return part as unknown as Blob;
 }
 
+/** Whether `offerDownload` can hand files on here: the phone keeps no downloads of its own. */
+export function offersDownloads(): boolean {
+  return false;
+}
+
+/** What the document picker hands over for one chosen file. */
+export interface PickedFile {
+  uri: string;
+  /** The chosen file's content, where the platform hands it over itself (the browser). */
+  file?: Blob;
+}
+
+/**
+ * The address of the app's own copy of a picked file, in the cache folder,
+ * which the caller may delete. The phone's picker makes that copy itself when
+ * asked to copy into the cache, so its address is the copy's.
+ */
+export async function copyPickedFile(picked: PickedFile): Promise<string> {
+  return picked.uri;
+}
+
 /** Hands a file to the browser's downloads under `name`; the phone has no such place, so it does nothing and says so. */
 export async function offerDownload(_uri: string, _name: string): Promise<boolean> {
   return false;

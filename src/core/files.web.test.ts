@@ -155,3 +155,66 @@ describe('uploads', () => {
     expect(list(new Uint8Array(await part.arrayBuffer()))).toEqual([7, 8, 9]);
   });
 });
+
+describe('handing files to and from the browser', () => {
+  const cache = (name: string) => `${files.cacheDirectory}${name}`;
+  let handed: Blob[];
+  let revoked: string[];
+  let clicked: { href: string; download: string }[];
+
+  beforeEach(() => {
+    handed = [];
+    revoked = [];
+    clicked = [];
+    // The test runner's URL is React Native's, which keeps no blobs.
+    jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => `blob:${handed.push(blob as Blob)}`);
+    jest.spyOn(URL, 'revokeObjectURL').mockImplementation((url: string) => void revoked.push(url));
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    delete (globalThis as { document?: unknown }).document;
+  });
+
+  /** A page whose links record the download they were clicked for. */
+  function installPage(): void {
+    const link = { href: '', download: '', rel: '', click: () => clicked.push({ href: link.href, download: link.download }), remove() {} };
+    (globalThis as { document?: unknown }).document = { createElement: () => link, body: { appendChild() {} } };
+  }
+
+  it('gives the downloads a copy of their own, which outlives the file', async () => {
+    jest.useFakeTimers();
+    try {
+      expect(files.offersDownloads()).toBe(false);
+      expect(await files.offerDownload(cache('none.zimlo'), 'none.zimlo')).toBe(false);
+      installPage();
+      expect(files.offersDownloads()).toBe(true);
+      await files.writeBytes(cache('h.zimlo'), bytes(4, 5, 6));
+
+      expect(await files.offerDownload(cache('h.zimlo'), 'zimlo-2026-12-17-1540.zimlo')).toBe(true);
+      await files.deleteAsync(cache('h.zimlo'));
+      expect(clicked).toEqual([{ href: 'blob:1', download: 'zimlo-2026-12-17-1540.zimlo' }]);
+      expect(list(new Uint8Array(await handed[0]!.arrayBuffer()))).toEqual([4, 5, 6]);
+      jest.runAllTimers();
+      expect(revoked).toEqual(['blob:1']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('copies a picked file into the cache under a name of its own, and lets the picker\'s address go', async () => {
+    const picked = new globalThis.File([bytes(1, 2, 3)], '../../documents/zimlo-media/x.jpg');
+    const copy = await files.copyPickedFile({ uri: 'blob:picked', file: picked });
+    expect(copy.startsWith(cache('DocumentPicker/pick-'))).toBe(true);
+    expect(copy).not.toContain('x.jpg');
+    expect(list(await files.readBytes(copy))).toEqual([1, 2, 3]);
+    expect(revoked).toEqual(['blob:picked']);
+  });
+
+  it('leaves no half copy of a picked file it could not read', async () => {
+    const unreadable = new globalThis.File([bytes(1)], 'a.zimlo');
+    jest.spyOn(unreadable, 'arrayBuffer').mockRejectedValue(new Error('The file was moved'));
+    await expect(files.copyPickedFile({ uri: 'blob:gone', file: unreadable })).rejects.toThrow('The file was moved');
+    expect(await files.readDirectoryAsync(cache('DocumentPicker/'))).toEqual([]);
+    expect(revoked).toEqual(['blob:gone']);
+  });
+});

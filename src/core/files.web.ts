@@ -552,11 +552,27 @@ export async function formFilePart(part: FormFilePart): Promise<Blob> {
   return new globalThis.File([blob], part.name, { type: part.type });
 }
 
-/** Hands a file to the browser's downloads under `name`, as a link with the download mark does. */
+function pageDocument(): Document | undefined {
+  return (globalThis as { document?: Document }).document;
+}
+
+/** Whether `offerDownload` can hand files on: a page has the browser's downloads behind it. */
+export function offersDownloads(): boolean {
+  return pageDocument() !== undefined;
+}
+
+/**
+ * Hands a file to the browser's downloads under `name`, as a link with the
+ * download mark does. The browser reads the content while the download runs,
+ * and stops serving a private file's content once that file is deleted or
+ * written again, so it gets a copy of its own: the caller may delete the file
+ * at once.
+ */
 export async function offerDownload(uri: string, name: string): Promise<boolean> {
-  const doc = (globalThis as { document?: Document }).document;
+  const doc = pageDocument();
   if (!doc) return false;
-  const href = URL.createObjectURL(await blobAt(uri));
+  const content = await blobAt(uri);
+  const href = URL.createObjectURL(new Blob([await content.arrayBuffer()], { type: content.type }));
   const link = doc.createElement('a');
   link.href = href;
   link.download = name;
@@ -570,4 +586,39 @@ export async function offerDownload(uri: string, name: string): Promise<boolean>
     setTimeout(() => URL.revokeObjectURL(href), 60000);
   }
   return true;
+}
+
+// ------------------------------------------------------------ picked files
+
+/** What the document picker hands over for one chosen file: in the browser, a blob: address and the File itself. */
+export interface PickedFile {
+  uri: string;
+  file?: Blob;
+}
+
+const PICKED_FOLDER = 'DocumentPicker/';
+let picks = 0;
+
+/**
+ * The address of the app's own copy of a picked file, in the cache folder,
+ * which the caller may delete. The browser's picker hands over a blob:
+ * address of the chosen file, which every block read would fetch whole again;
+ * the copy takes it once, and the address is then given back to the browser,
+ * which would otherwise hold the file for the page's life.
+ */
+export async function copyPickedFile(picked: PickedFile): Promise<string> {
+  picks += 1;
+  const folder = `${cacheDirectory}${PICKED_FOLDER}`;
+  // Only the app names its copy: the chosen file's name is the person's own and may hold anything.
+  const target = `${folder}pick-${Date.now()}-${picks}`;
+  try {
+    await makeDirectoryAsync(folder, { intermediates: true });
+    await replaceWith(target, picked.file ?? (await blobAt(picked.uri)));
+  } catch (error) {
+    await deleteAsync(target, { idempotent: true }).catch(() => undefined);
+    throw error;
+  } finally {
+    if (picked.uri.startsWith('blob:')) URL.revokeObjectURL(picked.uri);
+  }
+  return target;
 }

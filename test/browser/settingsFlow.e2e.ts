@@ -1,10 +1,15 @@
 // Anna's settings in the browser: the interface turns Russian on every tab
 // label and settings row, the light theme and the largest text apply, and from
 // the devices sheet she signs her other browser out, which lands on the
-// welcome screen.
+// welcome screen. Her history goes into a password-sealed file among the
+// browser's downloads, and a fresh browser of hers loads it back, photo and all.
+import { mkdtempSync, readFileSync } from 'fs';
+import { tmpdir } from 'os';
+import path from 'path';
 import type { Page } from 'playwright-core';
+import { eventually } from '../eventually';
 import { buildE2EExport, startE2E, type E2ERun } from './harness';
-import { addPerson, signIn } from './accountFlows';
+import { addPerson, bubblesWith, inChat, openChat, sendText, signIn } from './accountFlows';
 
 jest.setTimeout(240000);
 
@@ -42,6 +47,9 @@ const LABELS: readonly [string, string][] = [
   ['Privacy policy', 'Политика конфиденциальности'],
   ['Delete account', 'Удалить аккаунт'],
 ];
+
+const PHOTO = readFileSync(path.join(__dirname, '../../assets/icon.png'));
+const FILE_PASSWORD = 'birch-lake-42';
 
 const fontSizeOf = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).first().evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
@@ -107,4 +115,127 @@ describe('in the browser', () => {
     // Her first browser stays signed in, still Russian.
     await page.getByText('Настройки', { exact: true }).first().waitFor();
   });
+
+  it('seals her history into a downloaded file that a fresh browser of hers loads back, photo and all', async () => {
+    run = await startE2E('history transfer');
+    const { service, step } = run;
+    const anna = addPerson(service.controls, 'anna@example.com', 'Anna', 'Petrova');
+    const boris = addPerson(service.controls, 'boris@example.com', 'Boris', 'Orlov');
+    service.controls.createChat({ memberIds: [anna.id, boris.id] });
+    const page = await run.open({ locale: 'en-US', path: '/login' });
+    const borisPage = await run.open({ locale: 'en-US', path: '/login' });
+
+    // Texts are sealed for the devices signed in at the time, so Boris's comes first.
+    await step(borisPage, 'Boris is signed in in his browser', async () => {
+      await signIn(borisPage, boris.email);
+      await eventually(() => expect([...service.controls.store.syncDevices.values()].some((device) => device.userId === boris.id)).toBe(true), 30000);
+    });
+
+    await step(page, 'Anna writes to Boris', async () => {
+      await signIn(page, anna.email);
+      await openChat(page, 'Boris Orlov');
+      await sendText(page, 'Shall we walk round the lake?');
+      await bubblesWith(page, 'Shall we walk round the lake?').first().waitFor();
+    });
+
+    await step(borisPage, 'Boris reads it in his chats list and answers', async () => {
+      await borisPage.getByText('Shall we walk round the lake?', { exact: true }).first().waitFor();
+      await openChat(borisPage, 'Anna Petrova');
+      await bubblesWith(borisPage, 'Shall we walk round the lake?').first().waitFor();
+      await sendText(borisPage, 'Saturday at nine');
+    });
+
+    await step(page, 'she sends him a photo', async () => {
+      await bubblesWith(page, 'Saturday at nine').first().waitFor();
+      await page.getByLabel('Attach', { exact: true }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('Open phone gallery').click();
+      await (await chooser).setFiles({ name: 'lake.png', mimeType: 'image/png', buffer: PHOTO });
+      await page.getByTestId('editor-send').click();
+      await drawsPhoto(page);
+      await page.getByTestId('pending-media').waitFor({ state: 'detached' });
+    });
+
+    await step(page, 'she asks for a file of her chats under a password', async () => {
+      await page.getByLabel('Back', { exact: true }).click();
+      await page.getByText('Settings', { exact: true }).last().click();
+      await page.getByText('Chat transfer', { exact: true }).click();
+      await page.getByText('Save chats to a file', { exact: true }).click();
+      await page.getByPlaceholder('Password (at least 8 characters)', { exact: true }).fill(FILE_PASSWORD);
+      await page.getByPlaceholder('Repeat password', { exact: true }).fill(FILE_PASSWORD);
+    });
+
+    const saved = path.join(mkdtempSync(path.join(tmpdir(), 'zimlo-transfer-')), 'history.zimlo');
+    await step(page, 'the sealed file lands among the browser downloads', async () => {
+      const download = page.waitForEvent('download');
+      await page.getByText('Save', { exact: true }).last().click();
+      const file = await download;
+      expect(file.suggestedFilename()).toMatch(/^zimlo-\d{4}-\d\d-\d\d-\d{4}\.zimlo$/);
+      await file.saveAs(saved);
+      await page.getByTestId('app-dialog').getByText('Chats saved', { exact: true }).waitFor();
+      await page.getByTestId('app-dialog').getByText(/Messages: 3\s+Files: 1 /).waitFor();
+    });
+    // Sealed: neither the texts nor the photo's bytes are in it as they are.
+    const sealed = readFileSync(saved);
+    expect(sealed.includes(Buffer.from('Saturday at nine'))).toBe(false);
+    expect(sealed.includes(PHOTO.subarray(200, 264))).toBe(false);
+
+    const fresh = await run.open({ locale: 'en-US', path: '/login' });
+    // The photo can only come from the file: this browser fetches no uploads.
+    await fresh.route('**/uploads/**', (route) => route.abort());
+
+    await step(fresh, 'a fresh browser of hers starts without the history', async () => {
+      await signIn(fresh, anna.email);
+      await openChat(fresh, 'Boris Orlov');
+      // The service keeps the three messages without their sealed content.
+      await inChat(fresh).getByTestId('message-bubble').nth(2).waitFor();
+      expect(await bubblesWith(fresh, 'Saturday at nine').count()).toBe(0);
+      expect(await bubblesWith(fresh, 'Shall we walk round the lake?').count()).toBe(0);
+    });
+
+    await step(fresh, 'she picks the file from the transfer settings', async () => {
+      await fresh.getByLabel('Back', { exact: true }).click();
+      await fresh.getByText('Settings', { exact: true }).last().click();
+      await fresh.getByText('Chat transfer', { exact: true }).click();
+      await fresh.getByText('Load chats from a file', { exact: true }).click();
+      const chooser = fresh.waitForEvent('filechooser');
+      await fresh.getByTestId('app-dialog').getByText('Choose file', { exact: true }).click();
+      await (await chooser).setFiles(saved);
+      await fresh.getByText('Backup password', { exact: true }).waitFor();
+    });
+
+    await step(fresh, 'a wrong password is asked again', async () => {
+      await fresh.getByPlaceholder('Password', { exact: true }).fill('not-the-password');
+      await fresh.getByText('Open', { exact: true }).last().click();
+      await fresh.getByText('Wrong password', { exact: true }).waitFor();
+    });
+
+    await step(fresh, 'the right one loads the chats and the photo', async () => {
+      await fresh.getByPlaceholder('Password', { exact: true }).fill(FILE_PASSWORD);
+      await fresh.getByText('Open', { exact: true }).last().click();
+      await fresh.getByTestId('app-dialog').getByText('Chats loaded', { exact: true }).waitFor();
+      await fresh.getByTestId('app-dialog').getByText(/Messages: 3\s+Files added: 1,/).waitFor();
+      await fresh.getByTestId('app-dialog').getByText('OK', { exact: true }).click();
+    });
+
+    await step(fresh, 'the chat is there with its texts and the photo', async () => {
+      await fresh.getByText('Chats', { exact: true }).last().click();
+      await openChat(fresh, 'Boris Orlov');
+      await bubblesWith(fresh, 'Shall we walk round the lake?').first().waitFor();
+      await bubblesWith(fresh, 'Saturday at nine').first().waitFor();
+      await drawsPhoto(fresh);
+    });
+  });
 });
+
+/** Waits until the chat's photo bubble shows a decoded picture from the browser's own files. */
+async function drawsPhoto(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[data-testid="message-photo"] img')].some(
+        (img) => img instanceof HTMLImageElement && img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0 && img.naturalHeight > 0,
+      ),
+    undefined,
+    { timeout: 30000 },
+  );
+}

@@ -9,14 +9,46 @@ function domError(name: string, message: string): Error {
   return error;
 }
 
+// A file's content as the browser hands it out: it reads only as long as the
+// file is neither written again nor removed, then fails as the browser fails.
+class FileContent extends Blob {
+  constructor(
+    parts: BlobPart[],
+    private readonly isStale: () => boolean,
+  ) {
+    super(parts);
+  }
+
+  private check(): void {
+    if (this.isStale()) throw domError('NotReadableError', 'The file changed after its content was taken');
+  }
+
+  override async arrayBuffer(): Promise<ArrayBuffer> {
+    this.check();
+    return super.arrayBuffer();
+  }
+
+  override async text(): Promise<string> {
+    this.check();
+    return super.text();
+  }
+
+  override slice(start?: number, end?: number): Blob {
+    return new FileContent([super.slice(start, end)], this.isStale);
+  }
+}
+
 class FakeFile implements PrivateFileHandle {
   readonly kind = 'file' as const;
   bytes = new Uint8Array(0);
   lastModified = Date.now();
+  /** Moves on at every commit and at removal: content taken before no longer reads. */
+  version = 0;
   constructor(readonly name: string) {}
 
   async getFile() {
-    const blob = new Blob([this.bytes.slice()]) as Blob & { lastModified: number };
+    const taken = this.version;
+    const blob = new FileContent([this.bytes.slice()], () => this.version !== taken) as unknown as Blob & { lastModified: number };
     Object.defineProperty(blob, 'lastModified', { value: this.lastModified });
     return blob;
   }
@@ -43,6 +75,7 @@ class FakeFile implements PrivateFileHandle {
         closed = true;
         this.bytes = swap;
         this.lastModified = Date.now();
+        this.version += 1;
       },
     };
   }
@@ -78,11 +111,17 @@ class FakeDirectory implements PrivateDirectoryHandle {
       throw domError('InvalidModificationError', `'${name}' is not empty`);
     }
     this.entries.delete(name);
+    removed(found);
   }
 
   async *keys(): AsyncIterable<string> {
     for (const name of [...this.entries.keys()]) yield name;
   }
+}
+
+function removed(entry: FakeFile | FakeDirectory): void {
+  if (entry.kind === 'file') entry.version += 1;
+  else for (const inner of entry.entries.values()) removed(inner);
 }
 
 /** Puts a fresh, empty private file system under navigator.storage; the returned function takes it away again. */
