@@ -80,6 +80,34 @@ describe('onNewMessage', () => {
     expect(store().chats[0]).toMatchObject({ unreadCount: 1, updatedAt: at(1) });
   });
 
+  describe('a sealed message listed from a page before the inbox opened it', () => {
+    const unopened = message('m1', 'c1', 1, { isEncrypted: true, text: null, fileUrl: '/uploads/m1.bin' });
+    const opened = message('m1', 'c1', 1, { isEncrypted: true, text: 'встречаемся в семь', fileUrl: '/uploads/m1.bin', file: { k: 'key' } as never });
+
+    it('takes the opened copy in its place, in the list and as the chat’s last message, and fetches its file', () => {
+      const queue = jest.spyOn(media, 'queueMedia');
+      const reacted: Message = { ...unopened, reactions: [{ user: { id: 'peer' }, emoji: '👍' }] };
+      loaded([chat('c1', { unreadCount: 1, lastMessage: reacted })], { c1: [message('m0', 'c1', 0), reacted] });
+
+      store().onNewMessage(opened, { saved: true, localChat: chat('c1', { unreadCount: 1 }) });
+
+      expect(store().messages.c1!.map((m) => [m.id, m.text])).toEqual([['m0', 'text m0'], ['m1', 'встречаемся в семь']]);
+      expect(store().chats[0]!.lastMessage).toMatchObject({ id: 'm1', text: 'встречаемся в семь' });
+      expect(queue).toHaveBeenCalledWith([expect.objectContaining({ id: 'm1', file: { k: 'key' } })], store().applyLocalPath);
+    });
+
+    it.each<[string, Message, Message, { saved: boolean }]>([
+      ['the listed copy is already opened', { ...opened, text: 'прочитано раньше' }, opened, { saved: true }],
+      ['the listed copy was deleted for everyone', { ...unopened, isDeleted: true }, opened, { saved: true }],
+      ['the incoming copy has nothing opened either', unopened, { ...unopened, createdAt: at(2) }, { saved: true }],
+      ['the database has not taken the incoming copy', unopened, opened, { saved: false }],
+    ])('changes nothing when %s', (_name, listed, incoming, options) => {
+      loaded([chat('c1')], { c1: [listed] });
+      store().onNewMessage(incoming, options);
+      expect(store().messages.c1).toEqual([listed]);
+    });
+  });
+
   it('replaces the echo of an own message in place, keeping its list key and the chat as it was', () => {
     const queue = jest.spyOn(media, 'queueMedia');
     const before = message('m0', 'c1', 0);

@@ -20,7 +20,7 @@ import {
 import { incomingChat, incomingMessages } from './incomingRecords';
 import { animateList, enableListAnimation } from './listAnimation';
 import { cancelMediaDownload, queueMedia } from './media';
-import { mergePrivateState } from './mergeRules';
+import { lacksSealedContent, mergePrivateState } from './mergeRules';
 import { updateChatIn, updateEverywhere, updateInChat } from './messageMaps';
 import { senderIdOf } from './messageRow';
 import { createSendPath, type AccountCheck, type SendPathActions } from './sendPath';
@@ -431,6 +431,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
       };
       const toSave: Message[] = [];
       const added: Message[] = [];
+      const reopened: Message[] = [];
       const changed = new Set<string>();
 
       for (const { message, localChat } of entries) {
@@ -443,6 +444,21 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         const chat = listOf(message.chatId);
         if (chat.ids.has(message.id)) {
           if (localChat) chats = updateChatIn(chats, message.chatId, (c) => ({ ...c, unreadCount: localChat.unreadCount ?? 0 }));
+          // A page fetched while the inbox was still opening this message
+          // listed the service's copy, which has no words: the opened one the
+          // database now holds takes its place, or the bubble stays empty
+          // until the chat is opened again.
+          const index = chat.list.findIndex((m) => m.id === message.id);
+          const listed = chat.list[index] as Message;
+          if (saved && !listed.isDeleted && !message.isDeleted && lacksSealedContent(listed) && !lacksSealedContent(message)) {
+            const opened = mergePrivateState(listed, listed.clientKey === undefined ? message : { ...message, clientKey: listed.clientKey });
+            chat.list[index] = opened;
+            if (chats.some((c) => c.id === message.chatId && c.lastMessage?.id === message.id)) {
+              chats = updateChatIn(chats, message.chatId, (c) => ({ ...c, lastMessage: opened }));
+            }
+            reopened.push(opened);
+            changed.add(message.chatId);
+          }
           continue;
         }
 
@@ -477,7 +493,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
 
       if (added.length > 0) animateList();
       if (!saved && toSave.length > 0) saveMessages(toSave).catch(failedWrite('новое сообщение'));
-      if (added.length > 0) void queueMedia(added, get().applyLocalPath);
+      if (added.length + reopened.length > 0) void queueMedia([...added, ...reopened], get().applyLocalPath);
       const change: Partial<ChatStoreState> = {};
       if (lastSeen !== start.lastSeen) change.lastSeen = lastSeen;
       if (chats !== start.chats) change.chats = chats;
