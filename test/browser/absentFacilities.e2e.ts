@@ -47,13 +47,22 @@ function voiceFromBoris({ service, anna, boris }: World): void {
   controls.addMessage(chat.id, boris.id, { type: 'VOICE', fileUrl, fileName: 'voice-1.m4a', duration: 3 });
 }
 
+type Lang = 'en' | 'ru';
+
+const LANG: Record<Lang, { locale: string; ok: string; send: string }> = {
+  en: { locale: 'en-US', ok: 'OK', send: 'Send' },
+  ru: { locale: 'ru-RU', ok: 'Понятно', send: 'Отправить' },
+};
+
 interface AbsentCase {
   facility: string;
+  /** English unless told otherwise. */
+  lang?: Lang;
   arrange?: (world: World) => void;
   act: (world: World) => Promise<void>;
   /** The notice's texts, as the dialog shows them, or a line on the screen itself. */
   shows: (string | RegExp)[];
-  /** The notice is the app dialog, closed with OK. */
+  /** The notice is the app dialog, closed with its one button. */
   dialog: boolean;
   /** What must hold at the service afterwards. */
   afterwards?: (world: World) => void;
@@ -101,6 +110,27 @@ const CASES: AbsentCase[] = [
     dialog: true,
   },
   {
+    facility: 'microphone, in Russian',
+    lang: 'ru',
+    act: async ({ page }) => {
+      await openChat(page, BORIS);
+      await hold(page, 'Записать голосовое сообщение', 1200);
+    },
+    shows: ['Запись не удалась', 'Микрофон недоступен'],
+    dialog: true,
+  },
+  {
+    facility: 'speech recogniser, in Russian',
+    lang: 'ru',
+    arrange: voiceFromBoris,
+    act: async ({ page }) => {
+      await openChat(page, BORIS);
+      await page.getByLabel('Расшифровать в текст', { exact: true }).click();
+    },
+    shows: ['Распознавание речи', 'Распознавание речи работает только в установленном приложении Zimlo.'],
+    dialog: true,
+  },
+  {
     facility: 'address book: finding people from phone contacts',
     act: async ({ page }) => {
       await page.getByLabel('New message', { exact: true }).click();
@@ -129,29 +159,30 @@ const CASES: AbsentCase[] = [
 ];
 
 describe('in the browser', () => {
-  it.each(CASES)('$facility', async ({ facility, arrange, act, shows, dialog, afterwards }) => {
+  it.each(CASES)('$facility', async ({ facility, lang = 'en', arrange, act, shows, dialog, afterwards }) => {
+    const texts = LANG[lang];
     run = await startE2E(`absent ${facility}`);
     const { service, step } = run;
     const anna = addPerson(service.controls, 'anna@example.com', 'Anna', 'Petrova');
     const boris = addPerson(service.controls, 'boris@example.com', 'Boris', 'Orlov');
     service.controls.createChat({ memberIds: [anna.id, boris.id] });
-    const page = await run.open({ locale: 'en-US', path: '/login' });
+    const page = await run.open({ locale: texts.locale, path: '/login' });
     const crashes: string[] = [];
     page.on('pageerror', (error) => crashes.push(error.message));
     const world = { page, service, anna, boris };
     arrange?.(world);
 
-    await step(page, 'Anna signs in', () => signIn(page, anna.email));
+    await step(page, 'Anna signs in', () => signIn(page, anna.email, lang));
     await step(page, facility, async () => {
       await act(world);
       for (const text of shows) await page.getByText(text, { exact: true }).last().waitFor();
     });
     if (dialog) {
       await step(page, 'she closes the notice and the chat still sends', async () => {
-        await page.getByText('OK', { exact: true }).last().click();
+        await page.getByText(texts.ok, { exact: true }).last().click();
         await page.getByText(shows[shows.length - 1]!, { exact: true }).last().waitFor({ state: 'detached' });
         await page.getByTestId('composer-text').waitFor();
-        await sendText(page, 'Still here');
+        await sendText(page, 'Still here', texts.send);
         await bubblesWith(page, 'Still here').first().waitFor();
       });
     }
