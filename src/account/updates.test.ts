@@ -191,6 +191,25 @@ describe('defineUpdateTask', () => {
     expect(warnings()).toEqual(['[update] фоновая проверка недоступна в этой сборке: Cannot find native module ExpoBackgroundTask']);
     expect(store.writes).toEqual([]);
   });
+
+  it('takes a browser for a build without the scheduler, and reads nothing before it answers', async () => {
+    let isolated!: typeof import('./updates');
+    let store!: typeof __secureStore;
+    jest.isolateModules(() => {
+      (require('react-native') as typeof import('react-native')).Platform.OS = 'web';
+      isolated = require('./updates');
+      store = require('../../test/fakes/secureStore').__secureStore;
+    });
+    store.values.set('user', JSON.stringify({ id: USER_ID }));
+    const reads = jest.spyOn(store.values, 'get');
+
+    isolated.defineUpdateTask();
+
+    await expect(isolated.registerBackgroundUpdateChecks()).resolves.toBe(false);
+    expect(warnings()).toEqual([`[update] фоновая проверка недоступна в этой сборке: ${isolated.NO_BROWSER_TASKS}`]);
+    expect(reads).not.toHaveBeenCalled();
+    expect(store.writes).toEqual([]);
+  });
 });
 
 describe('the background task', () => {

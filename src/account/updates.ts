@@ -3,7 +3,7 @@
 // task works for one signed-in user at a time, named under
 // "updateBackgroundUser"; sign-out empties the name, and a run that finds the
 // name changed during its request drops its result.
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import { errorText } from '../core/errorText';
 import { onForeground } from '../core/foreground';
 import { getItem, setItem } from '../core/secureStorage';
@@ -34,9 +34,13 @@ const BACKGROUND_INTERVAL_MINUTES = 30;
 type TaskManager = typeof import('expo-task-manager');
 type BackgroundTask = typeof import('expo-background-task');
 
+/** Why a browser makes no background checks: it loads the scheduler's modules, but never runs a task. */
+export const NO_BROWSER_TASKS = 'A browser runs no background tasks';
+
 // A build without the native scheduler cannot even load its modules; the app
 // then simply makes no background checks.
 const scheduler = ((): { taskManager: TaskManager; tasks: BackgroundTask } | { failure: unknown } => {
+  if (Platform.OS === 'web') return { failure: new Error(NO_BROWSER_TASKS) };
   try {
     return {
       taskManager: require('expo-task-manager') as TaskManager,

@@ -1,14 +1,17 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { __notifications } from '../../test/fakes/notifications';
 import { __secureStore } from '../../test/fakes/secureStore';
 import * as updates from '../account/updates';
 import { useUpdateStore, type UpdateInfo } from '../account/updateStore';
+import * as files from '../core/files';
 import { useAuthStore } from '../core/session';
 import { useSettingsStore } from '../core/settings';
 import { useChatStore } from '../messaging/chatStore';
 import type { Chat } from '../messaging/records';
 import { MainTabs } from './MainTabs';
+import { ProfileTabIcon } from './tabIcons';
 
 const UPDATE: UpdateInfo = { version: '1.1.0', versionCode: 11, platform: 'android' };
 
@@ -86,6 +89,15 @@ describe('the three tabs', () => {
     useAuthStore.setState({ user: { id: 'u-anna', firstName: 'Anna', lastName: 'Lis', avatarUrl } });
     await drawTabs();
     expect(screen.queryByTestId('profile-tab-avatar') !== null).toBe(avatar);
+  });
+
+  it('profile icon in the browser draws the local picture from the address the browser made for it', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.spyOn(files, 'displayableUri').mockResolvedValue('blob:http://127.0.0.1/me');
+    useAuthStore.setState({ user: { id: 'u-anna', firstName: 'Anna', lastName: 'Lis', avatarUrl: 'file:///documents/me.jpg' } });
+    // The icon alone: the navigator has web parts of its own that need a real page.
+    await render(<ProfileTabIcon focused color="#ffffff" />);
+    expect((await screen.findByTestId('profile-tab-picture')).props.source).toEqual({ uri: 'blob:http://127.0.0.1/me' });
   });
 });
 

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { useAvatarUri } from '../chats/useAvatarUri';
+import { useDisplayableUri } from '../ui/useDisplayableUri';
 import { useAuthStore } from '../core/session';
 import { useTheme } from '../core/theme';
 
@@ -70,14 +71,15 @@ export function SettingsIcon({ focused, color }: TabIconProps) {
 /** The person's own avatar once a local copy exists, else the plain profile drawing. */
 export function ProfileTabIcon({ focused, color }: TabIconProps) {
   const avatarUrl = useAuthStore((s) => s.user?.avatarUrl);
-  const uri = useAvatarUri(avatarUrl);
+  // The cached copy is a file of the app; a browser draws it only through an address of its own.
+  const uri = useDisplayableUri(useAvatarUri(avatarUrl));
   if (!uri) return <ProfileIcon focused={focused} color={color} />;
   return (
     <View
       testID="profile-tab-avatar"
       style={[styles.frame, { borderColor: focused ? color : 'transparent', opacity: focused ? 1 : AVATAR_RESTING_OPACITY }]}
     >
-      <Image source={{ uri }} style={styles.picture} />
+      <Image testID="profile-tab-picture" source={{ uri }} style={styles.picture} />
     </View>
   );
 }

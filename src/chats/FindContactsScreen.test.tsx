@@ -90,6 +90,17 @@ describe('finding contacts', () => {
     expect(matchRequests()).toEqual([]);
   });
 
+  it('without an address book, as in a browser, says it could not check and asks and sends nothing', async () => {
+    const { phone } = world();
+    phone.contacts.setAvailable(false);
+    const view = await openScreen();
+    expect(view.getByText("Couldn't check your contacts. Please try again later.")).toBeTruthy();
+    expect(view.queryByText('Open access settings')).toBeNull();
+    expect(phone.contacts.calls).toEqual([]);
+    expect(matchRequests()).toEqual([]);
+    expect(warnings).toEqual(['[contacts] поиск не удался: This device has no address book']);
+  });
+
   it.each([
     ['past the daily limit', () => world().service.controls.setContactMatchLimit(0), 'Contacts have been checked many times today. Try again tomorrow.', '429'],
     ['when the service fails', () => world().service.controls.answerNext('POST', '/api/users/match-contacts', { status: 502, body: {} }), "Couldn't check your contacts. Please try again later.", '502'],

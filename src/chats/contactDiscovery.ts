@@ -41,6 +41,8 @@ export interface BookContact {
 }
 
 const TOO_MANY_TODAY = 429;
+/** Why discovery failed where the platform has no address book (a browser). */
+export const NO_ADDRESS_BOOK = 'This device has no address book';
 
 export function normalize(email: unknown): string {
   return (typeof email === 'string' ? email : email == null ? '' : String(email)).trim().toLowerCase();
@@ -92,6 +94,8 @@ export function matchedContacts(answer: unknown, hashes: ReadonlyMap<string, str
 export async function discoverContacts(): Promise<Discovery> {
   const empty = { found: [], others: [], noEmails: false };
   try {
+    // Nothing was refused where there is no address book: it is unreadable, not denied.
+    if (!(await Contacts.isAvailableAsync())) throw new Error(NO_ADDRESS_BOOK);
     const permission = await Contacts.requestPermissionsAsync();
     if (!permission.granted) return { ...empty, status: 'denied' };
     const { data } = await Contacts.getContactsAsync({ fields: [Contacts.Fields.Name, Contacts.Fields.Emails] });

@@ -4,10 +4,17 @@
 // started, then stopped and released, and the audio mode goes back to playback.
 import { AudioModule, RecordingPresets, requestRecordingPermissionsAsync, setAudioModeAsync, type AudioRecorder } from 'expo-audio';
 import { tr } from '../i18n';
+import { hasCaptureDevice } from './captureDevices';
 
 export type MicRecorder = AudioRecorder;
 
+/**
+ * Whether the person lets the app record. Fails with the plain word for an
+ * unavailable microphone where there is none: a browser without one would
+ * otherwise answer as if the person had refused.
+ */
 export async function microphoneAllowed(): Promise<boolean> {
+  if (!(await hasCaptureDevice('audioinput'))) throw new Error(tr('chats.micUnavailable'));
   const answer = await requestRecordingPermissionsAsync();
   return answer.granted;
 }

@@ -20,6 +20,7 @@ function load() {
     picker: (require('../../test/fakes/imagePicker') as typeof import('../../test/fakes/imagePicker')).__imagePicker,
     documents: (require('../../test/fakes/documentPicker') as typeof import('../../test/fakes/documentPicker')).__documentPicker,
     manipulator: (require('../../test/fakes/imageManipulator') as typeof import('../../test/fakes/imageManipulator')).__imageManipulator,
+    captureDevices: require('./captureDevices') as typeof import('./captureDevices'),
   };
 }
 
@@ -250,6 +251,13 @@ describe('the phone gallery and camera', () => {
     await composer()[open]();
     expect(dialog()).toEqual([title, '']);
     expect(phone.picker.launches(source)).toEqual([]);
+  });
+
+  it('without a camera says so and opens no capture, which a browser would turn into its file chooser', async () => {
+    jest.spyOn(phone.captureDevices, 'hasCaptureDevice').mockResolvedValueOnce(false);
+    await composer().openCamera();
+    expect(dialog()).toEqual(['No access to the camera', '']);
+    expect(phone.picker.launches('camera')).toEqual([]);
   });
 
   it('sends a shot video from the camera and ignores a cancel', async () => {

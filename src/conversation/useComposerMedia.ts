@@ -18,6 +18,7 @@ import { useChatStore } from '../messaging/chatStore';
 import type { ComposerPayload, PendingUploadItem, SendPayload, UploadSource } from '../messaging/records';
 import { cancelCompress, compressVideo, onCompressProgress, videoCompressAvailable, videoPreview } from '../native/zimloAudio';
 import { showAlert } from '../ui/dialogStore';
+import { hasCaptureDevice } from './captureDevices';
 import {
   DEFAULT_FILE_MIME,
   DEFAULT_VIDEO_NAME,
@@ -285,8 +286,9 @@ export function createComposerMedia(context: ComposerMediaContext): ComposerMedi
   }
 
   async function openCamera(): Promise<void> {
-    const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) {
+    // Without a camera a browser's capture falls back to its file chooser, which is not the camera the person asked for.
+    const permission = (await hasCaptureDevice('videoinput')) ? await ImagePicker.requestCameraPermissionsAsync() : null;
+    if (!permission?.granted) {
       showAlert(tr('chats.noCameraAccess'));
       return;
     }

@@ -3,6 +3,7 @@ import { __expoAudio } from '../../test/fakes/expoAudio';
 import { captureWarnings } from '../../test/warnings';
 import { useSettingsStore } from '../core/settings';
 import { useDialogStore } from '../ui/dialogStore';
+import * as captureDevices from './captureDevices';
 import { createVoiceRecorder } from './voiceRecorder';
 
 const warnings = captureWarnings();
@@ -95,6 +96,7 @@ describe('a voice message', () => {
 
   it.each<[string, () => void, string]>([
     ['a refused microphone', () => (recorder.permission = 'denied'), 'No access to the microphone. Allow it in your phone settings.'],
+    ['a device without a microphone', () => jest.spyOn(captureDevices, 'hasCaptureDevice').mockResolvedValueOnce(false), 'The microphone is unavailable'],
     ['a start failing without a text', () => recorder.fail('prepareToRecordAsync', { error: new Error('') }), 'The microphone is unavailable'],
     ['a start failing with a text', () => recorder.fail('record', { error: new Error('busy') }), 'busy'],
   ])('%s shows why, and the release shows nothing more', async (_case, arrange, message) => {

@@ -1,5 +1,5 @@
 // The update prompt in the browser: a newer package on the service host is
-// offered after sign-in, ahead of the terms; the browser has no files, so the
+// offered after sign-in, ahead of the terms; the host serves no package, so the
 // download fails with the failure line, and "Later" gives way to the terms.
 import { DEFAULT_PASSWORD } from '../../dev-service/store';
 import { buildE2EExport, startE2E, type E2ERun } from './harness';
@@ -35,7 +35,7 @@ describe('in the browser', () => {
       await page.getByText('Faster sync').waitFor();
     });
 
-    await step(page, 'the download fails without files and says so', async () => {
+    await step(page, 'the download finds no package and says so', async () => {
       await page.getByText('Download update', { exact: true }).click();
       await page.getByText(/Check your connection and try again/).waitFor();
     });

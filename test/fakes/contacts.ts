@@ -62,9 +62,15 @@ let promptAnswer: PromptAnswer = 'allow';
 let readFailures: Error[] = [];
 let calls: { op: string; query?: ContactQuery }[] = [];
 let prompts = 0;
+let available = true;
 
 function response(): ContactsPermissionResponse {
   return { status: permission.status, granted: permission.status === PermissionStatus.GRANTED, canAskAgain: permission.canAskAgain, expires: 'never' };
+}
+
+/** Whether the platform has an address book at all (a browser has none). */
+export async function isAvailableAsync(): Promise<boolean> {
+  return available;
 }
 
 export async function getPermissionsAsync(): Promise<ContactsPermissionResponse> {
@@ -115,6 +121,10 @@ export const __contacts = {
   failNextRead(error: Error): void {
     readFailures.push(error);
   },
+  /** The platform has no address book: nothing can be asked or read. */
+  setAvailable(on: boolean): void {
+    available = on;
+  },
   get calls() {
     return calls;
   },
@@ -128,5 +138,6 @@ export const __contacts = {
     readFailures = [];
     calls = [];
     prompts = 0;
+    available = true;
   },
 };
