@@ -6,6 +6,7 @@ import { MESSAGE_HOLD_MS } from '../chats/gestureConstants';
 import { useAppActive } from '../core/useAppActive';
 import { useTheme } from '../core/theme';
 import { tr } from '../i18n';
+import { useDisplayableUri } from '../ui/useDisplayableUri';
 import { knownSeconds, timeText } from './voice';
 import {
   collapseInset,
@@ -61,8 +62,11 @@ function CentreSymbol({ pause }: { pause: boolean }) {
 }
 
 /** A round video note: silent by itself while it is the newest in view, loud and grown when tapped. */
-export function VideoNote({ id, uri, duration: givenDuration, onLongPress, footer }: VideoNoteProps) {
+export function VideoNote({ id, uri: givenUri, duration: givenDuration, onLongPress, footer }: VideoNoteProps) {
   const duration = knownSeconds(givenDuration);
+  // A browser plays the app's own files only from an address it made of their
+  // content; until that is there the note waits as for a file still on its way.
+  const uri = useDisplayableUri(givenUri);
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const expanded = expandedDiameter(width);
