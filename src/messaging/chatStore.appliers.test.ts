@@ -80,6 +80,18 @@ describe('onNewMessage', () => {
     expect(store().chats[0]).toMatchObject({ unreadCount: 1, updatedAt: at(1) });
   });
 
+  it('gives a sealed message listed from the service before its box was opened the opened part, keeping its file and reactions', () => {
+    const file = { key: 'a2V5', nonce: 'bm9uY2U=', size: 9, chunk: 262144, name: 'note-1.mp4', mime: 'video/mp4' };
+    const unopened = message('m1', 'c1', 1, { type: 'VIDEO', text: null, isEncrypted: true, fileUrl: 'https://host/uploads/f.bin', localPath: 'file:///documents/zimlo-media/f.mp4', reactions: [{ user: { id: 'peer' }, emoji: '👍' }] });
+    const other = message('m2', 'c1', 2);
+    loaded([chat('c1')], { c1: [unopened, other] });
+    const opened = { ...unopened, localPath: undefined, reactions: [], file, fileName: 'note-1.mp4', round: true };
+
+    store().onNewMessage(opened, { saved: true });
+
+    expect(store().messages.c1).toEqual([{ ...unopened, file, fileName: 'note-1.mp4', round: true }, other]);
+  });
+
   it('replaces the echo of an own message in place, keeping its list key and the chat as it was', () => {
     const queue = jest.spyOn(media, 'queueMedia');
     const before = message('m0', 'c1', 0);

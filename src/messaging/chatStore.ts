@@ -20,7 +20,7 @@ import {
 import { incomingChat, incomingMessages } from './incomingRecords';
 import { animateList, enableListAnimation } from './listAnimation';
 import { cancelMediaDownload, queueMedia } from './media';
-import { mergePrivateState } from './mergeRules';
+import { keepUncarriedContent, lacksSealedContent, mergePrivateState } from './mergeRules';
 import { updateChatIn, updateEverywhere, updateInChat } from './messageMaps';
 import { senderIdOf } from './messageRow';
 import { createSendPath, type AccountCheck, type SendPathActions } from './sendPath';
@@ -443,6 +443,16 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         const chat = listOf(message.chatId);
         if (chat.ids.has(message.id)) {
           if (localChat) chats = updateChatIn(chats, message.chatId, (c) => ({ ...c, unreadCount: localChat.unreadCount ?? 0 }));
+          // A chat opened before the inbox brought a sealed message lists the
+          // service's copy, which has no private part: it takes the opened one
+          // now, or it shows without its text, file name or note shape until
+          // the chat is opened again.
+          const index = chat.list.findIndex((m) => m.id === message.id);
+          const listed = chat.list[index];
+          if (listed && lacksSealedContent(listed) && !lacksSealedContent(message)) {
+            chat.list[index] = keepUncarriedContent(message, listed);
+            changed.add(message.chatId);
+          }
           continue;
         }
 
