@@ -90,6 +90,12 @@ describe('in the browser', () => {
       await inChat(annaPage).getByTestId('pending-media').first().waitFor({ state: 'detached' });
     });
 
+    const note = `[data-testid="video-note-${noteId}"]`;
+    await step(annaPage, 'the round video note plays by itself without sound', async () => {
+      await waitForPlaying(annaPage, 'video', note);
+      expect(await videoIn(annaPage, note)).toMatchObject({ paused: false, muted: true });
+    });
+
     await step(annaPage, 'the voice message plays: its button turns to pause and its time runs', async () => {
       const voice = inChat(annaPage).getByTestId('voice-message');
       expect(await voice.getByTestId('voice-time').textContent()).toBe('0:02');
@@ -115,12 +121,6 @@ describe('in the browser', () => {
       expect(await annaPage.getByText("Couldn't play the recording").count()).toBe(0);
     });
 
-    const note = `[data-testid="video-note-${noteId}"]`;
-    await step(annaPage, 'the round video note plays by itself without sound', async () => {
-      await waitForPlaying(annaPage, 'video', note);
-      expect(await videoIn(annaPage, note)).toMatchObject({ paused: false, muted: true });
-    });
-
     await step(annaPage, 'a tap on the note plays it with sound, grown, with its ring', async () => {
       const rest = (await videoIn(annaPage, note))!.width;
       await inChat(annaPage).getByTestId(`video-note-touch-${noteId}`).click();
@@ -137,7 +137,7 @@ describe('in the browser', () => {
 
     await step(annaPage, 'the video shows its frame with its length and opens in the viewer, where it plays', async () => {
       const frame = inChat(annaPage).getByTestId('video-preview-frame');
-      await frame.getByText(/^0:02 · \d+ KB$/).waitFor();
+      await frame.getByText(/^0:05 · \d+ KB$/).waitFor();
       await annaPage.waitForFunction(() =>
         [...document.querySelectorAll('[data-testid="video-preview-frame"] img')].some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
       );

@@ -45,9 +45,9 @@ export function videoNoteRecording(at = Date.now()): Recording {
   return { type: 'VIDEO', fileName: `note-${at}.mp4`, mime: 'video/mp4', bytes: fixture('note.mp4'), duration: 5, round: true };
 }
 
-/** An ordinary video of two seconds, 320 x 180, picked from the phone's gallery. */
+/** An ordinary video of five seconds, 320 x 180, picked from the phone's gallery. */
 export function videoRecording(fileName = 'trail.mp4'): Recording {
-  return { type: 'VIDEO', fileName, mime: 'video/mp4', bytes: fixture('trail.mp4'), duration: 2 };
+  return { type: 'VIDEO', fileName, mime: 'video/mp4', bytes: fixture('trail.mp4'), duration: 5 };
 }
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
