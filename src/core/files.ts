@@ -110,7 +110,7 @@ export async function appendBytes(uri: string, bytes: Uint8Array): Promise<void>
   }
 }
 
-/** An address an image view can draw: on the phone, the file's own address. */
+/** An address an image view or a media player can read: on the phone, the file's own address. */
 export async function displayableUri(uri: string): Promise<string> {
   return uri;
 }

@@ -519,14 +519,14 @@ export async function appendBytes(uri: string, bytes: Uint8Array): Promise<void>
   await writable.close();
 }
 
-// ------------------------------------------------------------ pictures
+// ------------------------------------------------------------ pictures, recordings, videos
 
 // One blob: address per file and content, so a picture drawn many times (an
 // avatar in every row) is read once. An older content's address is kept alive:
-// a view may still be drawing from it.
+// a view or a player may still be reading from it.
 const shown = new Map<string, { stamp: string; url: string }>();
 
-/** An address an image view in this browser can draw: a blob: address for the app's own files. */
+/** An address an image view or a media player in this browser can read: a blob: address for the app's own files. */
 export async function displayableUri(uri: string): Promise<string> {
   if (!isOwnFile(uri)) return uri;
   const blob = await blobAt(uri);

@@ -6,6 +6,7 @@ import { MESSAGE_HOLD_MS } from '../chats/gestureConstants';
 import { useAppActive } from '../core/useAppActive';
 import { useTheme } from '../core/theme';
 import { tr } from '../i18n';
+import { useDisplayableUri } from '../ui/useDisplayableUri';
 import { knownSeconds, timeText } from './voice';
 import {
   collapseInset,
@@ -61,8 +62,11 @@ function CentreSymbol({ pause }: { pause: boolean }) {
 }
 
 /** A round video note: silent by itself while it is the newest in view, loud and grown when tapped. */
-export function VideoNote({ id, uri, duration: givenDuration, onLongPress, footer }: VideoNoteProps) {
+export function VideoNote({ id, uri: givenUri, duration: givenDuration, onLongPress, footer }: VideoNoteProps) {
   const duration = knownSeconds(givenDuration);
+  // A browser plays the app's own files only from an address it made of their
+  // content; until that is there the note waits as for a file still on its way.
+  const uri = useDisplayableUri(givenUri);
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const expanded = expandedDiameter(width);
@@ -199,7 +203,7 @@ export function VideoNote({ id, uri, duration: givenDuration, onLongPress, foote
       ) : null}
       <Pressable testID={`video-note-touch-${id}`} delayLongPress={MESSAGE_HOLD_MS} onPress={tap} onLongPress={onLongPress}>
         <Animated.View style={[styles.video, { width: diameter, height: diameter, borderRadius: Animated.divide(diameter, 2) }]}>
-          <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="cover" nativeControls={false} surfaceType="textureView" />
+          <VideoView player={player} style={styles.fill} contentFit="cover" nativeControls={false} surfaceType="textureView" />
           {showSymbol ? <CentreSymbol pause={loud && !paused} /> : null}
         </Animated.View>
       </Pressable>
@@ -236,6 +240,9 @@ const styles = StyleSheet.create({
   waitingCircle: { width: NOTE_SIZE, height: NOTE_SIZE, borderRadius: NOTE_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   box: { alignItems: 'center', justifyContent: 'center' },
   video: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  // Pinned to every edge alone, a browser's video element keeps its own size;
+  // the full width and height make it fill the circle as it grows.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   ring: { position: 'absolute' },
   // The stroke starts at the circle's right; turned back a quarter it starts at the top and runs clockwise.
   ringStart: { transform: [{ rotate: '-90deg' }] },

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Modal, StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { VIEWER_BACKDROP, ViewerCorners } from '../chats/ViewerCorners';
+import { useDisplayableUri } from '../ui/useDisplayableUri';
 import { useVideoNotes } from './videoNotes';
 
 export interface VideoViewerProps {
@@ -13,14 +14,20 @@ export interface VideoViewerProps {
 
 function Player({ uri }: { uri: string }) {
   const insets = useSafeAreaInsets();
-  const player = useVideoPlayer(uri, (made) => {
+  // A browser plays the app's own files only from an address it made of their content.
+  const playable = useDisplayableUri(uri);
+  const player = useVideoPlayer(playable, (made) => {
     made.loop = false;
-    made.play();
   });
   // The full-screen video takes the sound: a loud note goes back to its muted rule.
   useEffect(() => {
     useVideoNotes.getState().setLoud(null);
   }, []);
+  // Started once its view is there: a browser's player plays only through a
+  // mounted view, and the view's own effect has run before this one.
+  useEffect(() => {
+    if (playable) player.play();
+  }, [player, playable]);
   return (
     <View style={[styles.stage, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <VideoView

@@ -93,6 +93,22 @@ describe('VoiceMessage playback', () => {
     expect(__expoAudio.players.filter((p) => !p.removed)).toHaveLength(1);
   });
 
+  it('says so when the player cannot load the recording, and the next press makes a fresh player', async () => {
+    const user = userEvent.setup();
+    await render(<VoiceMessage url={URL} duration={5} />);
+    await user.press(button());
+    const first = __expoAudio.lastPlayer();
+    await act(() => first.failToLoad('Playback error (code 4)'));
+    expect(useDialogStore.getState().dialog).toMatchObject({ title: 'Error', message: "Couldn't play the recording" });
+    expect(warnings()).toEqual(['[voice] не удалось воспроизвести: Playback error (code 4)']);
+    expect(first.removed).toBe(true);
+    expect(screen.getByTestId('voice-play-glyph')).toBeTruthy();
+
+    await user.press(button());
+    expect(__expoAudio.players).toHaveLength(2);
+    expect(__expoAudio.lastPlayer().playing).toBe(true);
+  });
+
   it('releases its player when it goes away, and a release that fails changes nothing', async () => {
     const user = userEvent.setup();
     const first = await render(<VoiceMessage url={URL} />);

@@ -6,6 +6,7 @@ import { errorText } from '../core/errorText';
 import { useTheme } from '../core/theme';
 import { tr } from '../i18n';
 import { showAlert } from '../ui/dialogStore';
+import { useDisplayableUri } from '../ui/useDisplayableUri';
 import { dotPlayed, playProgress, pseudoLevels, shownSeconds, timeText, waveDots, WAVE_HEIGHT, WAVE_WIDTH } from './voice';
 
 export interface VoiceMessageProps {
@@ -26,7 +27,7 @@ const STATUS_INTERVAL_MS = 250;
 
 function PlayGlyph({ playing, color }: { playing: boolean; color: string }) {
   return (
-    <Svg width={14} height={14} viewBox="0 0 14 14">
+    <Svg testID={playing ? 'voice-pause-glyph' : 'voice-play-glyph'} width={14} height={14} viewBox="0 0 14 14">
       {playing ? (
         <>
           <Rect x={2.5} y={1.5} width={3} height={11} rx={1} fill={color} />
@@ -47,6 +48,9 @@ export function VoiceMessage({ url, duration, levels, accessory }: VoiceMessageP
   const [position, setPosition] = useState(0);
   const [total, setTotal] = useState(duration ?? 0);
   const [busy, setBusy] = useState(false);
+  // A browser plays the app's own files only from an address it made of their content.
+  const playable = useDisplayableUri(url);
+  const resolving = url !== '' && playable === null;
 
   useEffect(() => {
     if (duration) setTotal((known) => known || duration);
@@ -64,7 +68,28 @@ export function VoiceMessage({ url, duration, levels, accessory }: VoiceMessageP
     [],
   );
 
+  const dropPlayer = useCallback(() => {
+    const dropped = player.current;
+    player.current = null;
+    try {
+      dropped?.remove();
+    } catch {
+      // Already unusable.
+    }
+  }, []);
+
   const onStatus = useCallback((status: AudioStatus) => {
+    if (status.error) {
+      // A recording that cannot be loaded (a format this player does not read,
+      // a file that is gone) is reported like one that does not start, and
+      // the next press tries with a fresh player.
+      console.warn(`[voice] не удалось воспроизвести: ${status.error}`);
+      dropPlayer();
+      setPlaying(false);
+      setPosition(0);
+      showAlert(tr('chats.error'), tr('chats.playbackFailed'));
+      return;
+    }
     setPosition(status.currentTime);
     if (status.duration > 0) setTotal(status.duration);
     if (status.didJustFinish) {
@@ -81,7 +106,7 @@ export function VoiceMessage({ url, duration, levels, accessory }: VoiceMessageP
       return;
     }
     setPlaying(status.playing);
-  }, []);
+  }, [dropPlayer]);
 
   const press = () => {
     setBusy(true);
@@ -91,7 +116,7 @@ export function VoiceMessage({ url, duration, levels, accessory }: VoiceMessageP
         if (current.currentStatus.playing) current.pause();
         else current.play();
       } else {
-        const made = createAudioPlayer(url, { updateInterval: STATUS_INTERVAL_MS });
+        const made = createAudioPlayer(playable ?? url, { updateInterval: STATUS_INTERVAL_MS });
         player.current = made;
         made.loop = false;
         made.addListener('playbackStatusUpdate', onStatus);
@@ -99,12 +124,7 @@ export function VoiceMessage({ url, duration, levels, accessory }: VoiceMessageP
           made.play();
         } catch (error) {
           // A player that never started is dropped: the next press makes a new one.
-          player.current = null;
-          try {
-            made.remove();
-          } catch {
-            // Already unusable.
-          }
+          dropPlayer();
           throw error;
         }
       }
@@ -126,8 +146,8 @@ export function VoiceMessage({ url, duration, levels, accessory }: VoiceMessageP
         testID="voice-play"
         accessibilityRole="button"
         accessibilityLabel={tr('chats.playRecording')}
-        accessibilityState={{ disabled: busy }}
-        disabled={busy}
+        accessibilityState={{ disabled: busy || resolving }}
+        disabled={busy || resolving}
         onPress={press}
         style={[styles.button, { backgroundColor: theme.colors.accent }]}
       >

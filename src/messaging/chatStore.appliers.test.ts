@@ -106,6 +106,18 @@ describe('onNewMessage', () => {
       store().onNewMessage(incoming, options);
       expect(store().messages.c1).toEqual([listed]);
     });
+
+    it('gives it the opened part and keeps its own file and reactions', () => {
+      const file = { key: 'a2V5', nonce: 'bm9uY2U=', size: 9, chunk: 262144, name: 'note-1.mp4', mime: 'video/mp4' };
+      const listedNote = message('m1', 'c1', 1, { type: 'VIDEO', text: null, isEncrypted: true, fileUrl: 'https://host/uploads/f.bin', localPath: 'file:///documents/zimlo-media/f.mp4', reactions: [{ user: { id: 'peer' }, emoji: '👍' }] });
+      const other = message('m2', 'c1', 2);
+      loaded([chat('c1')], { c1: [listedNote, other] });
+      const openedNote = { ...listedNote, localPath: undefined, reactions: [], file, fileName: 'note-1.mp4', round: true };
+
+      store().onNewMessage(openedNote, { saved: true });
+
+      expect(store().messages.c1).toEqual([{ ...listedNote, file, fileName: 'note-1.mp4', round: true }, other]);
+    });
   });
 
   it('replaces the echo of an own message in place, keeping its list key and the chat as it was', () => {

@@ -20,7 +20,7 @@ import {
 import { incomingChat, incomingMessages } from './incomingRecords';
 import { animateList, enableListAnimation } from './listAnimation';
 import { cancelMediaDownload, queueMedia } from './media';
-import { lacksSealedContent, mergePrivateState } from './mergeRules';
+import { keepUncarriedContent, lacksSealedContent, mergePrivateState } from './mergeRules';
 import { updateChatIn, updateEverywhere, updateInChat } from './messageMaps';
 import { senderIdOf } from './messageRow';
 import { createSendPath, type AccountCheck, type SendPathActions } from './sendPath';
@@ -445,13 +445,14 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         if (chat.ids.has(message.id)) {
           if (localChat) chats = updateChatIn(chats, message.chatId, (c) => ({ ...c, unreadCount: localChat.unreadCount ?? 0 }));
           // A page fetched while the inbox was still opening this message
-          // listed the service's copy, which has no words: the opened one the
-          // database now holds takes its place, or the bubble stays empty
-          // until the chat is opened again.
+          // listed the service's copy, which has no private part: it takes
+          // the opened text, file key, name and note shape the database now
+          // holds, keeping what the phone has of its own (its file, reactions,
+          // list key), or the bubble stays empty until the chat is opened again.
           const index = chat.list.findIndex((m) => m.id === message.id);
           const listed = chat.list[index] as Message;
           if (saved && !listed.isDeleted && !message.isDeleted && lacksSealedContent(listed) && !lacksSealedContent(message)) {
-            const opened = mergePrivateState(listed, listed.clientKey === undefined ? message : { ...message, clientKey: listed.clientKey });
+            const opened = keepUncarriedContent(message, listed);
             chat.list[index] = opened;
             if (chats.some((c) => c.id === message.chatId && c.lastMessage?.id === message.id)) {
               chats = updateChatIn(chats, message.chatId, (c) => ({ ...c, lastMessage: opened }));

@@ -1,9 +1,11 @@
 // Bridge to the app's own native audio and video module. The module is
 // optional: a build without it (or a test) gets false for every flag, and each
 // caller falls back (pseudo levels, a file row instead of a frame, videos sent
-// uncompressed). What the module offers is read once, when the app loads.
+// uncompressed). What the module offers is read once, when the app loads. A
+// browser has no such module, but makes still frames of videos itself.
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import { NativeModules } from 'react-native';
+import { browserVideoPreview } from './browserVideoFrame';
 
 /** One recorded camera clip of a video note, with wall-clock times in ms. */
 export interface NoteSegment {
@@ -65,7 +67,7 @@ const audio = findModule();
 export const audioDecoderAvailable: boolean = audio !== null;
 export const videoConcatAvailable: boolean = typeof audio?.concatVideos === 'function';
 export const noteMuxAvailable: boolean = typeof audio?.muxNote === 'function';
-export const videoPreviewAvailable: boolean = typeof audio?.videoPreview === 'function';
+export const videoPreviewAvailable: boolean = typeof audio?.videoPreview === 'function' || browserVideoPreview !== null;
 export const videoCompressAvailable: boolean = typeof audio?.compressVideo === 'function';
 
 function operation<K extends keyof ZimloAudioModule>(name: K): NonNullable<ZimloAudioModule[K]> {
@@ -94,6 +96,7 @@ export async function decodeToWav16k(audioUri: string, wavUri: string): Promise<
 
 /** Writes one frame of the video to `jpegUri` as a JPEG. */
 export async function videoPreview(videoUri: string, jpegUri: string): Promise<VideoPreviewFacts> {
+  if (typeof audio?.videoPreview !== 'function' && browserVideoPreview) return browserVideoPreview(videoUri, jpegUri);
   return operation('videoPreview')(videoUri, jpegUri);
 }
 

@@ -33,6 +33,8 @@ export interface AudioStatus {
   isLoaded: boolean;
   playbackRate: number;
   shouldCorrectPitch: boolean;
+  /** Why the recording could not be loaded or played, or null. */
+  error: string | null;
 }
 
 export type AudioOperation = 'createAudioPlayer' | 'play' | 'pause' | 'seekTo' | 'remove';
@@ -122,7 +124,7 @@ export class AudioPlayer {
     this.listeners.clear();
   }
 
-  private status(didJustFinish: boolean): AudioStatus {
+  private status(didJustFinish: boolean, error: string | null = null): AudioStatus {
     return {
       id: this.id,
       currentTime: this.currentTime,
@@ -138,6 +140,7 @@ export class AudioPlayer {
       isLoaded: this.isLoaded,
       playbackRate: this.playbackRate,
       shouldCorrectPitch: this.shouldCorrectPitch,
+      error,
     };
   }
 
@@ -165,8 +168,15 @@ export class AudioPlayer {
     this.emit(true);
   }
 
-  private emit(didJustFinish: boolean): void {
-    const status = this.status(didJustFinish);
+  /** The recording cannot be loaded (a format the player does not read, a file gone): the report carries the reason. */
+  failToLoad(reason = 'Playback error (code 4)'): void {
+    this.isLoaded = false;
+    this.playing = false;
+    this.emit(false, reason);
+  }
+
+  private emit(didJustFinish: boolean, error: string | null = null): void {
+    const status = this.status(didJustFinish, error);
     for (const listener of [...this.listeners]) listener(status);
   }
 }
