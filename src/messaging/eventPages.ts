@@ -37,12 +37,15 @@ function accountChanged(): Error {
  * Applies the events in order in the three passes. Rejects "ACCOUNT_CHANGED"
  * when `isCurrent` fails on the way (checked before each opening, before each
  * write and before the commit): then nothing of the page is stored, and
- * nothing of it may be acknowledged.
+ * nothing of it may be acknowledged. `committed` hears the ids of the applied
+ * prefix right after the commit, while `isCurrent` holds and before the
+ * store is told, so that their acknowledgement can travel meanwhile.
  */
 export async function applyPage<Opened, Step>(
   events: readonly SyncEvent[],
   passes: PagePasses<Opened, Step>,
   isCurrent: () => boolean,
+  committed?: (applied: number[]) => void,
 ): Promise<PageOutcome> {
   const opened: Opened[] = [];
   let failure: PageOutcome['failure'] = null;
@@ -70,10 +73,13 @@ export async function applyPage<Opened, Step>(
     failure = { event: events[written.failure.index] as SyncEvent, error: written.failure.error };
   }
 
+  const applied = events.slice(0, written.written).map((event) => event.id);
+  if (!isCurrent()) throw accountChanged();
+  if (committed && applied.length > 0) committed(applied);
   const done = steps.slice(0, written.written).filter((step): step is Step => step !== null && step !== undefined);
   await passes.afterCommit(done, isCurrent);
   if (!isCurrent()) throw accountChanged();
-  return { applied: events.slice(0, written.written).map((event) => event.id), failure };
+  return { applied, failure };
 }
 
 /** One event as a page of its own: resolves once it is applied; rejects with why it could not be. */

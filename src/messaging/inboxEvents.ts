@@ -412,10 +412,16 @@ function sameDatabase(): () => boolean {
  * Applies a page of inbox events in order and tells the store of what it
  * stored. Resolves with the applied prefix and the event that ended the page,
  * if one did; rejects "ACCOUNT_CHANGED" when `isCurrent` fails meanwhile, and
- * then nothing of the page is stored.
+ * then nothing of the page is stored, unless `committed` heard of it first.
+ * `committed` hears the applied prefix once it is committed, before the store
+ * is told.
  */
-export function applyEvents(events: readonly SyncEvent[], isCurrent: () => boolean = sameDatabase()): Promise<PageOutcome> {
-  return applyPage(events, passesFor(events), isCurrent);
+export function applyEvents(
+  events: readonly SyncEvent[],
+  isCurrent: () => boolean = sameDatabase(),
+  committed?: (applied: number[]) => void,
+): Promise<PageOutcome> {
+  return applyPage(events, passesFor(events), isCurrent, committed);
 }
 
 /** Applies one inbox event as a page of its own; rejects when it cannot be applied. */
