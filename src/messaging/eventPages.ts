@@ -9,8 +9,11 @@ import { ACCOUNT_CHANGED, writePage, type DbTurn, type PageWrite } from './db';
 import type { SyncEvent } from './records';
 
 export interface PagePasses<Opened, Step> {
-  /** Outside any transaction. Rejects when the event cannot be applied now: the page ends there. */
-  open(event: SyncEvent): Promise<Opened>;
+  /**
+   * Outside any transaction; at once when that needs no wait. Fails when the
+   * event cannot be applied now: the page ends there.
+   */
+  open(event: SyncEvent): Opened | Promise<Opened>;
   /**
    * Inside the page's transaction and the event's savepoint, on `turn` alone:
    * sender checks, reads and writes. What to do after the commit, or null.
@@ -52,7 +55,8 @@ export async function applyPage<Opened, Step>(
   for (const event of events) {
     if (!isCurrent()) throw accountChanged();
     try {
-      opened.push(await passes.open(event));
+      const opening = passes.open(event);
+      opened.push(opening instanceof Promise ? await opening : opening);
     } catch (error) {
       failure = { event, error };
       break;

@@ -21,7 +21,7 @@ import { openPrivateEvent, writePrivateEvent, type OpenedPrivateEvent, type Priv
 import type { Chat, LinkPreviewData, Message, ReactionsEventPayload, SealedEnvelope, SyncEvent } from './records';
 import { sealedByAuthor } from './sealedSender';
 import { deviceOwner } from './keys';
-import { openEnvelope, type PinnedKeys } from './seal';
+import { openEnvelope, openEnvelopeNow, type OpenedEnvelope, type PinnedKeys } from './seal';
 
 export type { SyncEvent } from './records';
 
@@ -86,8 +86,17 @@ function envelopeOf(payload: Payload): SealedEnvelope | null {
 export async function unseal(payload: Payload | null | undefined, kind: string, pins?: PinnedKeys): Promise<Payload> {
   const source = payload ?? {};
   if (source.cipher == null) return source;
-  const { cipher, ...rest } = source;
-  const outcome = await openEnvelope(cipher, pins);
+  return unsealedWith(source, kind, await openEnvelope(source.cipher, pins));
+}
+
+/** `unseal` without a wait, when the box needs none to open (see `openEnvelopeNow`); else null. */
+function unsealNow(source: Payload, kind: string, pins: PinnedKeys): Payload | null {
+  const outcome = openEnvelopeNow(source.cipher, pins);
+  return outcome === null ? null : unsealedWith(source, kind, outcome);
+}
+
+function unsealedWith(source: Payload, kind: string, outcome: OpenedEnvelope): Payload {
+  const { cipher: _cipher, ...rest } = source;
   if (outcome.kind === 'unopenable') throw new UnusableBox(outcome.reason);
   if (outcome.kind === 'failed') {
     console.warn(`[e2e] не удалось открыть сообщение: ${errorText(outcome.error)}`);
@@ -117,18 +126,24 @@ interface OpenedEvent {
   private: OpenedPrivateEvent | null;
 }
 
-async function openEvent(event: SyncEvent, pins: PinnedKeys): Promise<OpenedEvent> {
-  if (event.kind === 'PRIVATE') return { event, payload: null, envelope: null, private: await openPrivateEvent(event) };
+/** The event opened, at once when that needs no wait (no box, or one from a device whose key the page holds). */
+function openEvent(event: SyncEvent, pins: PinnedKeys): OpenedEvent | Promise<OpenedEvent> {
+  if (event.kind === 'PRIVATE') return openPrivateEvent(event).then((opened) => ({ event, payload: null, envelope: null, private: opened }));
   const raw = event.payload ?? {};
   // An unknown kind blocks: a later version of the app may apply it.
   if (!KNOWN_KINDS.has(event.kind)) throw unknownKind(event.kind);
-  try {
-    return { event, payload: await unseal(raw, event.kind, pins), envelope: envelopeOf(raw), private: null };
-  } catch (error) {
+  const dropped = (error: unknown): OpenedEvent => {
     if (!(error instanceof UnusableBox)) throw error;
     logDropped(event, error.reason);
     return { event, payload: null, envelope: null, private: null };
+  };
+  try {
+    const now = raw.cipher == null ? raw : unsealNow(raw, event.kind, pins);
+    if (now !== null) return { event, payload: now, envelope: envelopeOf(raw), private: null };
+  } catch (error) {
+    return dropped(error);
   }
+  return unseal(raw, event.kind, pins).then((payload) => ({ event, payload, envelope: envelopeOf(raw), private: null }), dropped);
 }
 
 // ---------------------------------------------------------------- writing
