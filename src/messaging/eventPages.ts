@@ -21,6 +21,8 @@ export interface PagePasses<Opened, Step> {
   write(turn: DbTurn, opened: Opened, index: number): Promise<Step | null>;
   /** Inside the transaction, after the last event written. */
   finish?(turn: DbTurn, page: PageWrite): Promise<void>;
+  /** The ids of the messages the opened events touch, whose rows the page reads at once. */
+  messageIds?(opened: readonly Opened[]): unknown[];
   /** After the commit: the steps of the written events, in page order, while `isCurrent` holds. */
   afterCommit(steps: readonly Step[], isCurrent: () => boolean): Promise<void>;
 }
@@ -72,6 +74,7 @@ export async function applyPage<Opened, Step>(
     },
     isCurrent,
     passes.finish?.bind(passes),
+    passes.messageIds?.(opened),
   );
   if (written.failure !== null) {
     failure = { event: events[written.failure.index] as SyncEvent, error: written.failure.error };

@@ -9,7 +9,7 @@ import { errorText } from '../core/errorText';
 import { useAuthStore } from '../core/session';
 import { dismissMessageNotification } from '../push/routing';
 import { useChatStore } from './chatStore';
-import { currentGeneration, getDb, patchMessage, type DbTurn } from './db';
+import { currentGeneration, getDb, LOCAL_ID_PREFIX, patchMessage, type DbTurn } from './db';
 import { applyOne, applyPage, type PageOutcome, type PagePasses } from './eventPages';
 import { incomingMessage } from './incomingRecords';
 import { cancelMediaDownload, type FileState } from './media';
@@ -407,12 +407,24 @@ async function tellStore(steps: readonly Step[], isCurrent: () => boolean): Prom
   if (isCurrent()) tellNew(batch);
 }
 
+/** The messages an opened event reads or writes by id: itself, and for a new one its echo and the message it replies to. */
+function touchedIds({ event, payload, private: privateEvent }: OpenedEvent): unknown[] {
+  if (privateEvent !== null) return [privateEvent.content?.messageId];
+  if (payload === null) return [];
+  if (event.kind === 'NEW') {
+    const replyTo = payload.replyTo as { id?: unknown } | null | undefined;
+    return [payload.id, typeof payload.id === 'string' ? LOCAL_ID_PREFIX + payload.id : null, replyTo?.id];
+  }
+  return [event.kind === 'EDIT' ? payload.id : payload.messageId];
+}
+
 function passesFor(events: readonly SyncEvent[]): PagePasses<OpenedEvent, Step> {
   const page: PageState = { userId: signedInId(), pins: new Map(), owners: new Map(), lastOfRun: lastNewOfRun(events), run: null };
   return {
     open: (event) => openEvent(event, page.pins),
     write: (turn, opened, index) => writeEvent(turn, opened, page, index),
     finish: (turn) => readStaleSummaries(turn, page),
+    messageIds: (opened) => opened.flatMap(touchedIds),
     afterCommit: tellStore,
   };
 }
