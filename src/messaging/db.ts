@@ -298,15 +298,16 @@ async function readKnownRows(handle: SQLiteDatabase, ids: readonly unknown[]): P
 }
 
 /** The service knows no local paths: a record without one keeps the stored path. */
-async function upsertMessage(handle: SQLiteDatabase, record: Message, known: KnownRows | null = null): Promise<void> {
+function upsertMessage(handle: SQLiteDatabase, record: Message, known: KnownRows | null = null): Promise<void> {
   const values = messageRowValues(record);
-  await statementsOf(handle).run(UPSERT_MESSAGE, ...values);
-  if (known === null) return;
-  const [id, chatId, , , , , , , localPath, raw] = values;
-  const before = known.get(id);
-  if (before === undefined) return;
-  // As the upsert does: the first insert sets the chat, and a missing path keeps the stored one.
-  known.wrote(id, { chatId: before?.chatId ?? chatId, raw, localPath: localPath ?? before?.localPath ?? null });
+  return statementsOf(handle).run(UPSERT_MESSAGE, ...values).then(() => {
+    if (known === null) return;
+    const id = values[0];
+    const before = known.get(id);
+    if (before === undefined) return;
+    // As the upsert does: the first insert sets the chat, and a missing path keeps the stored one.
+    known.wrote(id, { chatId: before?.chatId ?? values[1], raw: values[9], localPath: values[8] ?? before?.localPath ?? null });
+  });
 }
 
 async function storedRecord(handle: SQLiteDatabase, id: string, known: KnownRows | null = null): Promise<Message | null> {
@@ -326,20 +327,21 @@ async function rowWithPath(handle: SQLiteDatabase, id: string, known: KnownRows 
 /** The stored row of the id, and the echo "local-{id}" of the chat; one read for both. */
 const STORED_AND_ECHO = 'SELECT id, raw FROM messages WHERE id = ? OR (id = ? AND chatId = ?)';
 
-/** The stored row of the message and whether its chat holds its echo: from the page's rows when it knows both. */
-async function storedAndEcho(
-  handle: SQLiteDatabase,
-  message: Message,
-  echoId: string | null,
-  known: KnownRows | null,
-): Promise<{ stored: RawRow | null; echo: boolean }> {
+type StoredAndEcho = { stored: RawRow | null; echo: boolean };
+
+/**
+ * The stored row of the message and whether its chat holds its echo: at once
+ * from the page's rows when it knows both.
+ */
+function storedAndEcho(handle: SQLiteDatabase, message: Message, echoId: string | null, known: KnownRows | null): StoredAndEcho | Promise<StoredAndEcho> {
   const kept = known?.get(message.id);
   const keptEcho = echoId === null ? null : known?.get(echoId);
   if (kept !== undefined && keptEcho !== undefined) {
     return { stored: kept, echo: keptEcho !== null && keptEcho.chatId === message.chatId };
   }
-  const rows = await statementsOf(handle).all<RawRow & { id: string }>(STORED_AND_ECHO, message.id, echoId, message.chatId);
-  return { stored: rows.find((row) => row.id === message.id) ?? null, echo: echoId !== null && rows.some((row) => row.id === echoId) };
+  return statementsOf(handle)
+    .all<RawRow & { id: string }>(STORED_AND_ECHO, message.id, echoId, message.chatId)
+    .then((rows) => ({ stored: rows.find((row) => row.id === message.id) ?? null, echo: echoId !== null && rows.some((row) => row.id === echoId) }));
 }
 
 async function saveMessagesOn(handle: SQLiteDatabase, messages: readonly Message[], known: KnownRows | null = null): Promise<void> {
@@ -347,7 +349,8 @@ async function saveMessagesOn(handle: SQLiteDatabase, messages: readonly Message
   for (const message of messages) {
     if (!message?.id || !message.chatId) continue;
     const echoId = message.id.startsWith(LOCAL_ID_PREFIX) ? null : LOCAL_ID_PREFIX + message.id;
-    const { stored: storedRow, echo } = await storedAndEcho(handle, message, echoId, known);
+    const found = storedAndEcho(handle, message, echoId, known);
+    const { stored: storedRow, echo } = found instanceof Promise ? await found : found;
     if (echoId !== null && echo) {
       await statements.run('DELETE FROM messages WHERE id = ? AND chatId = ?', echoId, message.chatId);
       known?.wrote(echoId, null);

@@ -69,9 +69,9 @@ export async function applyPage<Opened, Step>(
   const steps: (Step | null)[] = [];
   const written = await writePage(
     opened,
-    async (turn, item, index) => {
-      steps[index] = await passes.write(turn, item, index);
-    },
+    (turn, item, index) => passes.write(turn, item, index).then((step) => {
+      steps[index] = step;
+    }),
     isCurrent,
     passes.finish?.bind(passes),
     passes.messageIds?.(opened),

@@ -197,22 +197,25 @@ async function endRun(turn: DbTurn, page: PageState): Promise<void> {
  * A sealed new message or edit counts only when the sealing device is its
  * sender's; an edit must also come from the sender of the stored message.
  */
-async function sealedBySender(page: PageState, kind: string, envelope: SealedEnvelope | null, record: Message, stored: Message | null): Promise<boolean> {
+function sealedBySender(page: PageState, kind: string, envelope: SealedEnvelope | null, record: Message, stored: Message | null): boolean | Promise<boolean> {
   if (envelope === null) return true;
   const authors = stored ? [senderIdOf(record), senderIdOf(stored)] : [senderIdOf(record)];
   return sealedByAuthor(kind, envelope.from, authors, (deviceId) => ownerOf(page, deviceId));
 }
 
-async function ownerOf(page: PageState, deviceId: string): Promise<string | null> {
+/** At once for a device the page asked about before. */
+function ownerOf(page: PageState, deviceId: string): string | null | Promise<string | null> {
   if (page.owners.has(deviceId)) return page.owners.get(deviceId) ?? null;
-  const owner = await deviceOwner(deviceId);
-  page.owners.set(deviceId, owner);
-  return owner;
+  return deviceOwner(deviceId).then((owner) => {
+    page.owners.set(deviceId, owner);
+    return owner;
+  });
 }
 
 async function writeNew(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState, index: number): Promise<Step | null> {
   const record = inboxRecord(payload);
-  if (!(await sealedBySender(page, opened.event.kind, opened.envelope, record, null))) return null;
+  const sealed = sealedBySender(page, opened.event.kind, opened.envelope, record, null);
+  if (!(sealed instanceof Promise ? await sealed : sealed)) return null;
   let message = record;
   if (message.replyTo) {
     const [reply] = await turn.fillFromLocal([message.replyTo]);
@@ -327,7 +330,13 @@ async function writePreview(turn: DbTurn, opened: OpenedEvent, payload: Payload,
   return other(() => useChatStore.getState().onLinkPreview({ messageId: stored.id, chatId: stored.chatId, preview }, { saved: true }));
 }
 
-async function writeEvent(turn: DbTurn, opened: OpenedEvent, page: PageState, index: number): Promise<Step | null> {
+function writeEvent(turn: DbTurn, opened: OpenedEvent, page: PageState, index: number): Promise<Step | null> {
+  // A new message, the bulk of any inbox, goes straight on.
+  if (opened.private === null && opened.payload !== null && opened.event.kind === 'NEW') return writeNew(turn, opened, opened.payload, page, index);
+  return writeOther(turn, opened, page, index);
+}
+
+async function writeOther(turn: DbTurn, opened: OpenedEvent, page: PageState, index: number): Promise<Step | null> {
   const { event, payload } = opened;
   if (opened.private !== null) {
     await endRun(turn, page);
