@@ -96,7 +96,6 @@ function unsealNow(source: Payload, kind: string, pins: PinnedKeys): Payload | n
 }
 
 function unsealedWith(source: Payload, kind: string, outcome: OpenedEnvelope): Payload {
-  const { cipher: _cipher, ...rest } = source;
   if (outcome.kind === 'unopenable') throw new UnusableBox(outcome.reason);
   if (outcome.kind === 'failed') {
     console.warn(`[e2e] не удалось открыть сообщение: ${errorText(outcome.error)}`);
@@ -108,7 +107,20 @@ function unsealedWith(source: Payload, kind: string, outcome: OpenedEnvelope): P
   }
   const unstorable = unstorableReason(content);
   if (unstorable !== null) throw new UnusableBox(unstorable);
-  return { ...rest, ...inForm(content) };
+  return withoutCipher(source, inForm(content));
+}
+
+/**
+ * The payload's fields but `cipher`, with `opened` laid over them, copied by
+ * hand (a page opens thousands). A field named "__proto__" is left out:
+ * assigned, it would set the payload's prototype.
+ */
+function withoutCipher(source: Payload, opened: Payload): Payload {
+  const payload: Payload = {};
+  for (const key of Object.keys(source)) {
+    if (key !== 'cipher' && key !== '__proto__') payload[key] = source[key];
+  }
+  return Object.assign(payload, opened);
 }
 
 /** The record of a NEW or EDIT event as it may enter the phone. */
