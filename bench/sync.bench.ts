@@ -4,11 +4,13 @@
 // acknowledges them; the same rows are then written to SQLite with one plain
 // transaction. Both figures come from this one run and are printed with their
 // ratio (1.0 = no cost beyond SQLite's own), with where the engine's time went
-// and the floor under it: the same requests with no work between them, and the
-// bare cipher over the same boxes. Then a fresh device imports a history of
-// 10 000 messages, against the same kind of plain insert.
+// and the floor under it: the same requests with no work between them, the
+// bare cipher over the same boxes, and the same rows committed page by page,
+// plainly and through the database's asynchronous calls. Then a fresh device
+// imports a history of 10 000 messages, against the same kind of plain insert.
 //   npm run bench:sync
 import BetterSqlite3 from 'better-sqlite3';
+import * as SQLite from 'expo-sqlite';
 import nacl from 'tweetnacl';
 import * as fs from 'fs';
 import * as os from 'os';
@@ -151,6 +153,40 @@ function pagedInsertSeconds(schema: string[], rows: Record<string, unknown>[], p
   }
 }
 
+/**
+ * The same rows through the asynchronous calls of the database module the app
+ * uses on the phone (here its stand-in, which answers each call on a later
+ * turn as the native module does), with nothing between them: per page a
+ * transaction and a durable commit, per row its savepoint and its statement,
+ * as the engine writes a page. What those calls cost at the least.
+ */
+async function asyncPagedSeconds(pragmas: string, schema: string[], rows: Record<string, unknown>[], pageSize: number): Promise<number> {
+  const name = `zimlo-bench-${process.pid}.db`;
+  const db = await SQLite.openDatabaseAsync(name);
+  try {
+    await db.execAsync(pragmas);
+    for (const statement of schema) await db.execAsync(statement);
+    const insert = await db.prepareAsync(`INSERT INTO messages (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`);
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < rows.length; i += pageSize) {
+      await db.execAsync('BEGIN');
+      await db.execAsync('SAVEPOINT page_item');
+      for (const row of rows.slice(i, i + pageSize)) {
+        await insert.executeAsync(...COLUMNS.map((column) => row[column] as SQLite.SQLiteBindValue));
+        await db.execAsync('RELEASE page_item; SAVEPOINT page_item');
+      }
+      await db.execAsync('RELEASE page_item');
+      await db.execAsync('COMMIT');
+    }
+    const took = seconds(start);
+    await insert.finalizeAsync();
+    return took;
+  } finally {
+    await db.closeAsync();
+    await SQLite.deleteDatabaseAsync(name);
+  }
+}
+
 it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const world = await startSealingWorld('me@example.com', loadEngine);
@@ -238,9 +274,13 @@ it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
     print(`    the acknowledgements took ${spent.acknowledge.toFixed(3)} s, ${(spent.acknowledge - spent.waited).toFixed(3)} s of it beside the store`);
     const paged = pagedInsertSeconds(schema, stored, phone.sync.INBOX_PAGE_SIZE);
     const floor = transport + cipher + paged;
+    const asyncPaged = await asyncPagedSeconds(phone.db.CONNECTION_PRAGMAS, schema, stored, phone.sync.INBOX_PAGE_SIZE);
+    const asyncFloor = transport + cipher + asyncPaged;
     print(`  the process was busy ${Math.round(busy * 100)} % of the engine's time (the stand-in service runs in it too)`);
     print(`  the floor: the same requests alone ${transport.toFixed(3)} s, the bare cipher over the boxes ${cipher.toFixed(3)} s,`);
-    print(`    the same rows inserted a durable commit per page ${paged.toFixed(3)} s; together ${floor.toFixed(3)} s, ${(floor / plain).toFixed(1)} times the plain insert`);
+    print(`    the same rows inserted a durable commit per page ${paged.toFixed(3)} s; together ${floor.toFixed(3)} s, ${(floor / plain).toFixed(1)} times the plain insert;`);
+    print(`    those rows through the database's asynchronous calls, a savepoint and a statement each, ${asyncPaged.toFixed(3)} s;`);
+    print(`    with them in place of the plain ones ${asyncFloor.toFixed(3)} s, ${(asyncFloor / plain).toFixed(1)} times the plain insert`);
 
     // A new phone of the same account imports the chat's history from the service.
     const history = EVENTS;
