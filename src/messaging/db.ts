@@ -367,7 +367,18 @@ async function saveMessagesOn(handle: SQLiteDatabase, messages: readonly Message
  */
 export async function saveMessages(messages: readonly Message[] | null | undefined): Promise<void> {
   if (!Array.isArray(messages) || messages.length === 0) return;
-  await serial((handle) => inTransaction(handle, () => saveMessagesOn(handle, messages)));
+  await serial((handle) => inTransaction(handle, async () => {
+    // A batch reads its stored rows and echoes at once, then writes row by row.
+    const known = messages.length > 1 ? await readKnownRows(handle, messages.flatMap(storedAndEchoIds)) : null;
+    await saveMessagesOn(handle, messages, known);
+  }));
+}
+
+/** The ids whose rows saving the message reads: its own, and its echo's. */
+function storedAndEchoIds(message: Message | null | undefined): unknown[] {
+  const id = message?.id;
+  if (typeof id !== 'string') return [];
+  return id.startsWith(LOCAL_ID_PREFIX) ? [id] : [id, LOCAL_ID_PREFIX + id];
 }
 
 /**
