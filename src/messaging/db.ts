@@ -252,12 +252,12 @@ interface KnownRow {
 }
 
 /**
- * The rows of the messages a page's items touch, read in one statement when
- * the page begins and kept in step with every write of the page, so that each
- * item's reads by id cost no statement while they still see what the items
- * before wrote. Nothing else writes message rows while the page's transaction
- * is open (every such write is on the write chain the page holds). Only ids
- * read at the start are known; once a savepoint rolls back, none is.
+ * The rows of the messages a page's items (or a batch's records) touch, read
+ * in one statement when it begins and kept in step with every write of it, so
+ * that each item's reads by id cost no statement while they still see what
+ * the items before wrote. Nothing else writes message rows while its
+ * transaction is open (every such write is on the write chain it holds). Only
+ * ids read at the start are known; once a savepoint rolls back, none is.
  */
 class KnownRows {
   constructor(private rows: Map<string, KnownRow | null> | null) {}
@@ -282,9 +282,17 @@ class KnownRows {
 
 const KNOWN_ROWS = 'SELECT id, chatId, raw, localPath FROM messages WHERE id IN (SELECT value FROM json_each(?))';
 
+/**
+ * Ids sure to reach the database through JSON text exactly as they would be
+ * bound: printable ASCII, as the service's and the phone's ids are. Any other
+ * (a NUL, a lone surrogate: any bytes a chat member sends) is read on its own,
+ * so that no driver's way with such text can make a stored row look absent.
+ */
+const PLAIN_ID = /^[\x20-\x7e]+$/;
+
 /** The rows of `ids`, read at once; null without ids, or when the read fails and each read goes to the database. */
 async function readKnownRows(handle: SQLiteDatabase, ids: readonly unknown[]): Promise<KnownRows | null> {
-  const wanted = [...new Set(ids.filter((id): id is string => typeof id === 'string' && id.length > 0))];
+  const wanted = [...new Set(ids.filter((id): id is string => typeof id === 'string' && PLAIN_ID.test(id)))];
   if (wanted.length === 0) return null;
   let rows: (KnownRow & { id: string })[];
   try {
