@@ -3,15 +3,19 @@
 // sealed new messages from dev-service, opens, stores and applies each, and
 // acknowledges them; the same rows are then written to SQLite with one plain
 // transaction. Both figures come from this one run and are printed with their
-// ratio (1.0 = no cost beyond SQLite's own), with where the engine's time went.
-// Then a fresh device imports a history of 10 000 messages, against the same
-// kind of plain insert.
+// ratio (1.0 = no cost beyond SQLite's own), with where the engine's time went
+// and the floor under it: the same requests with no work between them, the
+// bare cipher over the same boxes, and the same rows committed page by page,
+// plainly and through the database's asynchronous calls. Then a fresh device
+// imports a history of 10 000 messages, against the same kind of plain insert.
 //   npm run bench:sync
 import BetterSqlite3 from 'better-sqlite3';
+import * as SQLite from 'expo-sqlite';
 import nacl from 'tweetnacl';
 import * as fs from 'fs';
 import * as os from 'os';
 import * as nodePath from 'path';
+import { performance } from 'perf_hooks';
 import { b64, bytes, startSealingWorld } from '../test/sealingFixture';
 import type { Message } from '../src/messaging/records';
 
@@ -35,13 +39,17 @@ type Phone = Awaited<ReturnType<typeof startSealingWorld<ReturnType<typeof loadE
 /**
  * Where a pull's time goes: the inbox requests, opening the boxes, the page
  * transactions, telling the store, and the acknowledgements. Measured by
- * wrapping the calls between those steps.
+ * wrapping the calls between those steps. An acknowledgement travels while
+ * the store is told: `acknowledge` is its whole time, `waited` the part the
+ * pull still waited for after the store.
  */
-function timeThePasses(phone: Phone): Record<'pull' | 'open' | 'write' | 'store' | 'acknowledge', number> {
-  const spent = { pull: 0, open: 0, write: 0, store: 0, acknowledge: 0 };
+function timeThePasses(phone: Phone): Record<'pull' | 'open' | 'write' | 'store' | 'acknowledge' | 'waited', number> {
+  const spent = { pull: 0, open: 0, write: 0, store: 0, acknowledge: 0, waited: 0 };
   const { apiClient } = phone.http;
   const get = apiClient.get.bind(apiClient);
   const post = apiClient.post.bind(apiClient);
+  /** When the store of the page whose acknowledgement is out was told. */
+  let told: bigint | null = null;
   jest.spyOn(apiClient, 'get').mockImplementation((async (url: string, config?: object) => {
     const start = process.hrtime.bigint();
     try {
@@ -52,10 +60,15 @@ function timeThePasses(phone: Phone): Record<'pull' | 'open' | 'write' | 'store'
   }) as typeof apiClient.get);
   jest.spyOn(apiClient, 'post').mockImplementation((async (url: string, body?: unknown, config?: object) => {
     const start = process.hrtime.bigint();
+    told = null;
     try {
       return await post(url, body, config);
     } finally {
-      if (url === '/api/sync/ack') spent.acknowledge += seconds(start);
+      if (url === '/api/sync/ack') {
+        const end = process.hrtime.bigint();
+        spent.acknowledge += Number(end - start) / 1e9;
+        if (told !== null && end > told) spent.waited += Number(end - told) / 1e9;
+      }
     }
   }) as typeof apiClient.post);
 
@@ -78,6 +91,7 @@ function timeThePasses(phone: Phone): Record<'pull' | 'open' | 'write' | 'store'
       return await applyEvents(...args);
     } finally {
       const done = process.hrtime.bigint();
+      told = done;
       const begin = marks.begin ?? done;
       const end = marks.end ?? done;
       spent.open += Number(begin - marks.start) / 1e9;
@@ -115,6 +129,64 @@ function plainInsertSeconds(schema: string[], rows: Record<string, unknown>[]): 
   }
 }
 
+/**
+ * The same rows written page by page, a commit each, in the journal mode and
+ * durability of the account database (write-ahead log, synchronous FULL): the
+ * cost of making each page durable before it is acknowledged.
+ */
+function pagedInsertSeconds(schema: string[], rows: Record<string, unknown>[], pageSize: number): number {
+  const folder = fs.mkdtempSync(nodePath.join(os.tmpdir(), 'zimlo-bench-'));
+  const db = new BetterSqlite3(nodePath.join(folder, 'paged.db'));
+  try {
+    db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;');
+    for (const statement of schema) db.exec(statement);
+    const insert = db.prepare(`INSERT INTO messages (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`);
+    const writePage = db.transaction((list: Record<string, unknown>[]) => {
+      for (const row of list) insert.run(...COLUMNS.map((column) => row[column]));
+    });
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < rows.length; i += pageSize) writePage(rows.slice(i, i + pageSize));
+    return seconds(start);
+  } finally {
+    db.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The same rows through the asynchronous calls of the database module the app
+ * uses on the phone (here its stand-in, which answers each call on a later
+ * turn as the native module does), with nothing between them: per page a
+ * transaction and a durable commit, per row its savepoint and its statement,
+ * as the engine writes a page. What those calls cost at the least.
+ */
+async function asyncPagedSeconds(pragmas: string, schema: string[], rows: Record<string, unknown>[], pageSize: number): Promise<number> {
+  const name = `zimlo-bench-${process.pid}.db`;
+  const db = await SQLite.openDatabaseAsync(name);
+  try {
+    await db.execAsync(pragmas);
+    for (const statement of schema) await db.execAsync(statement);
+    const insert = await db.prepareAsync(`INSERT INTO messages (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`);
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < rows.length; i += pageSize) {
+      await db.execAsync('BEGIN');
+      await db.execAsync('SAVEPOINT page_item');
+      for (const row of rows.slice(i, i + pageSize)) {
+        await insert.executeAsync(...COLUMNS.map((column) => row[column] as SQLite.SQLiteBindValue));
+        await db.execAsync('RELEASE page_item; SAVEPOINT page_item');
+      }
+      await db.execAsync('RELEASE page_item');
+      await db.execAsync('COMMIT');
+    }
+    const took = seconds(start);
+    await insert.finalizeAsync();
+    return took;
+  } finally {
+    await db.closeAsync();
+    await SQLite.deleteDatabaseAsync(name);
+  }
+}
+
 it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const world = await startSealingWorld('me@example.com', loadEngine);
@@ -138,7 +210,8 @@ it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
       return { from: device.id, n: b64(nonce), c: b64(box) };
     };
     const started = Date.UTC(2024, 4, 1);
-    service.controls.store.inbox.queueBatch(Array.from({ length: EVENTS }, (_, i) => {
+
+    const events = Array.from({ length: EVENTS }, (_, i) => {
       const record: Partial<Message> = {
         id: `m-${i}`,
         chatId: CHAT,
@@ -149,14 +222,37 @@ it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
         isEncrypted: true,
       };
       return { deviceId, kind: 'NEW', chatId: CHAT, payload: { ...record, cipher: seal({ text: `${TEXT} ${i}` }) } };
-    }));
+    });
+    service.controls.store.inbox.queueBatch(events);
 
     const spent = timeThePasses(phone);
+    const loopBefore = performance.eventLoopUtilization();
     const start = process.hrtime.bigint();
     await phone.sync.syncNow();
     const engine = seconds(start);
+    const busy = performance.eventLoopUtilization(loopBefore).utilization;
     jest.restoreAllMocks();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    // The floor under the engine: the same pages fetched and acknowledged through the app's client with no
+    // work between, and the boxes opened with the bare cipher.
+    service.controls.store.inbox.queueBatch(events);
+    const transportStart = process.hrtime.bigint();
+    for (let more = true; more;) {
+      const { data } = await phone.http.apiClient.get<{ events: { id: number }[]; more: boolean }>('/api/sync/inbox', {
+        params: { limit: phone.sync.INBOX_PAGE_SIZE },
+      });
+      await phone.http.apiClient.post('/api/sync/ack', { eventIds: data.events.map((e) => e.id) });
+      more = data.more;
+    }
+    const transport = seconds(transportStart);
+    const cipherStart = process.hrtime.bigint();
+    for (const { payload } of events) {
+      const opened = nacl.box.open.after(bytes(payload.cipher.c), bytes(payload.cipher.n), shared);
+      if (opened === null) throw new Error('a box of the bench did not open');
+      JSON.parse(Buffer.from(opened).toString('utf8'));
+    }
+    const cipher = seconds(cipherStart);
 
     const db = phone.db.getDb()!;
     const stored = await db.getAllAsync<Record<string, unknown>>(`SELECT ${COLUMNS.join(', ')} FROM messages`);
@@ -172,8 +268,19 @@ it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
     print(`  the same rows, one plain SQLite transaction:  ${plain.toFixed(3)} s, ${Math.round(EVENTS / plain)} rows/s`);
     print(`  engine / plain insert: ${(engine / plain).toFixed(1)}`);
     const share = (part: number) => `${part.toFixed(3)} s (${Math.round((part / engine) * 100)} %)`;
+    const rest = engine - spent.pull - spent.open - spent.write - spent.store - spent.waited;
     print(`  where the engine's time went: inbox requests ${share(spent.pull)}, opening ${share(spent.open)}, page transactions ${share(spent.write)},`);
-    print(`    telling the store ${share(spent.store)}, acknowledgements ${share(spent.acknowledge)}`);
+    print(`    telling the store ${share(spent.store)}, waiting for acknowledgements ${share(spent.waited)}, the rest ${share(rest)};`);
+    print(`    the acknowledgements took ${spent.acknowledge.toFixed(3)} s, ${(spent.acknowledge - spent.waited).toFixed(3)} s of it beside the store`);
+    const paged = pagedInsertSeconds(schema, stored, phone.sync.INBOX_PAGE_SIZE);
+    const floor = transport + cipher + paged;
+    const asyncPaged = await asyncPagedSeconds(phone.db.CONNECTION_PRAGMAS, schema, stored, phone.sync.INBOX_PAGE_SIZE);
+    const asyncFloor = transport + cipher + asyncPaged;
+    print(`  the process was busy ${Math.round(busy * 100)} % of the engine's time (the stand-in service runs in it too)`);
+    print(`  the floor: the same requests alone ${transport.toFixed(3)} s, the bare cipher over the boxes ${cipher.toFixed(3)} s,`);
+    print(`    the same rows inserted a durable commit per page ${paged.toFixed(3)} s; together ${floor.toFixed(3)} s, ${(floor / plain).toFixed(1)} times the plain insert;`);
+    print(`    those rows through the database's asynchronous calls, a savepoint and a statement each, ${asyncPaged.toFixed(3)} s;`);
+    print(`    with them in place of the plain ones ${asyncFloor.toFixed(3)} s, ${(asyncFloor / plain).toFixed(1)} times the plain insert`);
 
     // A new phone of the same account imports the chat's history from the service.
     const history = EVENTS;
@@ -185,16 +292,31 @@ it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
       });
     }
     await phone.db.setMeta(phone.history.HISTORY_IMPORTED_META, '');
+    const importFrom = await phone.db.getOldestCreatedAt(CHAT);
     const importStart = process.hrtime.bigint();
     const imported = await phone.history.importHistory({ fromNewest: false });
     const importing = seconds(importStart);
     const importedRows = await db.getAllAsync<Record<string, unknown>>(`SELECT ${COLUMNS.join(', ')} FROM messages WHERE id LIKE 'h-%'`);
     if (!imported || importedRows.length !== history) throw new Error(`imported ${importedRows.length} of ${history}`);
     const plainImport = plainInsertSeconds(schema, importedRows);
+    // The floor under the import: the same page requests, one after the other, with nothing stored.
+    const pagesStart = process.hrtime.bigint();
+    for (let before = importFrom; before !== null;) {
+      const { data } = await phone.http.apiClient.get<Message[]>(`/api/messages/${CHAT}`, {
+        params: { limit: phone.history.HISTORY_PAGE_SIZE, before },
+      });
+      const oldest = data.reduce<string | null>((min, m) => (min === null || m.createdAt < min ? m.createdAt : min), null);
+      before = data.length < phone.history.HISTORY_PAGE_SIZE || oldest === before ? null : oldest;
+    }
+    const pages = seconds(pagesStart);
+    const importPaged = pagedInsertSeconds(schema, importedRows, phone.history.HISTORY_PAGE_SIZE);
     print(`history import, ${history} messages in pages of ${phone.history.HISTORY_PAGE_SIZE}:`);
     print(`  fetched and stored: ${importing.toFixed(2)} s, ${Math.round(history / importing)} messages/s`);
     print(`  the same rows, one plain SQLite transaction:  ${plainImport.toFixed(3)} s, ${Math.round(history / plainImport)} rows/s`);
     print(`  import / plain insert: ${(importing / plainImport).toFixed(1)}`);
+    const importFloor = pages + importPaged;
+    print(`  the floor: the same page requests alone ${pages.toFixed(3)} s, the same rows inserted a durable commit per page ${importPaged.toFixed(3)} s;`);
+    print(`    together ${importFloor.toFixed(3)} s, ${(importFloor / plainImport).toFixed(1)} times the plain insert`);
   } finally {
     phone.sync.stopSync();
     phone.chatStore.useChatStore.getState().reset();

@@ -90,9 +90,14 @@ export class Inbox {
     const queue = this.queues.get(deviceId);
     if (!queue) return 0;
     const acknowledged = new Set(eventIds);
-    const kept = queue.filter((event) => !acknowledged.has(event.id));
-    this.queues.set(deviceId, kept);
-    return queue.length - kept.length;
+    // A phone acknowledges the head of its inbox: the rest is looked through
+    // only when some acknowledged id is not among the head's.
+    let head = 0;
+    while (head < queue.length && acknowledged.has((queue[head] as SyncEvent).id)) head += 1;
+    const kept = queue.slice(head);
+    const rest = head === acknowledged.size ? kept : kept.filter((event) => !acknowledged.has(event.id));
+    this.queues.set(deviceId, rest);
+    return queue.length - rest.length;
   }
 
   /** The device holds these files now: they leave its pending list. */

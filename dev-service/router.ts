@@ -2,6 +2,8 @@
 // in, JSON answers out, routes matched by method and path ("/api/users/:id"
 // style parameters).
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'http';
+// The platform's own parser: a test runner may put a slower stand-in on the global one.
+import { URL } from 'url';
 import { parseMultipart, type FormPart } from './multipart';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -164,12 +166,13 @@ export function writeReply(response: ServerResponse, reply: Reply): void {
     }
     return;
   }
-  const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
+  // Encoded once, for its length and to send.
+  const data = Buffer.from(reply.body === undefined ? '' : JSON.stringify(reply.body), 'utf8');
   response.writeHead(reply.status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': data.length,
   });
-  response.end(text);
+  response.end(data);
 }
 
 export function errorReply(error: ServiceError, language: Language): Reply {

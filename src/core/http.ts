@@ -160,6 +160,10 @@ export function apiErrorText(error: unknown): string | null {
 // The bearer token goes only to the service host; a request the client sends
 // to any other address must not carry the person's credentials.
 function isForServiceHost(config: InternalAxiosRequestConfig): boolean {
+  // A path of the client's own base address ("/api/...") is the service's;
+  // building the whole address for it costs as much as the rest of the hook.
+  const { url } = config;
+  if (config.baseURL === API_URL && !API_URL.endsWith('/') && typeof url === 'string' && /^\/(?![/\\])/.test(url)) return true;
   const address = apiClient.getUri(config).toLowerCase();
   const host = API_URL.toLowerCase();
   return address === host || ['/', '?', '#'].some((next) => address.startsWith(host + next));

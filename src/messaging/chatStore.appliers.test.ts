@@ -139,6 +139,34 @@ describe('onNewMessage', () => {
     expect(queue).not.toHaveBeenCalled();
   });
 
+  // Batch after batch, as pages of the inbox arrive, with the list changed by other appliers between them.
+  it.each<[string, (() => void)[], string[]]>([
+    ['a message of an earlier batch again', [
+      () => store().onNewMessages([{ message: message('m1', 'c1', 1) }], { saved: true }),
+      () => store().onNewMessages([{ message: message('m1', 'c1', 1) }, { message: message('m2', 'c1', 2) }], { saved: true }),
+    ], ['m1', 'm2']],
+    ['a message hidden since its batch', [
+      () => store().onNewMessages([{ message: message('m1', 'c1', 1) }], { saved: true }),
+      () => store().onMessageHidden({ messageId: 'm1' }, { saved: true }),
+      () => store().onNewMessages([{ message: message('m1', 'c1', 1) }], { saved: true }),
+    ], ['m1']],
+    ['the own message of an echo added since the last batch', [
+      () => store().onNewMessages([{ message: message('m1', 'c1', 1) }], { saved: true }),
+      () => useChatStore.setState({ messages: { c1: [...store().messages.c1!, echo('u1', 'c1', 5)] } }),
+      () => store().onNewMessages([{ message: message('m2', 'c1', 2) }], { saved: true }),
+      () => store().onNewMessages([{ message: own('u1', 'c1', 5) }], { saved: true }),
+    ], ['m1', 'u1', 'm2']],
+    ['the own message of an echo whose batch replaced it', [
+      () => loaded([chat('c1')], { c1: [echo('u1', 'c1', 5)] }),
+      () => store().onNewMessages([{ message: own('u1', 'c1', 5) }], { saved: true }),
+      () => store().onNewMessages([{ message: own('u1', 'c1', 5) }], { saved: true }),
+    ], ['u1']],
+  ])('holds each message once: %s', (_case, steps, expected) => {
+    loaded([chat('c1')], { c1: [] });
+    for (const step of steps) step();
+    expect(ids(store().messages.c1)).toEqual(expected);
+  });
+
   it('keeps the chat’s newer last message for an older message, appending it at the end', () => {
     const newest = message('m9', 'c1', 9);
     loaded([chat('c1', { lastMessage: newest, updatedAt: at(9) })], { c1: [newest] });

@@ -139,6 +139,29 @@ const account = createAccountGuard();
  */
 const unsentReads = new Map<string, string | null>();
 
+/** The ids of a chat's message list, and where its unconfirmed echoes sit, by the id they wait for. */
+interface ListIndex {
+  ids: Set<string>;
+  echoes: Map<string, number>;
+}
+
+/**
+ * The index of each list that `onNewMessages` put into the store, kept for
+ * the next batch: a long chat would otherwise be indexed anew for every page
+ * of the inbox. A list is never changed once in the store, so its index stays
+ * true; the next batch takes it over for the list it makes from it.
+ */
+const listIndexes = new WeakMap<readonly Message[], ListIndex>();
+
+function indexOf(list: readonly Message[]): ListIndex {
+  const echoes = new Map<string, number>();
+  list.forEach((m, index) => {
+    const id = m.__status && m.id.startsWith(LOCAL_ID_PREFIX) ? m.id.slice(LOCAL_ID_PREFIX.length) : null;
+    if (id !== null && !echoes.has(id)) echoes.set(id, index);
+  });
+  return { ids: new Set(list.map((m) => m.id)), echoes };
+}
+
 function signedInId(): string | null {
   return useAuthStore.getState().user?.id ?? null;
 }
@@ -414,17 +437,15 @@ export const useChatStore = create<ChatStore>()((set, get) => {
       let { lastSeen, chats } = start;
       // Each touched chat's list is copied once and indexed, so a page of
       // thousands of messages costs no more than its length.
-      const lists = new Map<string, { list: Message[]; ids: Set<string>; echoes: Map<string, number> }>();
+      const lists = new Map<string, ListIndex & { list: Message[]; from: readonly Message[] }>();
       const listOf = (chatId: string) => {
         let entry = lists.get(chatId);
         if (entry === undefined) {
-          const list = [...(start.messages[chatId] ?? [])];
-          const echoes = new Map<string, number>();
-          list.forEach((m, index) => {
-            const id = m.__status && m.id.startsWith(LOCAL_ID_PREFIX) ? m.id.slice(LOCAL_ID_PREFIX.length) : null;
-            if (id !== null && !echoes.has(id)) echoes.set(id, index);
-          });
-          entry = { list, ids: new Set(list.map((m) => m.id)), echoes };
+          const from = start.messages[chatId] ?? [];
+          const kept = listIndexes.get(from);
+          // Taken over: the copy below changes it, and it is handed on with the copy.
+          listIndexes.delete(from);
+          entry = { list: [...from], from, ...(kept ?? indexOf(from)) };
           lists.set(chatId, entry);
         }
         return entry;
@@ -503,6 +524,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         for (const chatId of changed) messages[chatId] = listOf(chatId).list;
         change.messages = messages;
       }
+      for (const [chatId, { list, from, ids, echoes }] of lists) listIndexes.set(changed.has(chatId) ? list : from, { ids, echoes });
       if (Object.keys(change).length > 0) set(change);
     },
 

@@ -114,6 +114,34 @@ describe('messages in the account database', () => {
       expect(stored!.waveform).toBeUndefined();
     });
 
+    it('stores a batch as saving its records one at a time does, a record seeing the rows the ones before it wrote', async () => {
+      const batch = [
+        message('x', 'c1', 2),
+        message('y', 'c1', 2),
+        message('m1', 'c1', 1, { deliveredTo: ['a'], deliveredAt: { a: at(2) } }),
+        message('m1', 'c2', 1, { text: 'правка', isEdited: true }),
+        message('m2', 'c1', 2),
+        outbox('z', 'c1', 3, 'sending'),
+        message('z', 'c1', 3),
+      ];
+      const rowsAfter = async (account: string, save: () => Promise<void>) => {
+        await closeDb();
+        await openFor(account);
+        await saveMessages([outbox('x', 'c1', 1, 'sending'), outbox('y', 'c2', 1, 'sending'), message('m2', 'c1', 2)]);
+        await setLocalPath('m2', 'file:///media/m2.jpg');
+        await save();
+        return getDb()!.getAllAsync('SELECT * FROM messages ORDER BY id');
+      };
+
+      const together = await rowsAfter(`${ME}-batch`, () => saveMessages(batch));
+      const apart = await rowsAfter(`${ME}-apart`, async () => {
+        for (const record of batch) await saveMessages([record]);
+      });
+
+      expect(together).toEqual(apart);
+      expect(together.map((row) => (row as { id: string }).id)).toEqual(['local-y', 'm1', 'm2', 'x', 'y', 'z']);
+    });
+
     it('rolls the whole batch back when one row fails, and the chain goes on', async () => {
       await saveMessages([message('old', 'c1', 0)]);
       __sqlite.fail(/INSERT INTO messages/, { after: 1 });

@@ -1,7 +1,7 @@
 import { deferred } from '../../test/deferred';
 import { __sqlite } from '../../test/fakes/sqlite';
 import { message, outbox } from '../../test/fixtures/messages';
-import { closeDb, confirmEcho, currentGeneration, getLocalMessage, getMeta, openFor, saveMessages, setMeta, writePage } from './db';
+import { closeDb, confirmEcho, currentGeneration, getDb, getLocalMessage, getMeta, openFor, saveMessages, setLocalPath, setMeta, writePage, type DbTurn } from './db';
 
 const ME = 'me-pages-1234';
 const ids = ['m1', 'm2', 'm3', 'm4'];
@@ -88,5 +88,69 @@ describe('a page of writes', () => {
     expect(confirmed).toBe(rolledBack);
     expect(await getLocalMessage('local-u1')).toBeNull();
     expect(await getLocalMessage('u1')).toMatchObject({ text: rolledBack ? 'было' : 'стало' });
+  });
+
+  describe('with the rows of its messages read once at its start', () => {
+    // Each item writes, then reads by id what the items before it left.
+    const items: ((turn: DbTurn) => Promise<unknown>)[] = [
+      async (turn) => {
+        await turn.saveMessages([message('u1', 'c1', 1, { text: 'с сервера' })]);
+        return [await turn.getLocalMessage('local-u1'), await turn.getLocalMessage('u1')];
+      },
+      async (turn) => {
+        await turn.patchMessage('m1', { text: 'правка' });
+        return turn.getLocalMessage('m1');
+      },
+      async (turn) => {
+        // The chat of a stored row stays; a record without a local path keeps the stored one.
+        await turn.saveMessages([message('m1', 'c2', 1, { text: 'из другого чата' })]);
+        return turn.fillFromLocal([{ id: 'm1' }, { id: 'u1' }]);
+      },
+      async (turn) => {
+        await turn.removeMessage('m2');
+        const gone = await turn.getLocalMessage('m2');
+        await turn.saveMessages([message('m2', 'c1', 2, { text: 'снова' })]);
+        return [gone, await turn.getLocalMessage('m2')];
+      },
+      async (turn) => {
+        // An echo keeps the chat of its first insert, and the service's copy for another chat leaves it there.
+        await turn.saveMessages([outbox('u2', 'c2', 4, 'failed')]);
+        await turn.saveMessages([message('u2', 'c2', 4)]);
+        return turn.getLocalMessage('local-u2');
+      },
+      async (turn) => {
+        await turn.saveMessages([message('m3', 'c1', 3)]);
+        await turn.patchMessage('m3', (stored) => ({ text: `${stored.text} и ещё` }));
+        return turn.getLocalMessage('m3');
+      },
+      async (turn) => {
+        await turn.patchMessage('m1', { text: 'не останется' });
+        throw new Error('the item fails after its write');
+      },
+    ];
+    const touched = ['u1', 'local-u1', 'u2', 'local-u2', 'm1', 'm2', 'm3'];
+
+    async function run(account: string, messageIds: string[] | undefined) {
+      await openFor(account);
+      await saveMessages([outbox('u1', 'c1', 1, 'sending'), outbox('u2', 'c1', 4, 'sending'), message('m1', 'c1', 1), message('m2', 'c1', 2)]);
+      await setLocalPath('m1', 'file:///media/m1.jpg');
+      const seen: unknown[] = [];
+      const outcome = await writePage(items, async (turn, item) => {
+        seen.push(await item(turn));
+      }, () => true, async (turn) => {
+        seen.push(await turn.getLocalMessage('m1'));
+      }, messageIds);
+      const rows = await getDb()!.getAllAsync('SELECT * FROM messages ORDER BY id');
+      return { outcome: { ...outcome, failure: outcome.failure?.index }, seen, rows };
+    }
+
+    it('reads and stores what the same page reading each row when asked does', async () => {
+      const known = await run(`${ME}-known`, touched);
+      const asked = await run(`${ME}-asked`, undefined);
+
+      expect(known).toEqual(asked);
+      expect(known.outcome).toEqual({ written: 6, failure: 6 });
+      expect(known.seen.at(-1)).toMatchObject({ text: 'из другого чата', localPath: 'file:///media/m1.jpg' });
+    });
   });
 });

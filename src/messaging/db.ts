@@ -244,32 +244,128 @@ const UPSERT_MESSAGE = `
     raw = excluded.raw,
     localPath = COALESCE(excluded.localPath, messages.localPath)`;
 
-/** The service knows no local paths: a record without one keeps the stored path. */
-async function upsertMessage(handle: SQLiteDatabase, record: Message): Promise<void> {
-  await statementsOf(handle).run(UPSERT_MESSAGE, ...messageRowValues(record));
+/** A message row as a page's writes left it: what the columns the reads by id take hold. */
+interface KnownRow {
+  chatId: string;
+  raw: string;
+  localPath: string | null;
 }
 
-async function storedRecord(handle: SQLiteDatabase, id: string): Promise<Message | null> {
+/**
+ * The rows of the messages a page's items (or a batch's records) touch, read
+ * in one statement when it begins and kept in step with every write of it, so
+ * that each item's reads by id cost no statement while they still see what
+ * the items before wrote. Nothing else writes message rows while its
+ * transaction is open (every such write is on the write chain it holds). Only
+ * ids read at the start are known; once a savepoint rolls back, none is.
+ */
+class KnownRows {
+  constructor(private rows: Map<string, KnownRow | null> | null) {}
+
+  /** The row, null when there is none, undefined when this page does not know. */
+  get(id: unknown): KnownRow | null | undefined {
+    return typeof id === 'string' ? this.rows?.get(id) : undefined;
+  }
+
+  /** A write of the row succeeded: it holds `row` now, or nothing. */
+  wrote(id: unknown, row: KnownRow | null): void {
+    if (this.rows === null) return;
+    // SQLite would store another kind of id as text, perhaps one that is known.
+    if (typeof id !== 'string' || (row !== null && typeof row.chatId !== 'string')) this.forget();
+    else if (this.rows.has(id)) this.rows.set(id, row);
+  }
+
+  forget(): void {
+    this.rows = null;
+  }
+}
+
+const KNOWN_ROWS = 'SELECT id, chatId, raw, localPath FROM messages WHERE id IN (SELECT value FROM json_each(?))';
+
+/**
+ * Ids sure to reach the database through JSON text exactly as they would be
+ * bound: printable ASCII, as the service's and the phone's ids are. Any other
+ * (a NUL, a lone surrogate: any bytes a chat member sends) is read on its own,
+ * so that no driver's way with such text can make a stored row look absent.
+ */
+const PLAIN_ID = /^[\x20-\x7e]+$/;
+
+/** The rows of `ids`, read at once; null without ids, or when the read fails and each read goes to the database. */
+async function readKnownRows(handle: SQLiteDatabase, ids: readonly unknown[]): Promise<KnownRows | null> {
+  const wanted = [...new Set(ids.filter((id): id is string => typeof id === 'string' && PLAIN_ID.test(id)))];
+  if (wanted.length === 0) return null;
+  let rows: (KnownRow & { id: string })[];
+  try {
+    rows = await statementsOf(handle).all<KnownRow & { id: string }>(KNOWN_ROWS, JSON.stringify(wanted));
+  } catch {
+    return null;
+  }
+  const known = new Map<string, KnownRow | null>(wanted.map((id) => [id, null]));
+  for (const { id, chatId, raw, localPath } of rows) known.set(id, { chatId, raw, localPath: localPath ?? null });
+  return new KnownRows(known);
+}
+
+/** The service knows no local paths: a record without one keeps the stored path. */
+function upsertMessage(handle: SQLiteDatabase, record: Message, known: KnownRows | null = null): Promise<void> {
+  const values = messageRowValues(record);
+  return statementsOf(handle).run(UPSERT_MESSAGE, ...values).then(() => {
+    if (known === null) return;
+    const id = values[0];
+    const before = known.get(id);
+    if (before === undefined) return;
+    // As the upsert does: the first insert sets the chat, and a missing path keeps the stored one.
+    known.wrote(id, { chatId: before?.chatId ?? values[1], raw: values[9], localPath: values[8] ?? before?.localPath ?? null });
+  });
+}
+
+async function storedRecord(handle: SQLiteDatabase, id: string, known: KnownRows | null = null): Promise<Message | null> {
+  const kept = known?.get(id);
+  if (kept !== undefined) return kept === null ? null : recordFromRow({ raw: kept.raw });
   const row = await statementsOf(handle).first<RawRow>('SELECT raw FROM messages WHERE id = ?', id);
   return row ? recordFromRow(row) : null;
+}
+
+/** The stored row of the id with its local path, as a read by id gives it. */
+async function rowWithPath(handle: SQLiteDatabase, id: string, known: KnownRows | null): Promise<RawRow | null> {
+  const kept = known?.get(id);
+  if (kept !== undefined) return kept;
+  return statementsOf(handle).first<RawRow>('SELECT raw, localPath FROM messages WHERE id = ?', id);
 }
 
 /** The stored row of the id, and the echo "local-{id}" of the chat; one read for both. */
 const STORED_AND_ECHO = 'SELECT id, raw FROM messages WHERE id = ? OR (id = ? AND chatId = ?)';
 
-async function saveMessagesOn(handle: SQLiteDatabase, messages: readonly Message[]): Promise<void> {
+type StoredAndEcho = { stored: RawRow | null; echo: boolean };
+
+/**
+ * The stored row of the message and whether its chat holds its echo: at once
+ * from the page's rows when it knows both.
+ */
+function storedAndEcho(handle: SQLiteDatabase, message: Message, echoId: string | null, known: KnownRows | null): StoredAndEcho | Promise<StoredAndEcho> {
+  const kept = known?.get(message.id);
+  const keptEcho = echoId === null ? null : known?.get(echoId);
+  if (kept !== undefined && keptEcho !== undefined) {
+    return { stored: kept, echo: keptEcho !== null && keptEcho.chatId === message.chatId };
+  }
+  return statementsOf(handle)
+    .all<RawRow & { id: string }>(STORED_AND_ECHO, message.id, echoId, message.chatId)
+    .then((rows) => ({ stored: rows.find((row) => row.id === message.id) ?? null, echo: echoId !== null && rows.some((row) => row.id === echoId) }));
+}
+
+async function saveMessagesOn(handle: SQLiteDatabase, messages: readonly Message[], known: KnownRows | null = null): Promise<void> {
   const statements = statementsOf(handle);
   for (const message of messages) {
     if (!message?.id || !message.chatId) continue;
     const echoId = message.id.startsWith(LOCAL_ID_PREFIX) ? null : LOCAL_ID_PREFIX + message.id;
-    const rows = await statements.all<RawRow & { id: string }>(STORED_AND_ECHO, message.id, echoId, message.chatId);
-    const storedRow = rows.find((row) => row.id === message.id);
-    if (echoId !== null && rows.some((row) => row.id === echoId)) {
+    const found = storedAndEcho(handle, message, echoId, known);
+    const { stored: storedRow, echo } = found instanceof Promise ? await found : found;
+    if (echoId !== null && echo) {
       await statements.run('DELETE FROM messages WHERE id = ? AND chatId = ?', echoId, message.chatId);
+      known?.wrote(echoId, null);
       rememberReplacedEcho(echoId);
     }
     const stored = storedRow ? recordFromRow({ raw: storedRow.raw }) : null;
-    await upsertMessage(handle, stored ? keepOpenedContent(stored, mergePrivateState(stored, message)) : message);
+    await upsertMessage(handle, stored ? keepOpenedContent(stored, mergePrivateState(stored, message)) : message, known);
   }
 }
 
@@ -279,7 +375,18 @@ async function saveMessagesOn(handle: SQLiteDatabase, messages: readonly Message
  */
 export async function saveMessages(messages: readonly Message[] | null | undefined): Promise<void> {
   if (!Array.isArray(messages) || messages.length === 0) return;
-  await serial((handle) => inTransaction(handle, () => saveMessagesOn(handle, messages)));
+  await serial((handle) => inTransaction(handle, async () => {
+    // A batch reads its stored rows and echoes at once, then writes row by row.
+    const known = messages.length > 1 ? await readKnownRows(handle, messages.flatMap(storedAndEchoIds)) : null;
+    await saveMessagesOn(handle, messages, known);
+  }));
+}
+
+/** The ids whose rows saving the message reads: its own, and its echo's. */
+function storedAndEchoIds(message: Message | null | undefined): unknown[] {
+  const id = message?.id;
+  if (typeof id !== 'string') return [];
+  return id.startsWith(LOCAL_ID_PREFIX) ? [id] : [id, LOCAL_ID_PREFIX + id];
 }
 
 /**
@@ -313,11 +420,11 @@ export async function confirmEcho(localId: string, message: Message): Promise<bo
 
 export type MessagePatch = Partial<Message> | ((stored: Message) => Partial<Message>);
 
-async function patchMessageOn(handle: SQLiteDatabase, id: string, patch: MessagePatch): Promise<void> {
-  const stored = await storedRecord(handle, id);
+async function patchMessageOn(handle: SQLiteDatabase, id: string, patch: MessagePatch, known: KnownRows | null = null): Promise<void> {
+  const stored = await storedRecord(handle, id, known);
   if (!stored) return;
   const fields = typeof patch === 'function' ? patch(stored) : patch;
-  await upsertMessage(handle, { ...stored, ...fields });
+  await upsertMessage(handle, { ...stored, ...fields }, known);
 }
 
 /** Lays the patch over the stored record, read and written in one turn of the chain. */
@@ -325,8 +432,9 @@ export async function patchMessage(id: string, patch: MessagePatch): Promise<voi
   await serial((handle) => patchMessageOn(handle, id, patch));
 }
 
-async function removeMessageOn(handle: SQLiteDatabase, id: string): Promise<void> {
+async function removeMessageOn(handle: SQLiteDatabase, id: string, known: KnownRows | null = null): Promise<void> {
   await statementsOf(handle).run('DELETE FROM messages WHERE id = ?', id);
+  known?.wrote(id, null);
 }
 
 /** Deletes the row only; its attachment file is left alone. */
@@ -386,8 +494,8 @@ export async function getMessages(
   return [...messages, ...records(echoes)].sort(byCreatedAt);
 }
 
-async function localMessageOn(handle: SQLiteDatabase, id: string): Promise<Message | null> {
-  const row = await statementsOf(handle).first<RawRow>('SELECT raw, localPath FROM messages WHERE id = ?', id);
+async function localMessageOn(handle: SQLiteDatabase, id: string, known: KnownRows | null = null): Promise<Message | null> {
+  const row = await rowWithPath(handle, id, known);
   return row ? recordFromRow(row) : null;
 }
 
@@ -421,7 +529,11 @@ export async function fillFromLocal<T extends Partial<Message> | null | undefine
   return fillFromLocalOn(handle, list);
 }
 
-async function fillFromLocalOn<T extends Partial<Message> | null | undefined>(handle: SQLiteDatabase, list: T[]): Promise<T[]> {
+async function fillFromLocalOn<T extends Partial<Message> | null | undefined>(
+  handle: SQLiteDatabase,
+  list: T[],
+  known: KnownRows | null = null,
+): Promise<T[]> {
   const filled: T[] = [];
   for (const entry of list) {
     const unopened = !entry?.text && (!entry?.fileUrl || lacksSealedContent(entry));
@@ -429,7 +541,7 @@ async function fillFromLocalOn<T extends Partial<Message> | null | undefined>(ha
       filled.push(entry);
       continue;
     }
-    const row = await statementsOf(handle).first<RawRow>('SELECT raw, localPath FROM messages WHERE id = ?', entry.id);
+    const row = await rowWithPath(handle, entry.id, known);
     const stored = row ? recordFromRow(row) : null;
     filled.push(stored ? { ...entry, ...stored } : entry);
   }
@@ -650,15 +762,15 @@ export interface DbTurn {
   fillFromLocal<T extends Partial<Message> | null | undefined>(list: T[]): Promise<T[]>;
 }
 
-function turnOn(handle: SQLiteDatabase): DbTurn {
+function turnOn(handle: SQLiteDatabase, known: KnownRows | null): DbTurn {
   return {
-    saveMessages: (messages) => saveMessagesOn(handle, messages),
-    patchMessage: (id, patch) => patchMessageOn(handle, id, patch),
-    removeMessage: (id) => removeMessageOn(handle, id),
-    getLocalMessage: (id) => localMessageOn(handle, id),
+    saveMessages: (messages) => saveMessagesOn(handle, messages, known),
+    patchMessage: (id, patch) => patchMessageOn(handle, id, patch, known),
+    removeMessage: (id) => removeMessageOn(handle, id, known),
+    getLocalMessage: (id) => localMessageOn(handle, id, known),
     getChatReadAt: (chatId) => chatReadAtOn(handle, chatId),
     getChats: (myUserId, { chatId } = {}) => chatsOn(handle, myUserId, chatId ?? null),
-    fillFromLocal: (list) => fillFromLocalOn(handle, list),
+    fillFromLocal: (list) => fillFromLocalOn(handle, list, known),
   };
 }
 
@@ -684,19 +796,24 @@ export async function writePage<T>(
   isCurrent: () => boolean,
   /** Runs in the transaction after the items, before the commit. */
   finish?: (turn: DbTurn, page: PageWrite) => Promise<void>,
+  /** The ids of the messages the items read and write, whose rows are read once for the page. */
+  messageIds: readonly unknown[] = [],
 ): Promise<PageWrite> {
   if (items.length === 0) return { written: 0, failure: null };
   const outcome = await serial(async (handle): Promise<PageWrite> => {
     const statements = statementsOf(handle);
-    const turn = turnOn(handle);
     const page: PageWrite = { written: 0, failure: null };
     await inTransaction(handle, async () => {
+      const known = await readKnownRows(handle, messageIds);
+      const turn = turnOn(handle, known);
       await statements.run('SAVEPOINT page_item');
       for (let index = 0; index < items.length; index += 1) {
         if (!isCurrent()) throw accountChanged();
         try {
           await write(turn, items[index] as T, index);
         } catch (error) {
+          // What the page knew of the rows may include this item's writes.
+          known?.forget();
           await statements.run('ROLLBACK TO page_item');
           page.failure = { index, error };
           break;

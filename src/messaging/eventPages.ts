@@ -9,8 +9,11 @@ import { ACCOUNT_CHANGED, writePage, type DbTurn, type PageWrite } from './db';
 import type { SyncEvent } from './records';
 
 export interface PagePasses<Opened, Step> {
-  /** Outside any transaction. Rejects when the event cannot be applied now: the page ends there. */
-  open(event: SyncEvent): Promise<Opened>;
+  /**
+   * Outside any transaction; at once when that needs no wait. Fails when the
+   * event cannot be applied now: the page ends there.
+   */
+  open(event: SyncEvent): Opened | Promise<Opened>;
   /**
    * Inside the page's transaction and the event's savepoint, on `turn` alone:
    * sender checks, reads and writes. What to do after the commit, or null.
@@ -18,6 +21,8 @@ export interface PagePasses<Opened, Step> {
   write(turn: DbTurn, opened: Opened, index: number): Promise<Step | null>;
   /** Inside the transaction, after the last event written. */
   finish?(turn: DbTurn, page: PageWrite): Promise<void>;
+  /** The ids of the messages the opened events touch, whose rows the page reads at once. */
+  messageIds?(opened: readonly Opened[]): unknown[];
   /** After the commit: the steps of the written events, in page order, while `isCurrent` holds. */
   afterCommit(steps: readonly Step[], isCurrent: () => boolean): Promise<void>;
 }
@@ -37,19 +42,23 @@ function accountChanged(): Error {
  * Applies the events in order in the three passes. Rejects "ACCOUNT_CHANGED"
  * when `isCurrent` fails on the way (checked before each opening, before each
  * write and before the commit): then nothing of the page is stored, and
- * nothing of it may be acknowledged.
+ * nothing of it may be acknowledged. `committed` hears the ids of the applied
+ * prefix right after the commit, while `isCurrent` holds and before the
+ * store is told, so that their acknowledgement can travel meanwhile.
  */
 export async function applyPage<Opened, Step>(
   events: readonly SyncEvent[],
   passes: PagePasses<Opened, Step>,
   isCurrent: () => boolean,
+  committed?: (applied: number[]) => void,
 ): Promise<PageOutcome> {
   const opened: Opened[] = [];
   let failure: PageOutcome['failure'] = null;
   for (const event of events) {
     if (!isCurrent()) throw accountChanged();
     try {
-      opened.push(await passes.open(event));
+      const opening = passes.open(event);
+      opened.push(opening instanceof Promise ? await opening : opening);
     } catch (error) {
       failure = { event, error };
       break;
@@ -60,20 +69,24 @@ export async function applyPage<Opened, Step>(
   const steps: (Step | null)[] = [];
   const written = await writePage(
     opened,
-    async (turn, item, index) => {
-      steps[index] = await passes.write(turn, item, index);
-    },
+    (turn, item, index) => passes.write(turn, item, index).then((step) => {
+      steps[index] = step;
+    }),
     isCurrent,
     passes.finish?.bind(passes),
+    passes.messageIds?.(opened),
   );
   if (written.failure !== null) {
     failure = { event: events[written.failure.index] as SyncEvent, error: written.failure.error };
   }
 
+  const applied = events.slice(0, written.written).map((event) => event.id);
+  if (!isCurrent()) throw accountChanged();
+  if (committed && applied.length > 0) committed(applied);
   const done = steps.slice(0, written.written).filter((step): step is Step => step !== null && step !== undefined);
   await passes.afterCommit(done, isCurrent);
   if (!isCurrent()) throw accountChanged();
-  return { applied: events.slice(0, written.written).map((event) => event.id), failure };
+  return { applied, failure };
 }
 
 /** One event as a page of its own: resolves once it is applied; rejects with why it could not be. */

@@ -281,6 +281,18 @@ describe('records from the inbox', () => {
     expect(record?.replyTo).toEqual({ id: 'gone', text: 'цитата' });
   });
 
+  it('take nothing from a field of a sealed one named "__proto__"', async () => {
+    const sealed = sealedRecord(bob, fromBob('m3', 3), { text: 'открыто' });
+    const payload = { ...JSON.parse('{"__proto__": {"localPath": "file:///data/secret.db", "__status": "failed"}}'), ...sealed };
+
+    await apply({ kind: 'NEW', payload });
+
+    const record = await stored('m3');
+    expect(record).toMatchObject({ id: 'm3', text: 'открыто' });
+    expect(record?.localPath).toBeUndefined();
+    expect(record?.__status).toBeUndefined();
+  });
+
   it('complete a bare reply from the stored copy', async () => {
     const quoted = fromBob('m1', 1, { text: 'оригинал', type: 'IMAGE', fileUrl: '/files/1' });
     await phone().db.saveMessages([quoted]);

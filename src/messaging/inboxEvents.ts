@@ -9,7 +9,7 @@ import { errorText } from '../core/errorText';
 import { useAuthStore } from '../core/session';
 import { dismissMessageNotification } from '../push/routing';
 import { useChatStore } from './chatStore';
-import { currentGeneration, getDb, patchMessage, type DbTurn } from './db';
+import { currentGeneration, getDb, LOCAL_ID_PREFIX, patchMessage, type DbTurn } from './db';
 import { applyOne, applyPage, type PageOutcome, type PagePasses } from './eventPages';
 import { incomingMessage } from './incomingRecords';
 import { cancelMediaDownload, type FileState } from './media';
@@ -21,7 +21,7 @@ import { openPrivateEvent, writePrivateEvent, type OpenedPrivateEvent, type Priv
 import type { Chat, LinkPreviewData, Message, ReactionsEventPayload, SealedEnvelope, SyncEvent } from './records';
 import { sealedByAuthor } from './sealedSender';
 import { deviceOwner } from './keys';
-import { openEnvelope, type PinnedKeys } from './seal';
+import { openEnvelope, openEnvelopeNow, type OpenedEnvelope, type PinnedKeys } from './seal';
 
 export type { SyncEvent } from './records';
 
@@ -86,8 +86,16 @@ function envelopeOf(payload: Payload): SealedEnvelope | null {
 export async function unseal(payload: Payload | null | undefined, kind: string, pins?: PinnedKeys): Promise<Payload> {
   const source = payload ?? {};
   if (source.cipher == null) return source;
-  const { cipher, ...rest } = source;
-  const outcome = await openEnvelope(cipher, pins);
+  return unsealedWith(source, kind, await openEnvelope(source.cipher, pins));
+}
+
+/** `unseal` without a wait, when the box needs none to open (see `openEnvelopeNow`); else null. */
+function unsealNow(source: Payload, kind: string, pins: PinnedKeys): Payload | null {
+  const outcome = openEnvelopeNow(source.cipher, pins);
+  return outcome === null ? null : unsealedWith(source, kind, outcome);
+}
+
+function unsealedWith(source: Payload, kind: string, outcome: OpenedEnvelope): Payload {
   if (outcome.kind === 'unopenable') throw new UnusableBox(outcome.reason);
   if (outcome.kind === 'failed') {
     console.warn(`[e2e] не удалось открыть сообщение: ${errorText(outcome.error)}`);
@@ -99,7 +107,20 @@ export async function unseal(payload: Payload | null | undefined, kind: string, 
   }
   const unstorable = unstorableReason(content);
   if (unstorable !== null) throw new UnusableBox(unstorable);
-  return { ...rest, ...inForm(content) };
+  return withoutCipher(source, inForm(content));
+}
+
+/**
+ * The payload's fields but `cipher`, with `opened` laid over them, copied by
+ * hand (a page opens thousands). A field named "__proto__" is left out:
+ * assigned, it would set the payload's prototype.
+ */
+function withoutCipher(source: Payload, opened: Payload): Payload {
+  const payload: Payload = {};
+  for (const key of Object.keys(source)) {
+    if (key !== 'cipher' && key !== '__proto__') payload[key] = source[key];
+  }
+  return Object.assign(payload, opened);
 }
 
 /** The record of a NEW or EDIT event as it may enter the phone. */
@@ -117,18 +138,24 @@ interface OpenedEvent {
   private: OpenedPrivateEvent | null;
 }
 
-async function openEvent(event: SyncEvent, pins: PinnedKeys): Promise<OpenedEvent> {
-  if (event.kind === 'PRIVATE') return { event, payload: null, envelope: null, private: await openPrivateEvent(event) };
+/** The event opened, at once when that needs no wait (no box, or one from a device whose key the page holds). */
+function openEvent(event: SyncEvent, pins: PinnedKeys): OpenedEvent | Promise<OpenedEvent> {
+  if (event.kind === 'PRIVATE') return openPrivateEvent(event).then((opened) => ({ event, payload: null, envelope: null, private: opened }));
   const raw = event.payload ?? {};
   // An unknown kind blocks: a later version of the app may apply it.
   if (!KNOWN_KINDS.has(event.kind)) throw unknownKind(event.kind);
-  try {
-    return { event, payload: await unseal(raw, event.kind, pins), envelope: envelopeOf(raw), private: null };
-  } catch (error) {
+  const dropped = (error: unknown): OpenedEvent => {
     if (!(error instanceof UnusableBox)) throw error;
     logDropped(event, error.reason);
     return { event, payload: null, envelope: null, private: null };
+  };
+  try {
+    const now = raw.cipher == null ? raw : unsealNow(raw, event.kind, pins);
+    if (now !== null) return { event, payload: now, envelope: envelopeOf(raw), private: null };
+  } catch (error) {
+    return dropped(error);
   }
+  return unseal(raw, event.kind, pins).then((payload) => ({ event, payload, envelope: envelopeOf(raw), private: null }), dropped);
 }
 
 // ---------------------------------------------------------------- writing
@@ -182,22 +209,25 @@ async function endRun(turn: DbTurn, page: PageState): Promise<void> {
  * A sealed new message or edit counts only when the sealing device is its
  * sender's; an edit must also come from the sender of the stored message.
  */
-async function sealedBySender(page: PageState, kind: string, envelope: SealedEnvelope | null, record: Message, stored: Message | null): Promise<boolean> {
+function sealedBySender(page: PageState, kind: string, envelope: SealedEnvelope | null, record: Message, stored: Message | null): boolean | Promise<boolean> {
   if (envelope === null) return true;
   const authors = stored ? [senderIdOf(record), senderIdOf(stored)] : [senderIdOf(record)];
   return sealedByAuthor(kind, envelope.from, authors, (deviceId) => ownerOf(page, deviceId));
 }
 
-async function ownerOf(page: PageState, deviceId: string): Promise<string | null> {
+/** At once for a device the page asked about before. */
+function ownerOf(page: PageState, deviceId: string): string | null | Promise<string | null> {
   if (page.owners.has(deviceId)) return page.owners.get(deviceId) ?? null;
-  const owner = await deviceOwner(deviceId);
-  page.owners.set(deviceId, owner);
-  return owner;
+  return deviceOwner(deviceId).then((owner) => {
+    page.owners.set(deviceId, owner);
+    return owner;
+  });
 }
 
 async function writeNew(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState, index: number): Promise<Step | null> {
   const record = inboxRecord(payload);
-  if (!(await sealedBySender(page, opened.event.kind, opened.envelope, record, null))) return null;
+  const sealed = sealedBySender(page, opened.event.kind, opened.envelope, record, null);
+  if (!(sealed instanceof Promise ? await sealed : sealed)) return null;
   let message = record;
   if (message.replyTo) {
     const [reply] = await turn.fillFromLocal([message.replyTo]);
@@ -312,7 +342,13 @@ async function writePreview(turn: DbTurn, opened: OpenedEvent, payload: Payload,
   return other(() => useChatStore.getState().onLinkPreview({ messageId: stored.id, chatId: stored.chatId, preview }, { saved: true }));
 }
 
-async function writeEvent(turn: DbTurn, opened: OpenedEvent, page: PageState, index: number): Promise<Step | null> {
+function writeEvent(turn: DbTurn, opened: OpenedEvent, page: PageState, index: number): Promise<Step | null> {
+  // A new message, the bulk of any inbox, goes straight on.
+  if (opened.private === null && opened.payload !== null && opened.event.kind === 'NEW') return writeNew(turn, opened, opened.payload, page, index);
+  return writeOther(turn, opened, page, index);
+}
+
+async function writeOther(turn: DbTurn, opened: OpenedEvent, page: PageState, index: number): Promise<Step | null> {
   const { event, payload } = opened;
   if (opened.private !== null) {
     await endRun(turn, page);
@@ -392,12 +428,24 @@ async function tellStore(steps: readonly Step[], isCurrent: () => boolean): Prom
   if (isCurrent()) tellNew(batch);
 }
 
+/** The messages an opened event reads or writes by id: itself, and for a new one its echo and the message it replies to. */
+function touchedIds({ event, payload, private: privateEvent }: OpenedEvent): unknown[] {
+  if (privateEvent !== null) return [privateEvent.content?.messageId];
+  if (payload === null) return [];
+  if (event.kind === 'NEW') {
+    const replyTo = payload.replyTo as { id?: unknown } | null | undefined;
+    return [payload.id, typeof payload.id === 'string' ? LOCAL_ID_PREFIX + payload.id : null, replyTo?.id];
+  }
+  return [event.kind === 'EDIT' ? payload.id : payload.messageId];
+}
+
 function passesFor(events: readonly SyncEvent[]): PagePasses<OpenedEvent, Step> {
   const page: PageState = { userId: signedInId(), pins: new Map(), owners: new Map(), lastOfRun: lastNewOfRun(events), run: null };
   return {
     open: (event) => openEvent(event, page.pins),
     write: (turn, opened, index) => writeEvent(turn, opened, page, index),
     finish: (turn) => readStaleSummaries(turn, page),
+    messageIds: (opened) => opened.flatMap(touchedIds),
     afterCommit: tellStore,
   };
 }
@@ -412,10 +460,16 @@ function sameDatabase(): () => boolean {
  * Applies a page of inbox events in order and tells the store of what it
  * stored. Resolves with the applied prefix and the event that ended the page,
  * if one did; rejects "ACCOUNT_CHANGED" when `isCurrent` fails meanwhile, and
- * then nothing of the page is stored.
+ * then nothing of the page is stored, unless `committed` heard of it first.
+ * `committed` hears the applied prefix once it is committed, before the store
+ * is told.
  */
-export function applyEvents(events: readonly SyncEvent[], isCurrent: () => boolean = sameDatabase()): Promise<PageOutcome> {
-  return applyPage(events, passesFor(events), isCurrent);
+export function applyEvents(
+  events: readonly SyncEvent[],
+  isCurrent: () => boolean = sameDatabase(),
+  committed?: (applied: number[]) => void,
+): Promise<PageOutcome> {
+  return applyPage(events, passesFor(events), isCurrent, committed);
 }
 
 /** Applies one inbox event as a page of its own; rejects when it cannot be applied. */

@@ -91,6 +91,11 @@ export async function ensureKeys(userId: string): Promise<LoadedKeyPair> {
   return pair;
 }
 
+/** The account's key pair when it is loaded already, without waiting; else null. */
+export function loadedKeys(userId: string): LoadedKeyPair | null {
+  return loaded !== null && loaded.userId === userId ? loaded : null;
+}
+
 export function myPublicKey(): string | null {
   return loaded === null ? null : bytesToBase64(loaded.publicKey);
 }

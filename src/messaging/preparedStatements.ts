@@ -2,7 +2,7 @@
 // run again with new values: preparing parses and plans the SQL, which costs
 // more than running it for the one-row writes and reads of the inbox. Every
 // statement is finalized before its connection closes.
-import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
+import type { SQLiteDatabase, SQLiteExecuteAsyncResult, SQLiteStatement } from 'expo-sqlite';
 
 type Param = string | number | null | boolean | Uint8Array;
 
@@ -36,28 +36,29 @@ function preparedOn(handle: SQLiteDatabase): Prepared {
     return prepared;
   }
 
-  async function execute<T>(source: string, params: Param[]) {
-    if (finalized) throw new Error('The database is closed');
-    let statement = ready.get(source);
-    if (statement === undefined) {
-      statement = await prepare(source);
-      if (!finalized) ready.set(source, statement);
-    }
-    return statement.executeAsync<T>(...params);
+  // Without async wrappers of its own: a page runs this once or twice per event.
+  function execute<T>(source: string, params: Param[]): Promise<SQLiteExecuteAsyncResult<T>> {
+    if (finalized) return Promise.reject(new Error('The database is closed'));
+    const statement = ready.get(source);
+    if (statement !== undefined) return statement.executeAsync<T>(...params);
+    return prepare(source).then((prepared) => {
+      if (!finalized) ready.set(source, prepared);
+      return prepared.executeAsync<T>(...params);
+    });
   }
 
   return {
-    async run(source, ...params) {
-      const result = await execute(source, params);
-      return { changes: result.changes };
+    run(source, ...params) {
+      return execute(source, params).then((result) => ({ changes: result.changes }));
     },
     // Read to the end, so that no statement is left stepped half-way, holding a read open.
-    async first<T>(source: string, ...params: Param[]) {
-      const rows = await (await execute<T>(source, params)).getAllAsync();
-      return rows[0] ?? null;
+    first<T>(source: string, ...params: Param[]) {
+      return execute<T>(source, params)
+        .then((result) => result.getAllAsync())
+        .then((rows) => rows[0] ?? null);
     },
-    async all<T>(source: string, ...params: Param[]) {
-      return (await execute<T>(source, params)).getAllAsync();
+    all<T>(source: string, ...params: Param[]) {
+      return execute<T>(source, params).then((result) => result.getAllAsync());
     },
     async finalize() {
       finalized = true;

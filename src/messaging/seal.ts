@@ -6,7 +6,7 @@ import { errorText } from '../core/errorText';
 import { apiErrorBody } from '../core/http';
 import { useAuthStore } from '../core/session';
 import { openFromDevice, sealToDevices } from './deviceBoxes';
-import { chatDevices, ensureKeys, fetchDeviceKey, pinnedKey, type LoadedKeyPair } from './keys';
+import { chatDevices, ensureKeys, fetchDeviceKey, loadedKeys, pinnedKey, type LoadedKeyPair } from './keys';
 import { installRandomSource } from './nacl';
 import type { SealedEnvelope, SealedMap } from './records';
 
@@ -84,6 +84,22 @@ function openWith(envelope: SealedEnvelope, key: string, secretKey: Uint8Array):
  * key: it is opened once more with the service's current one.
  */
 export type PinnedKeys = Map<string, string | null>;
+
+/**
+ * What opening the box gives when that needs no wait: the key pair is loaded
+ * and the run has the sender's pinned key already, and the box opens under it
+ * or can never open at all. Null when it takes `openEnvelope`. A page of boxes
+ * from known devices opens this way without a turn per box.
+ */
+export function openEnvelopeNow(envelope: unknown, pins: PinnedKeys): OpenedEnvelope | null {
+  if (!isEnvelope(envelope)) return { kind: 'unopenable', reason: NOT_AN_ENVELOPE };
+  const userId = useAuthStore.getState().user?.id;
+  const pair = userId ? loadedKeys(userId) : null;
+  const pinned = pins.get(envelope.from);
+  if (pair === null || typeof pinned !== 'string') return null;
+  const opened = openWith(envelope, pinned, pair.secretKey);
+  return opened.kind === 'opened' ? opened : null;
+}
 
 /**
  * Opens the sender's box with the sender's pinned key; when that fails, or no

@@ -27,9 +27,10 @@ export function unstorableReason(value: unknown): string | null {
     if (chars > MAX_SEALED_CHARS) return TOO_LARGE;
     if (current === null || typeof current !== 'object') continue;
     if (depth >= MAX_SEALED_DEPTH) return TOO_DEEP;
-    for (const [key, item] of Object.entries(current as Record<string, unknown>)) {
+    const record = current as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
       chars += key.length;
-      pending.push({ value: item, depth: depth + 1 });
+      pending.push({ value: record[key], depth: depth + 1 });
     }
   }
   return null;
@@ -75,9 +76,9 @@ const FORMS: Record<string, (value: unknown) => unknown> = {
 /** The opened fields in their forms; a field without a known form, or out of it, is left out. */
 export function inForm(fields: Record<string, unknown>): Record<string, unknown> {
   const formed: Record<string, unknown> = {};
-  for (const [field, value] of Object.entries(fields)) {
+  for (const field of Object.keys(fields)) {
     const form = FORMS[field];
-    const taken = form === undefined ? undefined : form(value);
+    const taken = form === undefined ? undefined : form(fields[field]);
     if (taken !== undefined) formed[field] = taken;
   }
   return formed;

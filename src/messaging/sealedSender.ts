@@ -10,15 +10,19 @@ function short(id: string | null | undefined): string {
 /**
  * Whether the device that sealed an event belongs to every one of `authorIds`
  * (the people the event says it comes from). A refusal is logged; the caller
- * drops the event.
+ * drops the event. At once when `ownerOf` answers at once.
  */
-export async function sealedByAuthor(
+export function sealedByAuthor(
   kind: string,
   deviceId: string,
   authorIds: readonly (string | null | undefined)[],
-  ownerOf: (deviceId: string) => Promise<string | null> = deviceOwner,
-): Promise<boolean> {
-  const owner = await ownerOf(deviceId);
+  ownerOf: (deviceId: string) => string | null | Promise<string | null> = deviceOwner,
+): boolean | Promise<boolean> {
+  const owner = ownerOf(deviceId);
+  return owner instanceof Promise ? owner.then((found) => judged(kind, deviceId, authorIds, found)) : judged(kind, deviceId, authorIds, owner);
+}
+
+function judged(kind: string, deviceId: string, authorIds: readonly (string | null | undefined)[], owner: string | null): boolean {
   const stranger = authorIds.findIndex((id) => !id || id !== owner);
   if (owner !== null && stranger < 0) return true;
   const author = stranger < 0 ? null : authorIds[stranger];

@@ -360,6 +360,27 @@ describe('a page in one transaction', () => {
     expect(await storedIds()).toEqual([]);
   });
 
+  it('tells the store while the acknowledgement of the committed page travels, and drops its late answer after an account switch', async () => {
+    await running();
+    const events = [event('NEW', fromPeer(0)), event('NEW', fromPeer(1))];
+    controls().answerNext('GET', INBOX, pageReply({ events, more: true }));
+    const ackAnswer = deferred<void>();
+    controls().delayNext('POST', '/api/sync/ack', ackAnswer.promise);
+    const pulls = requests('GET', INBOX).length;
+
+    const pulling = phone().sync.syncNow();
+    await eventually(() => expect(acks()).toEqual([events.map((e) => e.id)]));
+    expect(phone().chatStore.useChatStore.getState().messages.c1?.map((m) => m.id)).toEqual(['p0', 'p1']);
+    await phone().db.openFor('someone-else');
+    ackAnswer.resolve();
+    await pulling;
+
+    expect(requests('GET', INBOX)).toHaveLength(pulls + 1);
+    // The committed page was acknowledged: no word of a discarded acknowledgement.
+    expect(warnings().filter((line) => line.startsWith('[sync]'))).toEqual([]);
+    expect(logged()).not.toContain('[sync] получено и записано событий: 2');
+  });
+
   it('stores and acknowledges nothing when the account changes while it waits for a sender key', async () => {
     const deviceId = await running();
     const bob = world.peer('bob');

@@ -307,29 +307,46 @@ export async function pullOnce(): Promise<boolean> {
   if (!current()) return false;
   const events = Array.isArray(data?.events) ? data.events : [];
 
-  // What landed in this page is offered again later, when nothing of it was acknowledged.
+  // The prefix is acknowledged as soon as it is committed, and the store is
+  // told while the acknowledgement travels. What landed in a page that was
+  // rolled back is offered again later, as nothing of it was acknowledged.
   const unapplied = unappliedOf(events, generation);
+  let acknowledging: Promise<unknown> | null = null;
+  let applied: number[] = [];
+  const acknowledge = () => {
+    applied = appliedPrefix(events, generation);
+    if (applied.length === 0) return;
+    acknowledging = apiClient.post('/api/sync/ack', { eventIds: applied });
+    // Awaited below; after an account switch meanwhile nobody waits for it.
+    acknowledging.catch(ignore);
+  };
+  const committed = (ids: number[]) => {
+    // Only now that the page's transaction committed.
+    for (const id of ids) rememberApplied(generation, id);
+    acknowledge();
+  };
   let outcome: PageOutcome = { applied: [], failure: null };
   try {
-    if (unapplied.length > 0) outcome = await applyEvents(unapplied, current);
+    if (unapplied.length > 0) outcome = await applyEvents(unapplied, current, committed);
   } catch (error) {
     if (!sameAccount()) {
-      console.warn(CHANGED_DURING_WRITE_LOG);
+      if (acknowledging === null) console.warn(CHANGED_DURING_WRITE_LOG);
       return false;
     }
     if (!current()) return false;
     throw error;
   }
-  // Only now that the page's transaction committed.
-  for (const id of outcome.applied) rememberApplied(generation, id);
   const { failure } = outcome;
   if (failure !== null) {
     console.warn(`[sync] событие ${failure.event.id} (${failure.event.kind}) не записано: ${errorText(failure.error)}`);
   }
-  const applied = appliedPrefix(events, generation);
+  // A page whose events were all applied before, or whose first new one
+  // failed, still acknowledges the prefix applied earlier.
+  if (acknowledging === null) acknowledge();
 
-  if (applied.length > 0) {
-    await apiClient.post('/api/sync/ack', { eventIds: applied });
+  if (acknowledging !== null) {
+    await acknowledging;
+    if (!current()) return false;
     console.log(`[sync] получено и записано событий: ${applied.length}`);
   }
   await handlePendingFiles(data?.pendingFiles);
