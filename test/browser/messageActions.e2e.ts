@@ -3,6 +3,7 @@
 // a text, saves a photo to the browser's downloads and deletes for everyone or
 // just for oneself; in a group the sender sees who read, and the blocked list
 // of the settings lets a person back in.
+import { readFileSync } from 'fs';
 import type { Page } from 'playwright-core';
 import { buildE2EExport, E2E_HOST, startE2E, type E2ERun } from './harness';
 import { bubble, holdUntilMenu, inChat, openChat, openMessageMenu, send, signIn } from './people';
@@ -49,6 +50,11 @@ async function paintedPhoto(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/png');
   });
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** Whether the bytes begin as a PNG or a JPEG file does. */
+function isPicture(bytes: Buffer): boolean {
+  return bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47])) || bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]));
 }
 
 /** Waits until a photo of the open chat draws a picture from the browser's own files. */
@@ -166,6 +172,8 @@ describe('in the browser', () => {
       await menu.getByText('Save to gallery', { exact: true }).click();
       const saved = await download;
       expect(saved.suggestedFilename()).not.toBe('');
+      // The opened picture, not the sealed copy the service holds.
+      expect(isPicture(readFileSync((await saved.path())!))).toBe(true);
       await borisPage.getByTestId('toast').getByText('Saved to downloads').waitFor();
     });
 
