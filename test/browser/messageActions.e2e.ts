@@ -6,7 +6,7 @@
 import { readFileSync } from 'fs';
 import type { Page } from 'playwright-core';
 import { buildE2EExport, E2E_HOST, startE2E, type E2ERun } from './harness';
-import { bubble, holdUntilMenu, inChat, openChat, openMessageMenu, send, signIn } from './people';
+import { bubble, holdUntilMenu, inChat, openChat, openMessageMenu, paintedPhoto, send, signIn } from './people';
 import { frontStep } from './groupFlows';
 
 jest.setTimeout(300000);
@@ -36,20 +36,12 @@ async function swipeMessage(page: Page, text: string, dx: number): Promise<void>
   await page.mouse.up();
 }
 
-/** A picture made in the page, so the photo is a real image the browser decodes. */
-async function paintedPhoto(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#2e7d32';
-    context.fillRect(0, 0, 320, 240);
-    context.fillStyle = '#fdd835';
-    context.fillRect(40, 40, 120, 80);
-    return canvas.toDataURL('image/png');
-  });
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+/** A green lake with a yellow tent on its shore. */
+function lakePhoto(page: Page): Promise<Buffer> {
+  return paintedPhoto(page, 320, 240, [
+    { x: 0, y: 0, width: 320, height: 240, colour: '#2e7d32' },
+    { x: 40, y: 40, width: 120, height: 80, colour: '#fdd835' },
+  ]);
 }
 
 /** Whether the bytes begin as a PNG or a JPEG file does. */
@@ -164,7 +156,7 @@ describe('in the browser', () => {
       await annaPage.getByLabel('Attach', { exact: true }).click();
       const chooser = annaPage.waitForEvent('filechooser');
       await annaPage.getByText('Open phone gallery').click();
-      await (await chooser).setFiles({ name: 'lake.png', mimeType: 'image/png', buffer: await paintedPhoto(annaPage) });
+      await (await chooser).setFiles({ name: 'lake.png', mimeType: 'image/png', buffer: await lakePhoto(annaPage) });
       await annaPage.getByTestId('editor-send').click();
       await photoShown(borisPage);
       const download = borisPage.waitForEvent('download');

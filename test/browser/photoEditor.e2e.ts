@@ -4,7 +4,7 @@
 // the picture, and from the half that the mirror and the turn brought there.
 import type { Page } from 'playwright-core';
 import { buildE2EExport, startE2E, type E2ERun } from './harness';
-import { bubble, inChat, openChat, signIn } from './people';
+import { bubble, inChat, openChat, paintedPhoto, signIn } from './people';
 import { frontStep } from './groupFlows';
 
 jest.setTimeout(300000);
@@ -23,24 +23,12 @@ afterEach(async () => {
 const RED = '#e53935';
 const BLUE = '#1e88e5';
 
-/** A 400 × 300 picture, red on its left half and blue on its right, made in the page. */
-async function halvesPhoto(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    // No destructuring in here: the test's compiler would turn it into calls of its own helpers, which the page lacks.
-    (colours) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 400;
-      canvas.height = 300;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = colours[0]!;
-      context.fillRect(0, 0, 200, 300);
-      context.fillStyle = colours[1]!;
-      context.fillRect(200, 0, 200, 300);
-      return canvas.toDataURL('image/png');
-    },
-    [RED, BLUE],
-  );
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+/** A 400 × 300 picture, red on its left half and blue on its right. */
+function halvesPhoto(page: Page): Promise<Buffer> {
+  return paintedPhoto(page, 400, 300, [
+    { x: 0, y: 0, width: 200, height: 300, colour: RED },
+    { x: 200, y: 0, width: 200, height: 300, colour: BLUE },
+  ]);
 }
 
 /** Drags the mouse from one point to another in small steps, as a finger moves. */
