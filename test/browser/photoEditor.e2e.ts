@@ -117,6 +117,16 @@ describe('in the browser', () => {
       await (await chooser).setFiles({ name: 'summit.png', mimeType: 'image/png', buffer: await halvesPhoto(annaPage) });
       await annaPage.getByTestId('editor-box').waitFor();
       await annaPage.getByTestId('editor-undo').waitFor({ state: 'detached' });
+      // The editor slides up over the chat; it is open once its top bar has come to rest at the top.
+      await annaPage.waitForFunction(() => {
+        const close = document.querySelector('[data-testid="editor-close"]');
+        if (!close) return false;
+        const top = close.getBoundingClientRect().top;
+        const held = window as unknown as { editorTop?: number };
+        const resting = held.editorTop === top && top < 60;
+        held.editorTop = top;
+        return resting;
+      });
     });
 
     await step(annaPage, 'she draws a yellow line across the lower left of the photo with the brush', async () => {
