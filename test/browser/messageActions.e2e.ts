@@ -223,12 +223,12 @@ describe('in the browser', () => {
       await send(annaPage, 'Start at dawn');
     });
 
-    await step(annaPage, 'before anyone opens the chat, her sheet lists both as not having read', async () => {
+    await step(annaPage, 'before anyone opens the chat, her who-read sheet lists both as not having received it', async () => {
       const menu = await openMessageMenu(annaPage, 'Start at dawn');
       await menu.getByText('Who read it', { exact: true }).click();
-      await annaPage.getByText(/^(Delivered to|Not received yet) · 2$/).waitFor();
+      // Delivery is told by the receipts of push notifications, which a browser never gets.
+      await annaPage.getByText('Not received yet · 2', { exact: true }).waitFor();
       await waitForSheet(annaPage, 'Who read it');
-      await closeSheet(annaPage, 'Who read it');
     });
 
     for (const [page, name] of [
@@ -241,14 +241,11 @@ describe('in the browser', () => {
       });
     }
 
-    await step(annaPage, 'her who-read sheet lists Boris and Vera as read', async () => {
-      await annaPage.bringToFront();
-      const menu = await openMessageMenu(annaPage, 'Start at dawn');
-      await menu.getByText('Who read it', { exact: true }).click();
+    await step(annaPage, 'the sheet she left open now lists Boris and Vera as read', async () => {
       await annaPage.getByText('Read by · 2', { exact: true }).waitFor();
-      await waitForSheet(annaPage, 'Who read it');
       await annaPage.getByText('Boris Orlov', { exact: true }).last().waitFor();
       await annaPage.getByText('Vera Klen', { exact: true }).last().waitFor();
+      await annaPage.getByText(/^Not received yet/).waitFor({ state: 'detached' });
     });
 
     // Anna blocked Vera earlier on her phone; the settings' list lets her back in.
