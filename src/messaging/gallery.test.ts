@@ -1,5 +1,5 @@
 import * as FileSystem from '../core/files';
-import { ToastAndroid } from 'react-native';
+import { Platform, ToastAndroid } from 'react-native';
 import { __mediaLibrary, PermissionStatus } from '../../test/fakes/mediaLibrary';
 import { __secureStore } from '../../test/fakes/secureStore';
 import { message } from '../../test/fixtures/messages';
@@ -98,6 +98,49 @@ describe('saveToGallery', () => {
     const uri = remote ?? (await localFile('a.jpg'));
     __mediaLibrary.setPermission(status, { canAskAgain: false });
     await expect(saveToGallery(uri, { silent: true })).resolves.toBe(false);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('saveToGallery in a browser', () => {
+  let offered: { uri: string; name: string }[];
+  let offerAnswer: boolean | Error;
+
+  beforeEach(() => {
+    offered = [];
+    offerAnswer = true;
+    jest.replaceProperty(Platform, 'OS', 'web');
+    jest.spyOn(FileSystem, 'offerDownload').mockImplementation(async (uri: string, name: string) => {
+      offered.push({ uri, name });
+      if (offerAnswer instanceof Error) throw offerAnswer;
+      return offerAnswer;
+    });
+  });
+
+  it('hands the photo to the downloads under its own name, never to the absent gallery', async () => {
+    const uri = await localFile('photo-7.jpg');
+    await expect(saveToGallery(uri)).resolves.toBe(true);
+    expect(offered).toEqual([{ uri, name: 'photo-7.jpg' }]);
+    expect(toasts).toEqual([tr('chats.savedToDownloads')]);
+    expect(__mediaLibrary.prompts).toHaveLength(0);
+  });
+
+  it.each([
+    ['a web address', 'https://files.example/a.jpg', true, '[gallery] не сохранено: not local', 0],
+    ['downloads refused', null, false, '[gallery] не сохранено: no downloads', 1],
+    ['downloads failing', null, new Error('quota'), '[gallery] не сохранено: quota', 1],
+  ])('tells the failure notice for %s', async (_what, remote, answer, logged, offers) => {
+    offerAnswer = answer;
+    const uri = remote ?? (await localFile('a.jpg'));
+    await expect(saveToGallery(uri)).resolves.toBe(false);
+    expect(toasts).toEqual([tr('chats.galleryFailed')]);
+    expect(warnings()).toEqual([logged]);
+    expect(offered).toHaveLength(offers);
+  });
+
+  it('starts no download for a quiet save', async () => {
+    await expect(saveToGallery(await localFile('a.jpg'), { silent: true })).resolves.toBe(false);
+    expect(offered).toEqual([]);
     expect(toasts).toEqual([]);
   });
 });

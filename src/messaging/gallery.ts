@@ -1,5 +1,7 @@
 import * as MediaLibrary from 'expo-media-library/legacy';
+import { Platform } from 'react-native';
 import { errorText } from '../core/errorText';
+import { offerDownload } from '../core/files';
 import { useAuthStore } from '../core/session';
 import { getItem, setItem } from '../core/secureStorage';
 import { tr } from '../i18n';
@@ -31,8 +33,29 @@ async function galleryPermission(): Promise<boolean> {
   return answer.granted;
 }
 
+/**
+ * A browser has no photo gallery: its downloads are where a person keeps a
+ * picture from a page. A quiet save has nowhere to go there, since every
+ * download is something the person sees happen.
+ */
+async function saveToDownloads(uri: string, silent: boolean): Promise<boolean> {
+  if (silent) return false;
+  try {
+    if (typeof uri !== 'string' || !uri.startsWith('file:')) throw new Error('not local');
+    const name = uri.slice(uri.lastIndexOf('/') + 1);
+    if (!(await offerDownload(uri, name))) throw new Error('no downloads');
+    showToast(tr('chats.savedToDownloads'));
+    return true;
+  } catch (error) {
+    console.warn(`[gallery] не сохранено: ${errorText(error)}`);
+    showToast(tr('chats.galleryFailed'));
+    return false;
+  }
+}
+
 /** Puts a stored photo or video into the product's album. Never rejects. */
 export async function saveToGallery(uri: string, { silent = false }: { silent?: boolean } = {}): Promise<boolean> {
+  if (Platform.OS === 'web') return saveToDownloads(uri, silent);
   try {
     if (typeof uri !== 'string' || !uri.startsWith('file:')) throw new Error('not local');
     if (!(await galleryPermission())) {

@@ -105,3 +105,36 @@ export async function waitForShownPicture(page: Page, testId: string): Promise<v
     return Array.from(root.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0);
   }, testId);
 }
+
+/** One filled rectangle of a painted photo, in pixels. */
+export interface PaintedArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  colour: string;
+}
+
+/**
+ * A PNG painted in the page's own canvas from filled rectangles, so a photo
+ * is a real picture the browser decodes and its colours can be told apart.
+ */
+export async function paintedPhoto(page: Page, width: number, height: number, areas: readonly PaintedArea[]): Promise<Buffer> {
+  // No destructuring, for-of or async in here: the test's compiler would turn them into calls of its own helpers, which the page lacks.
+  const dataUrl = await page.evaluate(
+    (picture) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.width;
+      canvas.height = picture.height;
+      const context = canvas.getContext('2d')!;
+      for (let i = 0; i < picture.areas.length; i += 1) {
+        const area = picture.areas[i]!;
+        context.fillStyle = area.colour;
+        context.fillRect(area.x, area.y, area.width, area.height);
+      }
+      return canvas.toDataURL('image/png');
+    },
+    { width, height, areas },
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}

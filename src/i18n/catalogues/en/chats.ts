@@ -250,4 +250,5 @@ export const chats: Namespace = {
   gallerySaved: 'Saved to gallery',
   galleryFailed: "Couldn't save to gallery",
   galleryNoAccess: 'No access to the gallery',
+  savedToDownloads: 'Saved to downloads',
 };

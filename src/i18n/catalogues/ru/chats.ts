@@ -248,4 +248,5 @@ export const chats: Namespace = {
   gallerySaved: 'Сохранено в галерею',
   galleryFailed: 'Не удалось сохранить в галерею',
   galleryNoAccess: 'Нет доступа к галерее',
+  savedToDownloads: 'Сохранено в загрузки',
 };
