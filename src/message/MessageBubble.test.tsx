@@ -52,6 +52,16 @@ describe('MessageBubble shapes and footers', () => {
     expect(screen.queryByTestId('message-bubble')).toBeNull();
   });
 
+  it.each<[string, Partial<Message>, boolean]>([
+    ['a sealed text this phone holds no opened words of', { isEncrypted: true, text: null }, true],
+    ['the same text once opened', { isEncrypted: true, text: 'привет' }, false],
+    ['a clear message without text', { isEncrypted: false, text: null }, false],
+    ['a sealed photo waiting for its file', { isEncrypted: true, type: 'IMAGE', text: null, file: SEALED_NOTE }, false],
+  ])('says the message could not be opened only for %s', async (_name, fields, says) => {
+    await draw(message('m1', 'c1', 0, fields));
+    expect(screen.queryByText("Couldn't decrypt the message") !== null).toBe(says);
+  });
+
   it('falls back to the bubble for a note whose file is gone, saying so without a spinner', async () => {
     await draw(own({ type: 'VIDEO', fileName: 'note-5.mp4', mediaError: 'expired', text: '' }));
     expect(screen.queryByTestId('video-note-m1')).toBeNull();

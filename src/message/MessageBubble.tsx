@@ -10,6 +10,7 @@ import { useTheme } from '../core/theme';
 import { tr, useLang } from '../i18n';
 import { saveToGallery } from '../messaging/gallery';
 import { mediaUri } from '../messaging/media';
+import { lacksSealedContent } from '../messaging/mergeRules';
 import type { ChatMember, Message } from '../messaging/records';
 import { videoPreviewAvailable } from '../native/zimloAudio';
 import { Appear } from '../ui/Appear';
@@ -426,6 +427,9 @@ function OrdinaryBubble({
   const photo = useDisplayableUri(layout.type === 'IMAGE' ? layout.media : null);
   const text = cleanText(item.text);
   const textStyle = { color: colors.textOnBubble, fontSize: theme.font.size.message };
+  // A sealed text with no box this phone can open (sent before the phone
+  // joined, say) says so, instead of drawing an empty bubble.
+  const unopened = layout.type === 'TEXT' && !item.isDeleted && !item.__status && lacksSealedContent(item);
 
   const spacer = layout.inlineFooter ? (
     <Text style={{ color: bubbleColor, fontSize: theme.font.size.caption }}>{inlineSpacerText(item, isOwn)}</Text>
@@ -485,6 +489,11 @@ function OrdinaryBubble({
           <Image source={photo ? { uri: photo } : null} contentFit="cover" style={[styles.photo, { borderRadius: pictureRadius }]} />
           {layout.bareMedia ? footer({ onPicture: true, style: styles.onPicture }) : null}
         </Pressable>
+      ) : null}
+      {unopened ? (
+        <Text testID="message-unopened" style={[textStyle, { color: colors.textFaded, fontStyle: 'italic' }]}>
+          {tr('chats.decryptFailed')}
+        </Text>
       ) : null}
       {text !== '' ? (
         <View testID="message-text" style={layout.type === 'IMAGE' ? [styles.caption, !layout.album && styles.captionWidth] : null}>
