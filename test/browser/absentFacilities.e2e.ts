@@ -4,21 +4,10 @@
 // closes the notice, and the app goes on working.
 import type { Page } from 'playwright-core';
 import type { DevService } from '../../dev-service/server';
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import { addPerson, bubblesWith, openChat, sendText, signIn, type Person } from './accountFlows';
 
-jest.setTimeout(240000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns();
 
 /** Holds the pointer on the control labelled `label` for `ms`, as a finger would, then lets go. */
 async function hold(page: Page, label: string, ms: number): Promise<void> {
@@ -161,7 +150,7 @@ const CASES: AbsentCase[] = [
 describe('in the browser', () => {
   it.each(CASES)('$facility', async ({ facility, lang = 'en', arrange, act, shows, dialog, afterwards }) => {
     const texts = LANG[lang];
-    run = await startE2E(`absent ${facility}`);
+    const run = await startRun(`absent ${facility}`);
     const { service, step } = run;
     const anna = addPerson(service.controls, 'anna@example.com', 'Anna', 'Petrova');
     const boris = addPerson(service.controls, 'boris@example.com', 'Boris', 'Orlov');
@@ -191,7 +180,7 @@ describe('in the browser', () => {
   });
 
   it('background task: the tabs start without one and the log says why', async () => {
-    run = await startE2E('absent background task');
+    const run = await startRun('absent background task');
     const { service, step } = run;
     const anna = addPerson(service.controls, 'anna@example.com', 'Anna', 'Petrova');
     const page = await run.open({ locale: 'en-US', path: '/login' });

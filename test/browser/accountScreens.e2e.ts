@@ -1,25 +1,14 @@
 // The screens of a forgotten password and of the account's safety, in one
 // browser: the login page leads to the reset by an e-mailed code, and the
 // settings lead to the blocked list and the backup e-mail.
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import { signIn } from './people';
 
-jest.setTimeout(240000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns();
 
 describe('in the browser', () => {
   it('leads from a forgotten password to the screen of the e-mailed code', async () => {
-    run = await startE2E('forgotten password');
+    const run = await startRun('forgotten password');
     const { service, step } = run;
     service.controls.createUser({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Petrova' });
     const page = await run.open({ locale: 'en-US', path: '/login' });
@@ -37,7 +26,7 @@ describe('in the browser', () => {
   });
 
   it('opens the blocked list and the backup e-mail from the settings', async () => {
-    run = await startE2E('account safety');
+    const run = await startRun('account safety');
     const { service, step } = run;
     service.controls.createUser({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Petrova' });
     const page = await run.open({ locale: 'en-US', path: '/login' });

@@ -1,25 +1,14 @@
 // The attach sheet in the browser preview, where the phone's gallery is
 // missing: the paperclip opens it, it says so and offers the phone's picker
 // and the file tab, and the backdrop closes it.
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import { signIn } from './people';
 
-jest.setTimeout(240000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns();
 
 describe('in the browser', () => {
   it('opens the attach sheet from the paperclip with the phone picker in place of the gallery', async () => {
-    run = await startE2E('attachSheet');
+    const run = await startRun('attachSheet');
     const { service, step } = run;
     const anna = service.controls.createUser({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Petrova' });
     const boris = service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Orlov' });

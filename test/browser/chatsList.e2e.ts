@@ -2,25 +2,14 @@
 // badges and the chip, finding a person by username and opening the chat with
 // them, and deleting a chat through its row actions.
 import type { Page } from 'playwright-core';
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import { signIn } from './people';
 
-jest.setTimeout(240000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns();
 
 describe('in the browser', () => {
   it('shows unread chats, opens a found person’s chat and deletes a chat from its row', async () => {
-    run = await startE2E('chats list');
+    const run = await startRun('chats list');
     const { service, step } = run;
     const { controls } = service;
     const mia = controls.signIn('mia@example.com').user;

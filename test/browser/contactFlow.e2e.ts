@@ -2,22 +2,11 @@
 // Boris from his contact page and unblocks him (while blocked, her send is
 // stopped by the blocked prompt), reports one of his messages, and gives him a
 // name of her own that her chats list shows.
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import type { Page } from 'playwright-core';
 import { frontStep, holdMessage, inChat, openChat, sendText, signIn } from './groupFlows';
 
-jest.setTimeout(300000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns(300000);
 
 /** The back arrow of whichever screen is on top: the chat's own bar or the navigator's header. */
 async function goBack(page: Page): Promise<void> {
@@ -27,7 +16,7 @@ async function goBack(page: Page): Promise<void> {
 
 describe('in the browser', () => {
   it('mutes a group, blocks and unblocks a contact, reports his message and renames him', async () => {
-    run = await startE2E('contact flow');
+    const run = await startRun('contact flow');
     const { service } = run;
     const step = frontStep(run);
     const { controls } = service;

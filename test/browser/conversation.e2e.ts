@@ -3,21 +3,10 @@
 // typing, her text arrives sealed, his opening the chat turns her tick to the
 // read colour, and his answer reaches her.
 import type { Page } from 'playwright-core';
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import { signIn } from './people';
 
-jest.setTimeout(240000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns();
 
 async function openChat(page: Page, name: string): Promise<void> {
   await page.getByText(name, { exact: true }).first().click();
@@ -36,7 +25,7 @@ function colourOf(page: Page, testId: string): Promise<string> {
 
 describe('in the browser', () => {
   it('carries a sealed text from Anna to Boris with typing and the read mark, and his answer back', async () => {
-    run = await startE2E('conversation');
+    const run = await startRun('conversation');
     const { service, step } = run;
     const anna = service.controls.createUser({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Petrova' });
     const boris = service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Orlov' });

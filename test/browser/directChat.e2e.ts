@@ -3,23 +3,16 @@
 // ticks, a reply, an edit, reactions, a mention and a link with its card. The
 // service keeps none of their words.
 import { startPageServer, type PageServer } from '../pageServer';
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import type { DevService } from '../../dev-service/server';
 import { accentColour, bubble, inChat, openMessageMenu, registerFromInvite, send, signIn, waitForTickIn } from './people';
 
-jest.setTimeout(300000);
+const startRun = browserRuns(300000);
 
-let run: E2ERun | null = null;
 let pages: PageServer | null = null;
 
-beforeAll(() => {
-  buildE2EExport();
-});
-
 afterEach(async () => {
-  await run?.close();
   await pages?.stop();
-  run = null;
   pages = null;
 });
 
@@ -37,7 +30,7 @@ const CARD_PAGE = `<html><head>
 
 describe('in the browser', () => {
   it('carries Anna from an invite to a sealed conversation with Boris', async () => {
-    run = await startE2E('direct chat');
+    const run = await startRun('direct chat');
     pages = await startPageServer();
     pages.page('/trail', { body: CARD_PAGE, headers: { 'Access-Control-Allow-Origin': '*' } });
     const { service, step } = run;

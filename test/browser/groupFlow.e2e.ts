@@ -4,27 +4,16 @@
 // admin, leaves it with Vera as the new admin.
 import { readFileSync } from 'fs';
 import path from 'path';
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import { frontStep, holdMessage, inChat, openChat, sendText, signIn } from './groupFlows';
 
-jest.setTimeout(300000);
+const startRun = browserRuns(300000);
 
 const PHOTO = readFileSync(path.join(__dirname, '../../assets/icon.png'));
 
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
-
 describe('in the browser', () => {
   it('makes a group of three, pins, searches and forwards into it, and hands it over on leaving', async () => {
-    run = await startE2E('group flow');
+    const run = await startRun('group flow');
     const { service } = run;
     const step = frontStep(run);
     const { controls } = service;

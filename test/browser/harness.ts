@@ -22,6 +22,27 @@ export function buildE2EExport(): void {
   ensureWebExport({ outDir: WEB_DIR, host: E2E_HOST });
 }
 
+/**
+ * What every browser test file needs around its tests: the web export built
+ * once, and each test's run closed after it, passed or failed. Returns what
+ * starts a test's run.
+ */
+export function browserRuns(timeoutMs = 240000): (testName: string) => Promise<E2ERun> {
+  jest.setTimeout(timeoutMs);
+  let current: E2ERun | null = null;
+  beforeAll(() => {
+    buildE2EExport();
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return async (testName) => {
+    current = await startE2E(testName);
+    return current;
+  };
+}
+
 export interface E2ERun {
   service: DevService;
   browser: Browser;

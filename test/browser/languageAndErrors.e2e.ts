@@ -1,20 +1,9 @@
 // What a person sees first in the browser: the interface language follows the
 // browser's locale on a first start, and a refusal of the service reaches the
 // app-wide dialog with the service's own words.
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 
-jest.setTimeout(240000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns();
 
 describe('in the browser', () => {
   it.each([
@@ -22,7 +11,7 @@ describe('in the browser', () => {
     ['ru-RU', 'У меня уже есть аккаунт'],
     ['de-DE', 'I already have an account'],
   ])('a first start with the locale %s shows %p', async (locale, text) => {
-    run = await startE2E(`first start ${locale}`);
+    const run = await startRun(`first start ${locale}`);
     const page = await run.open({ locale });
     await run.step(page, 'the welcome screen shows', async () => {
       await page.getByText(text, { exact: true }).waitFor();
@@ -30,7 +19,7 @@ describe('in the browser', () => {
   });
 
   it('shows the service’s own error text in the dialog', async () => {
-    run = await startE2E('service error in the dialog');
+    const run = await startRun('service error in the dialog');
     const { service, step } = run;
     service.controls.signIn('vera@example.com');
     const page = await run.open({ locale: 'en-US', path: '/login' });

@@ -2,22 +2,11 @@
 // a video from its gallery, all sealed; Anna, in the browser, which has no
 // microphone or camera of its own, plays each of them there.
 import type { Page } from 'playwright-core';
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import { inChat, openChat, signIn } from './people';
 import { phoneElsewhere, videoNoteRecording, videoRecording, voiceRecording } from './phoneElsewhere';
 
-jest.setTimeout(300000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns(300000);
 
 /**
  * Keeps every audio and video element the page starts, including the players
@@ -63,7 +52,7 @@ function videoIn(page: Page, root: string) {
 
 describe('in the browser', () => {
   it('plays a voice message, a video note and a video that Boris sent sealed from his phone', async () => {
-    run = await startE2E('media from elsewhere');
+    const run = await startRun('media from elsewhere');
     const { service, step } = run;
     const anna = service.controls.createUser({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Petrova' });
     const boris = service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Orlov' });

@@ -5,22 +5,11 @@
 // of the settings lets a person back in.
 import { readFileSync } from 'fs';
 import type { Page } from 'playwright-core';
-import { buildE2EExport, E2E_HOST, startE2E, type E2ERun } from './harness';
+import { browserRuns, E2E_HOST } from './harness';
 import { bubble, holdUntilMenu, inChat, openChat, openMessageMenu, paintedPhoto, send, signIn } from './people';
 import { frontStep } from './groupFlows';
 
-jest.setTimeout(300000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns(300000);
 
 /** Drags the message's row sideways with the mouse, as a finger swipes it, and lets go. */
 async function swipeMessage(page: Page, text: string, dx: number): Promise<void> {
@@ -99,7 +88,7 @@ async function answerDialog(page: Page, button: string): Promise<void> {
 
 describe('in the browser', () => {
   it('answers by a swipe, shows emoji large, copies, saves and deletes messages', async () => {
-    run = await startE2E('message actions');
+    const run = await startRun('message actions');
     const { service } = run;
     const step = frontStep(run);
     const anna = service.controls.createUser({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Petrova' });
@@ -194,7 +183,7 @@ describe('in the browser', () => {
   });
 
   it('tells the sender who read in a group, and unblocks from the settings', async () => {
-    run = await startE2E('read details and blocked');
+    const run = await startRun('read details and blocked');
     const { service } = run;
     const step = frontStep(run);
     const { controls } = service;

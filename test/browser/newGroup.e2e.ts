@@ -1,25 +1,14 @@
 // Bringing people in, in a real browser against the stand-in service: an
 // invite link with its QR code, and a new group of two people found by their
 // usernames, which lands on the group's chat.
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import { signIn } from './people';
 
-jest.setTimeout(240000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns();
 
 describe('in the browser', () => {
   it('shows an invite link with its code, and creates a group of two people found by username', async () => {
-    run = await startE2E('new group');
+    const run = await startRun('new group');
     const { service, step } = run;
     const { controls } = service;
     const mia = controls.signIn('mia@example.com').user;

@@ -3,22 +3,11 @@
 // left quarter. Boris receives the photo as she left it: upright, a quarter of
 // the picture, and from the half that the mirror and the turn brought there.
 import type { Page } from 'playwright-core';
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import { bubble, inChat, openChat, paintedPhoto, signIn } from './people';
 import { frontStep } from './groupFlows';
 
-jest.setTimeout(300000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns(300000);
 
 const RED = '#e53935';
 const BLUE = '#1e88e5';
@@ -94,7 +83,7 @@ async function receivedPhoto(page: Page): Promise<Received> {
 
 describe('in the browser', () => {
   it('draws, writes, mirrors, turns and crops a photo before it is sent', async () => {
-    run = await startE2E('photo editor');
+    const run = await startRun('photo editor');
     const { service } = run;
     const step = frontStep(run);
     const anna = service.controls.createUser({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Petrova' });

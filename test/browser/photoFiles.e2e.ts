@@ -4,23 +4,12 @@
 import { readFileSync } from 'fs';
 import path from 'path';
 import type { Page } from 'playwright-core';
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import { signIn } from './people';
 
-jest.setTimeout(240000);
+const startRun = browserRuns();
 
 const PHOTO = readFileSync(path.join(__dirname, '../../assets/icon.png'));
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
 
 async function openChatWith(page: Page, userId: string, email: string): Promise<void> {
   await page.getByLabel('New message', { exact: true }).click();
@@ -49,7 +38,7 @@ async function drawsFromBlob(page: Page, testId: string): Promise<void> {
 
 describe('in the browser', () => {
   it('sends a sealed photo from a chosen file and shows it', async () => {
-    run = await startE2E('photoFiles');
+    const run = await startRun('photoFiles');
     const { service, step } = run;
     const anna = service.controls.createUser({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Petrova' });
     const boris = service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Orlov' });

@@ -3,10 +3,10 @@
 // the file. The service holds only sealed copies of all four.
 import { readFileSync } from 'fs';
 import path from 'path';
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import { inChat, openChat, signIn, waitForShownPicture } from './people';
 
-jest.setTimeout(300000);
+const startRun = browserRuns(300000);
 
 const ICON = readFileSync(path.join(__dirname, '../../assets/icon.png'));
 const PHOTOS = ['lake.png', 'ridge.png', 'camp.png'].map((name) => ({ name, mimeType: 'image/png', buffer: ICON }));
@@ -14,17 +14,6 @@ const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [] /Count 0 >> endobj\n' +
     '% Trail permit for Anna Petrova, valid all summer\ntrailer << /Root 1 0 R >>\n%%EOF\n',
 );
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
 
 /** Whether `bytes` hold some stretch of `plain` as it is. */
 function holdsPlain(bytes: Buffer, plain: Buffer): boolean {
@@ -37,7 +26,7 @@ function holdsPlain(bytes: Buffer, plain: Buffer): boolean {
 
 describe('in the browser', () => {
   it('carries a sealed album of three photos and a PDF from Anna to Boris', async () => {
-    run = await startE2E('photos and file');
+    const run = await startRun('photos and file');
     const { service, step } = run;
     const anna = service.controls.createUser({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Petrova' });
     const boris = service.controls.createUser({ email: 'boris@example.com', firstName: 'Boris', lastName: 'Orlov' });

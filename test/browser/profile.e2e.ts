@@ -2,24 +2,13 @@
 // status, and both show at once and again after the page is reloaded.
 import { TERMS_VERSION } from '../../src/auth/terms/version';
 import { DEFAULT_PASSWORD } from '../../dev-service/store';
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 
-jest.setTimeout(240000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns();
 
 describe('in the browser', () => {
   it('shows a changed name and status at once and after a reload', async () => {
-    run = await startE2E('profile name and status');
+    const run = await startRun('profile name and status');
     const { service, step } = run;
     const { user } = service.controls.signIn('vera@example.com');
     user.termsVersion = TERMS_VERSION;

@@ -5,23 +5,12 @@
 import { readFileSync } from 'fs';
 import path from 'path';
 import type { Locator, Page } from 'playwright-core';
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import { addPerson, openChat, signIn } from './accountFlows';
 
-jest.setTimeout(240000);
+const startRun = browserRuns();
 
 const PHOTO = readFileSync(path.join(__dirname, '../../assets/icon.png'));
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
 
 /** The sheet's Done, the last one on the page: the sheet draws above the screen. */
 async function done(page: Page): Promise<void> {
@@ -57,7 +46,7 @@ async function showsPicture(view: Locator, bytes: Buffer): Promise<void> {
 
 describe('in the browser', () => {
   it('uploads her photo and shows her new name, emoji and picture to Boris, and a chat wallpaper in its chat only', async () => {
-    run = await startE2E('profile flow');
+    const run = await startRun('profile flow');
     const { service, step } = run;
     const { controls } = service;
     const anna = addPerson(controls, 'anna@example.com', 'Anna', 'Petrova');

@@ -1,24 +1,13 @@
 // The service goes away while Anna sends: her text stays on her page marked as
 // not sent, and once the service is back her "Retry" delivers it to Boris once.
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import { addPerson, bubblesWith, inChat, openChat, sendText, signIn } from './accountFlows';
 
-jest.setTimeout(240000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns();
 
 describe('in the browser', () => {
   it('keeps a text sent while the service is away as not sent, and its retry sends it exactly once', async () => {
-    run = await startE2E('service outage');
+    const run = await startRun('service outage');
     const { service, step } = run;
     const { controls } = service;
     const anna = addPerson(controls, 'anna@example.com', 'Anna', 'Petrova');

@@ -8,21 +8,10 @@ import { tmpdir } from 'os';
 import path from 'path';
 import type { Page } from 'playwright-core';
 import { eventually } from '../eventually';
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 import { addPerson, bubblesWith, inChat, openChat, sendText, signIn } from './accountFlows';
 
-jest.setTimeout(240000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns();
 
 // The light palette's screen colour, as the browser reports it.
 const LIGHT_SCREEN = 'rgb(241, 238, 245)';
@@ -56,7 +45,7 @@ const fontSizeOf = (page: Page, text: string) =>
 
 describe('in the browser', () => {
   it('turns the interface Russian, light and large, and signs her other browser out', async () => {
-    run = await startE2E('settings flow');
+    const run = await startRun('settings flow');
     const { service, step } = run;
     const anna = addPerson(service.controls, 'anna@example.com', 'Anna', 'Petrova');
     const page = await run.open({ locale: 'en-US', path: '/login' });
@@ -117,7 +106,7 @@ describe('in the browser', () => {
   });
 
   it('seals her history into a downloaded file that a fresh browser of hers loads back, photo and all', async () => {
-    run = await startE2E('history transfer');
+    const run = await startRun('history transfer');
     const { service, step } = run;
     const anna = addPerson(service.controls, 'anna@example.com', 'Anna', 'Petrova');
     const boris = addPerson(service.controls, 'boris@example.com', 'Boris', 'Orlov');

@@ -2,27 +2,16 @@
 // to English and the theme to light, and the rows read in English at once.
 import { TERMS_VERSION } from '../../src/auth/terms/version';
 import { DEFAULT_PASSWORD } from '../../dev-service/store';
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 
-jest.setTimeout(240000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns();
 
 // The light palette's screen colour, as the browser reports it.
 const LIGHT_SCREEN = 'rgb(241, 238, 245)';
 
 describe('in the browser', () => {
   it('switches the settings tab to English and the light theme', async () => {
-    run = await startE2E('settings tab language and theme');
+    const run = await startRun('settings tab language and theme');
     const { service, step } = run;
     const { user } = service.controls.signIn('vera@example.com');
     user.termsVersion = TERMS_VERSION;

@@ -1,20 +1,9 @@
 // A new person, in a real browser against the stand-in service: an invite link,
 // registration with the terms, sign-out, and sign-in again with an e-mailed code.
 import type { Page } from 'playwright-core';
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 
-jest.setTimeout(240000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns();
 
 async function fill(page: Page, placeholder: string, value: string): Promise<void> {
   await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
@@ -22,7 +11,7 @@ async function fill(page: Page, placeholder: string, value: string): Promise<voi
 
 describe('in the browser', () => {
   it('registers through an invite link, signs out, and signs in again with the e-mailed code', async () => {
-    run = await startE2E('register and sign in');
+    const run = await startRun('register and sign in');
     const { service, step } = run;
     service.controls.setAuthSwitches({ loginSecondFactorEnabled: true });
     const invite = service.controls.createInvite('anna@example.com', { firstName: 'Anna', lastName: 'Petrova' });

@@ -2,24 +2,13 @@
 // offered after sign-in, ahead of the terms; the host serves no package, so the
 // download fails with the failure line, and "Later" gives way to the terms.
 import { DEFAULT_PASSWORD } from '../../dev-service/store';
-import { buildE2EExport, startE2E, type E2ERun } from './harness';
+import { browserRuns } from './harness';
 
-jest.setTimeout(240000);
-
-let run: E2ERun | null = null;
-
-beforeAll(() => {
-  buildE2EExport();
-});
-
-afterEach(async () => {
-  await run?.close();
-  run = null;
-});
+const startRun = browserRuns();
 
 describe('in the browser', () => {
   it('offers a newer package after sign-in and puts the prompt away on "Later"', async () => {
-    run = await startE2E('update prompt');
+    const run = await startRun('update prompt');
     const { service, step } = run;
     service.controls.signIn('vera@example.com');
     service.controls.setUpdateManifest({ version: '1.4.0', versionCode: 14, size: 52428800, notes: { en: ['Faster sync'] } });
