@@ -53,9 +53,19 @@ describe('in the browser', () => {
       await registerFromInvite(annaPage, { firstName: 'Anna', lastName: 'Petrova', email: 'anna@example.com', password: 'secret-1' });
     });
 
-    // The service finds people by username or by the whole e-mail address; a new account has no username yet.
-    await step(borisPage, 'Boris finds Anna by her address and opens a direct chat', async () => {
-      await borisPage.getByTestId('new-chat-search').fill('anna@example.com');
+    // People are found by the start of their username (or by a whole e-mail address), and a new account has none yet.
+    await step(annaPage, 'Anna gives herself a username in her profile', async () => {
+      await annaPage.getByText('Profile', { exact: true }).last().click();
+      await annaPage.getByText('Username', { exact: true }).first().click();
+      await annaPage.getByTestId('profile-username').fill('anna_petrova');
+      await annaPage.getByText('Done', { exact: true }).last().click();
+      await annaPage.getByTestId('sheet-backdrop').waitFor({ state: 'detached' });
+      await annaPage.getByText('@anna_petrova', { exact: true }).first().waitFor();
+      await annaPage.getByText('Chats', { exact: true }).last().click();
+    });
+
+    await step(borisPage, 'Boris finds Anna by her name in the new chat search and opens a direct chat', async () => {
+      await borisPage.getByTestId('new-chat-search').fill('@anna');
       await borisPage.getByText('Anna Petrova', { exact: true }).first().click();
       await borisPage.getByTestId('composer-text').waitFor();
     });

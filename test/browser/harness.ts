@@ -1,6 +1,6 @@
 // One end-to-end run: a fresh dev-service serving the web export on its own
 // port, and a headless Chromium with one page per simulated person.
-import { mkdirSync } from 'fs';
+import { mkdirSync, rmSync } from 'fs';
 import path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService, type DevService } from '../../dev-service/server';
@@ -61,6 +61,8 @@ export async function startE2E(testName: string): Promise<E2ERun> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const contexts: BrowserContext[] = [];
   const shots = path.join(SHOTS_DIR, slug(testName));
+  // Pictures of an earlier run would read as steps of this one.
+  rmSync(shots, { recursive: true, force: true });
   mkdirSync(shots, { recursive: true });
   let count = 0;
   const logs: string[] = [];
