@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { runConvergence } from './convergence';
+import { FAULTS, runConvergence } from './convergence';
 
 // A few hundred operations over real connections, with faults.
 jest.setTimeout(120000);
@@ -14,7 +14,9 @@ afterEach(() => {
 });
 
 it('five phones of three people agree after a faulty network and a faulty service', async () => {
-  const outcome = await runConvergence({ ops: 300, seed: 29, checkEvery: 150 });
+  // Pages with events are few in a run this short, so their faults strike more often than in a soak, or one could miss it.
+  const faults = { ...FAULTS, repeatedPages: 0.35, doubledPages: 0.35 };
+  const outcome = await runConvergence({ ops: 300, seed: 29, checkEvery: 150, faults });
 
   expect(outcome.divergence).toBeNull();
   expect(outcome.ops).toBe(300);

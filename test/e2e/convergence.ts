@@ -38,6 +38,8 @@ export interface ConvergenceOptions {
   checkEvery?: number;
   /** Called after each checkpoint that agreed. */
   onCheckpoint?: (done: number) => void;
+  /** How often each fault strikes; `FAULTS` unless given. */
+  faults?: Omit<FaultSettings, 'seed'>;
 }
 
 export interface Divergence {
@@ -314,7 +316,7 @@ async function differentPeople(a: Lane, b: Lane, service: SyncedWorld['service']
 
 // ---------------------------------------------------------------- the run
 
-export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint }: ConvergenceOptions): Promise<ConvergenceOutcome> {
+export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint, faults: strikes = FAULTS }: ConvergenceOptions): Promise<ConvergenceOutcome> {
   const world = await startSyncedWorld();
   const { controls } = world.service;
   const seen: string[] = [];
@@ -389,7 +391,7 @@ export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint
     while (done < ops && divergence === null) {
       const from = done;
       const until = Math.min(done + checkEvery, ops);
-      controls.faults.on({ seed: seed * 7919 + from, ...FAULTS });
+      controls.faults.on({ seed: seed * 7919 + from, ...strikes });
       // Operation n is the phone n mod 5's, and its choices come from its own number.
       await Promise.all(lanes.map(async (lane, laneIndex) => {
         const first = from + ((laneIndex - (from % lanes.length) + lanes.length) % lanes.length);
