@@ -8,6 +8,10 @@
 // The browser has no synchronous file handles on its main thread, so every
 // read and write here is asynchronous; `File` keeps only what needs no handle.
 import { base64ToBytes, bytesToBase64, bytesToUtf8, utf8ToBytes } from './encoding';
+import type { ByteReader, ByteWriter, FormFilePart, PickedFile } from './files';
+
+// The seam's own shapes are the phone variant's, so callers type-check against one.
+export type { ByteReader, ByteWriter, FormFilePart, PickedFile };
 
 export enum EncodingType {
   UTF8 = 'utf8',
@@ -438,18 +442,6 @@ export interface FileHandle {
 
 // ------------------------------------------------------------ the byte interface
 
-/** Reads a file from its start, one block at a time, with only that block in memory. */
-export interface ByteReader {
-  read(length: number): Promise<Uint8Array>;
-  close(): void;
-}
-
-/** Writes a file from its start, block after block. */
-export interface ByteWriter {
-  write(bytes: Uint8Array): Promise<void>;
-  close(): void;
-}
-
 /** Opens the file at `uri` for reading its bytes, from `position` on. */
 export async function openForReading(uri: string, position = 0): Promise<ByteReader> {
   // Slices of the content are read as they are asked for. The browser stops
@@ -540,12 +532,6 @@ export async function displayableUri(uri: string): Promise<string> {
 
 // ------------------------------------------------------------ uploads
 
-export interface FormFilePart {
-  uri: string;
-  name: string;
-  type: string;
-}
-
 /** The file at `uri` as a part of a multipart form: the browser's form takes only real blobs, so the content is read here. */
 export async function formFilePart(part: FormFilePart): Promise<Blob> {
   const blob = await blobAt(part.uri);
@@ -589,12 +575,6 @@ export async function offerDownload(uri: string, name: string): Promise<boolean>
 }
 
 // ------------------------------------------------------------ picked files
-
-/** What the document picker hands over for one chosen file: in the browser, a blob: address and the File itself. */
-export interface PickedFile {
-  uri: string;
-  file?: Blob;
-}
 
 const PICKED_FOLDER = 'DocumentPicker/';
 let picks = 0;
