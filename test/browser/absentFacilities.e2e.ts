@@ -5,7 +5,8 @@
 import type { Page } from 'playwright-core';
 import type { DevService } from '../../dev-service/server';
 import { browserRuns } from './harness';
-import { addPerson, bubblesWith, openChat, sendText, signIn, type Person } from './accountFlows';
+import { addPerson, bubblesWith, type Person } from './accountFlows';
+import { openChat, send, signIn } from './people';
 
 const startRun = browserRuns();
 
@@ -161,7 +162,7 @@ describe('in the browser', () => {
     const world = { page, service, anna, boris };
     arrange?.(world);
 
-    await step(page, 'Anna signs in', () => signIn(page, anna.email, lang));
+    await step(page, 'Anna signs in', () => signIn(page, anna.email, { lang, termsDue: false }));
     await step(page, facility, async () => {
       await act(world);
       for (const text of shows) await page.getByText(text, { exact: true }).last().waitFor();
@@ -171,7 +172,7 @@ describe('in the browser', () => {
         await page.getByText(texts.ok, { exact: true }).last().click();
         await page.getByText(shows[shows.length - 1]!, { exact: true }).last().waitFor({ state: 'detached' });
         await page.getByTestId('composer-text').waitFor();
-        await sendText(page, 'Still here', texts.send);
+        await send(page, 'Still here', texts.send);
         await bubblesWith(page, 'Still here').first().waitFor();
       });
     }
@@ -194,7 +195,7 @@ describe('in the browser', () => {
     await step(page, 'Anna signs in and moves between the tabs', async () => {
       // Opened afresh, so the start-up that defines the tasks runs under the listeners above.
       await page.reload();
-      await signIn(page, anna.email);
+      await signIn(page, anna.email, { termsDue: false });
       await page.getByText('Settings', { exact: true }).last().click();
       await page.getByText('Appearance', { exact: true }).first().waitFor();
       await page.getByText('Chats', { exact: true }).last().click();

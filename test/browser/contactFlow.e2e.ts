@@ -4,7 +4,8 @@
 // name of her own that her chats list shows.
 import { browserRuns } from './harness';
 import type { Page } from 'playwright-core';
-import { frontStep, holdMessage, inChat, openChat, sendText, signIn } from './groupFlows';
+import { frontStep, holdMessage, sendAndSee } from './groupFlows';
+import { inChat, openChat, signIn } from './people';
 
 const startRun = browserRuns(300000);
 
@@ -29,13 +30,13 @@ describe('in the browser', () => {
     const annaPage = await run.open({ locale: 'en-US', path: '/login' });
 
     await step(annaPage, 'Anna signs in', async () => {
-      await signIn(annaPage, 'anna@example.com', 'en');
+      await signIn(annaPage, 'anna@example.com');
       await annaPage.getByText('Hike', { exact: true }).first().waitFor();
     });
     await step(borisPage, 'Boris writes to Anna', async () => {
-      await signIn(borisPage, 'boris@example.com', 'ru');
+      await signIn(borisPage, 'boris@example.com', { lang: 'ru' });
       await openChat(borisPage, 'Anna Lis');
-      await sendText(borisPage, 'Cheap pills, click here', 'Отправить');
+      await sendAndSee(borisPage, 'Cheap pills, click here', 'Отправить');
     });
 
     await step(annaPage, 'Anna mutes the group from its menu', async () => {

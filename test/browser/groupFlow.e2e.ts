@@ -5,7 +5,8 @@
 import { readFileSync } from 'fs';
 import path from 'path';
 import { browserRuns } from './harness';
-import { frontStep, holdMessage, inChat, openChat, sendText, signIn } from './groupFlows';
+import { frontStep, holdMessage, sendAndSee } from './groupFlows';
+import { inChat, openChat, signIn } from './people';
 
 const startRun = browserRuns(300000);
 
@@ -26,16 +27,16 @@ describe('in the browser', () => {
     const veraPage = await run.open({ locale: 'ru-RU', path: '/login' });
 
     await step(borisPage, 'Boris signs in', async () => {
-      await signIn(borisPage, 'boris@example.com', 'ru');
+      await signIn(borisPage, 'boris@example.com', { lang: 'ru' });
       await borisPage.getByText('Anna Lis', { exact: true }).first().waitFor();
     });
     await step(annaPage, 'Anna writes to Boris in their direct chat', async () => {
-      await signIn(annaPage, 'anna@example.com', 'en');
+      await signIn(annaPage, 'anna@example.com');
       await openChat(annaPage, 'Boris Orlov');
-      await sendText(annaPage, 'Meet at the station at seven', 'Send');
+      await sendAndSee(annaPage, 'Meet at the station at seven', 'Send');
     });
     await step(veraPage, 'Vera signs in', async () => {
-      await signIn(veraPage, 'vera@example.com', 'ru');
+      await signIn(veraPage, 'vera@example.com', { lang: 'ru' });
       await veraPage.getByRole('button', { name: 'Новое сообщение' }).waitFor();
     });
 
@@ -75,8 +76,8 @@ describe('in the browser', () => {
     group.privateEventsReady = true;
 
     await step(borisPage, 'Boris pins his message, and the pinned bar shows it', async () => {
-      await sendText(borisPage, 'Берём палатку и котелок', 'Отправить');
-      await sendText(borisPage, 'Выходим в субботу', 'Отправить');
+      await sendAndSee(borisPage, 'Берём палатку и котелок', 'Отправить');
+      await sendAndSee(borisPage, 'Выходим в субботу', 'Отправить');
       await holdMessage(borisPage, 'Берём палатку и котелок');
       await borisPage.getByText('Закрепить', { exact: true }).click();
       await borisPage.getByTestId('pinned-banner').getByText('Берём палатку и котелок').waitFor();

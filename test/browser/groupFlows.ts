@@ -1,31 +1,12 @@
-// What the group and contact flows do in more than one browser: signing in in
-// either language, opening a chat by its row and holding a message for its menu.
+// What the group and contact flows do in more than one browser: sending and
+// seeing a text, holding a message for its menu, stepping the page in front.
 import type { Page } from 'playwright-core';
-import { DEFAULT_PASSWORD } from '../../dev-service/store';
 import type { E2ERun } from './harness';
-import { holdUntilMenu, inChat } from './people';
+import { holdUntilMenu, inChat, send } from './people';
 
-export { inChat, openChat } from './people';
-
-export type Lang = 'en' | 'ru';
-
-const SIGN_IN_TEXT: Record<Lang, { password: string; accept: string }> = {
-  en: { password: 'Password', accept: 'Accept and continue' },
-  ru: { password: 'Пароль', accept: 'Принять и продолжить' },
-};
-
-export async function signIn(page: Page, email: string, lang: Lang): Promise<void> {
-  const text = SIGN_IN_TEXT[lang];
-  await page.locator('input').first().fill(email);
-  await page.keyboard.press('Enter');
-  await page.getByPlaceholder(text.password, { exact: true }).fill(DEFAULT_PASSWORD);
-  await page.keyboard.press('Enter');
-  await page.getByText(text.accept).click();
-}
-
-export async function sendText(page: Page, text: string, sendLabel: string): Promise<void> {
-  await page.getByTestId('composer-text').fill(text);
-  await page.getByLabel(sendLabel, { exact: true }).click();
+/** Sends a text in the open chat and waits until the chat shows it. */
+export async function sendAndSee(page: Page, text: string, sendLabel: string): Promise<void> {
+  await send(page, text, sendLabel);
   await inChat(page).getByText(text).waitFor();
 }
 

@@ -3,14 +3,33 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEFAULT_PASSWORD } from '../../dev-service/store';
 
-/** Signs in on the login page with the service's default password, in English. */
-export async function signIn(page: Page, email: string, password = DEFAULT_PASSWORD): Promise<void> {
+export type Lang = 'en' | 'ru';
+
+const SIGN_IN_TEXTS: Record<Lang, { password: string; accept: string; chats: string }> = {
+  en: { password: 'Password', accept: 'Accept and continue', chats: 'Chats' },
+  ru: { password: 'Пароль', accept: 'Принять и продолжить', chats: 'Чаты' },
+};
+
+export interface SignInOptions {
+  lang?: Lang;
+  password?: string;
+  /** False for an account that accepted the terms before: they are not shown then. */
+  termsDue?: boolean;
+}
+
+/** Signs in on the login page as a person types it, accepts the terms when they are due, and waits for the tabs. */
+export async function signIn(
+  page: Page,
+  email: string,
+  { lang = 'en', password = DEFAULT_PASSWORD, termsDue = true }: SignInOptions = {},
+): Promise<void> {
+  const texts = SIGN_IN_TEXTS[lang];
   await page.locator('input').first().fill(email);
   await page.keyboard.press('Enter');
-  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByPlaceholder(texts.password, { exact: true }).fill(password);
   await page.keyboard.press('Enter');
-  await page.getByText('Accept and continue').click();
-  await page.getByText('Chats', { exact: true }).first().waitFor();
+  if (termsDue) await page.getByText(texts.accept).click();
+  await page.getByText(texts.chats, { exact: true }).last().waitFor();
 }
 
 export interface NewPerson {
@@ -47,10 +66,10 @@ export function bubble(page: Page, text: string | RegExp): Locator {
   return inChat(page).getByTestId('message-bubble').filter({ hasText: text }).last();
 }
 
-/** Types and sends a text in the open conversation. */
-export async function send(page: Page, text: string): Promise<void> {
+/** Types and sends a text in the open conversation; `sendLabel` names the send button in the interface language. */
+export async function send(page: Page, text: string, sendLabel = 'Send'): Promise<void> {
   await page.getByTestId('composer-text').fill(text);
-  await page.getByLabel('Send', { exact: true }).click();
+  await page.getByLabel(sendLabel, { exact: true }).click();
 }
 
 /** Holds the pointer on a message until its menu opens, as a long press does. */

@@ -6,7 +6,8 @@ import { readFileSync } from 'fs';
 import path from 'path';
 import type { Locator, Page } from 'playwright-core';
 import { browserRuns } from './harness';
-import { addPerson, openChat, signIn } from './accountFlows';
+import { addPerson } from './accountFlows';
+import { openChat, signIn } from './people';
 
 const startRun = browserRuns();
 
@@ -62,7 +63,7 @@ describe('in the browser', () => {
     controls.store.accountByEmail(anna.email)!.user.avatarUrl = controls.putFile(oldPhoto, 'old.png', 'image/png');
     const borisRow = borisPage.getByTestId(`chat-row-${withBoris.id}`);
     await step(borisPage, 'Boris sees Anna with her old name and picture', async () => {
-      await signIn(borisPage, boris.email);
+      await signIn(borisPage, boris.email, { termsDue: false });
       await borisRow.getByText('Anna Petrova', { exact: true }).waitFor();
       await showsPicture(borisRow.getByTestId('avatar-picture'), oldPhoto);
     });
@@ -70,7 +71,7 @@ describe('in the browser', () => {
     const page = await run.open({ locale: 'en-US', path: '/login' });
 
     await step(page, 'Anna opens her profile', async () => {
-      await signIn(page, anna.email);
+      await signIn(page, anna.email, { termsDue: false });
       await page.getByText('Profile', { exact: true }).last().click();
       await page.getByText('Anna Petrova', { exact: true }).first().waitFor();
     });

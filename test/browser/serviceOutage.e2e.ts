@@ -1,7 +1,8 @@
 // The service goes away while Anna sends: her text stays on her page marked as
 // not sent, and once the service is back her "Retry" delivers it to Boris once.
 import { browserRuns } from './harness';
-import { addPerson, bubblesWith, inChat, openChat, sendText, signIn } from './accountFlows';
+import { addPerson, bubblesWith } from './accountFlows';
+import { inChat, openChat, send, signIn } from './people';
 
 const startRun = browserRuns();
 
@@ -18,15 +19,15 @@ describe('in the browser', () => {
     const text = 'Are you there?';
 
     await step(annaPage, 'Anna and Boris open their chat', async () => {
-      await signIn(annaPage, anna.email);
+      await signIn(annaPage, anna.email, { termsDue: false });
       await openChat(annaPage, 'Boris Orlov');
-      await signIn(borisPage, boris.email);
+      await signIn(borisPage, boris.email, { termsDue: false });
       await openChat(borisPage, 'Anna Petrova');
     });
 
     await step(annaPage, 'with the service gone her text is marked as not sent', async () => {
       controls.faults.on({ seed: 7, unavailable: 1 });
-      await sendText(annaPage, text);
+      await send(annaPage, text);
       await bubblesWith(annaPage, text).getByTestId('read-status').getByText('!', { exact: true }).waitFor();
     });
 

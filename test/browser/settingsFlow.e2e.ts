@@ -9,7 +9,8 @@ import path from 'path';
 import type { Page } from 'playwright-core';
 import { eventually } from '../eventually';
 import { browserRuns } from './harness';
-import { addPerson, bubblesWith, inChat, openChat, sendText, signIn } from './accountFlows';
+import { addPerson, bubblesWith } from './accountFlows';
+import { inChat, openChat, send, signIn } from './people';
 
 const startRun = browserRuns();
 
@@ -52,11 +53,11 @@ describe('in the browser', () => {
     const other = await run.open({ locale: 'en-US', path: '/login' });
 
     await step(other, 'Anna is signed in on a second browser', async () => {
-      await signIn(other, anna.email);
+      await signIn(other, anna.email, { termsDue: false });
     });
 
     await step(page, 'her first browser opens the settings in English', async () => {
-      await signIn(page, anna.email);
+      await signIn(page, anna.email, { termsDue: false });
       await page.getByText('Settings', { exact: true }).last().click();
       for (const [english] of LABELS) await page.getByText(english, { exact: true }).first().waitFor();
     });
@@ -116,14 +117,14 @@ describe('in the browser', () => {
 
     // Texts are sealed for the devices signed in at the time, so Boris's comes first.
     await step(borisPage, 'Boris is signed in in his browser', async () => {
-      await signIn(borisPage, boris.email);
+      await signIn(borisPage, boris.email, { termsDue: false });
       await eventually(() => expect([...service.controls.store.syncDevices.values()].some((device) => device.userId === boris.id)).toBe(true), 30000);
     });
 
     await step(page, 'Anna writes to Boris', async () => {
-      await signIn(page, anna.email);
+      await signIn(page, anna.email, { termsDue: false });
       await openChat(page, 'Boris Orlov');
-      await sendText(page, 'Shall we walk round the lake?');
+      await send(page, 'Shall we walk round the lake?');
       await bubblesWith(page, 'Shall we walk round the lake?').first().waitFor();
     });
 
@@ -131,7 +132,7 @@ describe('in the browser', () => {
       await borisPage.getByText('Shall we walk round the lake?', { exact: true }).first().waitFor();
       await openChat(borisPage, 'Anna Petrova');
       await bubblesWith(borisPage, 'Shall we walk round the lake?').first().waitFor();
-      await sendText(borisPage, 'Saturday at nine');
+      await send(borisPage, 'Saturday at nine');
     });
 
     await step(page, 'she sends him a photo', async () => {
@@ -174,7 +175,7 @@ describe('in the browser', () => {
     await fresh.route('**/uploads/**', (route) => route.abort());
 
     await step(fresh, 'a fresh browser of hers starts without the history', async () => {
-      await signIn(fresh, anna.email);
+      await signIn(fresh, anna.email, { termsDue: false });
       await openChat(fresh, 'Boris Orlov');
       // The service keeps the three messages without their sealed content.
       await inChat(fresh).getByTestId('message-bubble').nth(2).waitFor();
