@@ -11,6 +11,7 @@
 // only for the account's current session, histories per chat, the open chat,
 // and the optional abilities present or absent as a whole.
 import type { NotificationHistoryEntry as HistoryEntry } from '../../src/native/notificationHistory';
+import { expoModules, removeExpoModule } from './expoModules';
 
 export interface FakeHistoryOptions {
   /** Offer `configurePush` (default true). */
@@ -49,16 +50,6 @@ export interface FakeHistory {
 }
 
 const MODULE_NAME = 'ZimloNotificationHistory';
-
-interface ExpoGlobal {
-  expo?: { modules?: Record<string, unknown> };
-}
-
-function modules(): Record<string, unknown> {
-  const expo = (globalThis as ExpoGlobal).expo;
-  if (!expo?.modules) throw new Error('The Expo module registry is not installed');
-  return expo.modules;
-}
 
 let sessions = 0;
 
@@ -166,12 +157,11 @@ export function installNotificationHistory(options: FakeHistoryOptions = {}): Fa
       return state.lastPushAt;
     };
   }
-  modules()[MODULE_NAME] = module;
+  expoModules()[MODULE_NAME] = module;
   return state;
 }
 
 /** The module is absent again, as on this machine's builds. */
 export function removeNotificationHistory(): void {
-  const registry = (globalThis as ExpoGlobal).expo?.modules;
-  if (registry) delete registry[MODULE_NAME];
+  removeExpoModule(MODULE_NAME);
 }

@@ -4,6 +4,7 @@
 // counts the contexts made, checks that the model file and each WAV exist,
 // answers the text the test set, records every call and can fail an operation.
 import * as fs from 'fs';
+import { expoModules, removeExpoModule } from './expoModules';
 import { failureQueue } from './failures';
 
 export type SpeechOperation = 'initContext' | 'transcribe';
@@ -25,10 +26,6 @@ export interface FakeSpeechRecognizer {
   register(): void;
 }
 
-interface ExpoGlobal {
-  expo?: { modules?: Record<string, unknown> };
-}
-
 const MODULE_NAME = 'ZimloSpeech';
 
 function requireFile(path: string): void {
@@ -36,8 +33,7 @@ function requireFile(path: string): void {
 }
 
 export function installSpeechRecognizer(): FakeSpeechRecognizer {
-  const registry = (globalThis as ExpoGlobal).expo?.modules;
-  if (!registry) throw new Error('The Expo module registry is not installed');
+  const registry = expoModules();
   const failures = failureQueue<SpeechOperation>((op) => `${MODULE_NAME} ${op} failed`);
   const live = new Set<number>();
   const state: FakeSpeechRecognizer = {
@@ -80,6 +76,5 @@ export function installSpeechRecognizer(): FakeSpeechRecognizer {
 }
 
 export function removeSpeechRecognizer(): void {
-  const registry = (globalThis as ExpoGlobal).expo?.modules;
-  if (registry) delete registry[MODULE_NAME];
+  removeExpoModule(MODULE_NAME);
 }

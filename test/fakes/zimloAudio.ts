@@ -14,6 +14,7 @@
 import * as fs from 'fs';
 import * as nodePath from 'path';
 import type { CompressedVideo, NoteSegment, VideoPreviewFacts } from '../../src/native/zimloAudio';
+import { expoModules, newModuleEmitter, removeExpoModule } from './expoModules';
 import { failureQueue } from './failures';
 
 export type ZimloAudioOperation = 'waveform' | 'decodeToWav16k' | 'videoPreview' | 'compressVideo' | 'cancelCompress' | 'concatVideos' | 'muxNote';
@@ -58,20 +59,7 @@ export interface FakeZimloAudio {
   progressListeners(): number;
 }
 
-interface ExpoGlobal {
-  expo?: {
-    modules?: Record<string, unknown>;
-    EventEmitter?: new () => { emit(event: string, payload: unknown): void; listenerCount(event: string): number };
-  };
-}
-
 const MODULE_NAME = 'ZimloAudio';
-
-function expoGlobal(): NonNullable<ExpoGlobal['expo']> & { modules: Record<string, unknown> } {
-  const expo = (globalThis as ExpoGlobal).expo;
-  if (!expo?.modules || !expo.EventEmitter) throw new Error('The Expo module registry is not installed');
-  return expo as NonNullable<ExpoGlobal['expo']> & { modules: Record<string, unknown> };
-}
 
 function pathOf(uri: string): string {
   if (uri.startsWith('file://')) return decodeURI(uri.slice('file://'.length));
@@ -126,10 +114,9 @@ function mp4(tag: string): Buffer {
 
 /** Makes the native module present for modules loaded from now on. */
 export function installZimloAudio(operations?: Partial<Record<ZimloAudioOperation, boolean>>): FakeZimloAudio {
-  const expo = expoGlobal();
   const offered = ALL_OPERATIONS.filter((op) => (operations ? operations[op] === true : true));
   const failures = failureQueue<ZimloAudioOperation>((op) => `${MODULE_NAME} ${op} failed`);
-  const module = new expo.EventEmitter!() as unknown as Record<string, unknown> & {
+  const module = newModuleEmitter() as unknown as Record<string, unknown> & {
     emit(event: string, payload: unknown): void;
     listenerCount(event: string): number;
   };
@@ -235,12 +222,11 @@ export function installZimloAudio(operations?: Partial<Record<ZimloAudioOperatio
   const { addListener, removeListener } = emitter;
   module.addListener = (event: string, listener: unknown) => addListener.call(emitter, event, listener);
   module.removeListener = (event: string, listener: unknown) => removeListener.call(emitter, event, listener);
-  expo.modules[MODULE_NAME] = module;
+  expoModules()[MODULE_NAME] = module;
   return state;
 }
 
 /** The module is absent again, as on this machine's builds. */
 export function removeZimloAudio(): void {
-  const registry = (globalThis as ExpoGlobal).expo?.modules;
-  if (registry) delete registry[MODULE_NAME];
+  removeExpoModule(MODULE_NAME);
 }

@@ -10,29 +10,19 @@
 // The view draws as a host element of its own type carrying the properties it
 // was given, so a test sees where the blurs sit and what they sample.
 import type { ZimloBlurProps } from '../../src/native/zimloBlur';
+import { expoModules, removeExpoModule } from './expoModules';
 
 const MODULE_NAME = 'ZimloBlur';
 /** The host type React Native gives an Expo module's view. */
 export const ZIMLO_BLUR_HOST = `ViewManagerAdapter_${MODULE_NAME}`;
 
-interface ExpoGlobal {
-  expo?: { modules?: Record<string, unknown> };
-}
-
-function modules(): Record<string, unknown> {
-  const expo = (globalThis as ExpoGlobal).expo;
-  if (!expo?.modules) throw new Error('The Expo module registry is not installed');
-  return expo.modules;
-}
-
 /** Makes the native view present for modules loaded from now on. */
 export function installZimloBlur(): void {
-  modules()[MODULE_NAME] = { ViewPrototypes: {} };
+  expoModules()[MODULE_NAME] = { ViewPrototypes: {} };
 }
 
 export function removeZimloBlur(): void {
-  const registry = (globalThis as ExpoGlobal).expo?.modules;
-  if (registry) delete registry[MODULE_NAME];
+  removeExpoModule(MODULE_NAME);
 }
 
 interface RenderedNode {
