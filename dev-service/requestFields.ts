@@ -3,9 +3,10 @@
 import { BAD_REQUEST } from './refusalTexts';
 import { refuse, type ServiceRequest } from './router';
 
+/** The body's fields; a body that is no JSON object has none. */
 export function fieldsOf(request: ServiceRequest): Record<string, unknown> {
   const body = request.body;
-  return body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
 
 /** A text field; with `required`, blanks alone are refused too. */

@@ -44,6 +44,13 @@ interface TypingSignal {
 export function registerChatRoutes({ router, store, realtime }: ServiceContext) {
   const { conversations } = store;
 
+  /** A new chat; each member's sockets hear "chat:new" with the chat as that member sees it. */
+  const startChat = (fields: NewChat): ChatRecord => {
+    const chat = conversations.createChat(fields);
+    for (const { userId } of chat.members) realtime.emitToUser(userId, 'chat:new', conversations.chatFor(chat, userId));
+    return chat;
+  };
+
   /** The chat when this person is one of its members. */
   function chatOfMember(chatId: unknown, userId: string): ChatRecord | null {
     if (typeof chatId !== 'string') return null;
@@ -87,8 +94,7 @@ export function registerChatRoutes({ router, store, realtime }: ServiceContext) 
       .chatsOf(me)
       .find((chat) => !chat.isGroup && chat.members.length === 2 && conversations.member(chat, targetId) !== null);
     if (existing) return ok(conversations.chatFor(existing, me));
-    const chat = conversations.createChat({ memberIds: [me, targetId], isGroup: false });
-    for (const userId of [me, targetId]) realtime.emitToUser(userId, 'chat:new', conversations.chatFor(chat, userId));
+    const chat = startChat({ memberIds: [me, targetId], isGroup: false });
     return ok(conversations.chatFor(chat, me));
   });
 
@@ -104,8 +110,7 @@ export function registerChatRoutes({ router, store, realtime }: ServiceContext) 
     }
     const others = [...new Set(body.memberIds)].filter((id) => id !== me);
     if (others.some((id) => !store.accounts.has(id))) return refuse(404, 'USER_NOT_FOUND', USER_NOT_FOUND);
-    const chat = conversations.createChat({ memberIds: [me, ...others], isGroup: true, name, adminIds: [me] });
-    for (const { userId } of chat.members) realtime.emitToUser(userId, 'chat:new', conversations.chatFor(chat, userId));
+    const chat = startChat({ memberIds: [me, ...others], isGroup: true, name, adminIds: [me] });
     return ok(conversations.chatFor(chat, me));
   });
 
@@ -148,9 +153,7 @@ export function registerChatRoutes({ router, store, realtime }: ServiceContext) 
      * that member sees it.
      */
     createChat(fields: NewChat): ChatRecord {
-      const chat = conversations.createChat(fields);
-      for (const { userId } of chat.members) realtime.emitToUser(userId, 'chat:new', conversations.chatFor(chat, userId));
-      return chat;
+      return startChat(fields);
     },
     /** A message as the service holds it once posted; a sealed one is kept without its private part. */
     addMessage(chatId: string, senderId: string, fields: Partial<Message> = {}): Message {

@@ -4,6 +4,7 @@
 import type { ServiceContext } from '../context';
 import type { ChatRecord, MemberState } from '../conversations';
 import { BAD_REQUEST, USER_NOT_FOUND } from '../refusalTexts';
+import { fieldsOf } from '../requestFields';
 import { ok, refuse, type ServiceRequest } from '../router';
 import type { ServiceStore } from '../store';
 import type { MemberRole } from '../../src/messaging/records';
@@ -16,9 +17,6 @@ const BAD_SUCCESSOR = { ru: 'Новым администратором може�
 
 const ROLES: readonly MemberRole[] = ['ADMIN', 'MEMBER'];
 
-type Body = Record<string, unknown>;
-const bodyOf = (request: ServiceRequest): Body =>
-  request.body !== null && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Body) : {};
 
 /** The group and the asking member, who must be one of its admins. */
 function requireAdmin(store: ServiceStore, request: ServiceRequest): { chat: ChatRecord; member: MemberState } {
@@ -39,7 +37,7 @@ export function registerGroupRoutes({ router, store }: ServiceContext): void {
 
   router.patch('/api/chats/:id', (request) => {
     const { chat, member } = requireAdmin(store, request);
-    const body = bodyOf(request);
+    const body = fieldsOf(request);
     if ('name' in body) {
       const name = typeof body.name === 'string' ? body.name.trim() : '';
       if (!name) return refuse(400, 'BAD_REQUEST', BAD_REQUEST);
@@ -53,7 +51,7 @@ export function registerGroupRoutes({ router, store }: ServiceContext): void {
 
   router.post('/api/chats/:id/members', (request) => {
     const { chat } = requireAdmin(store, request);
-    const targetUserId = bodyOf(request).targetUserId;
+    const targetUserId = fieldsOf(request).targetUserId;
     if (typeof targetUserId !== 'string' || !store.accounts.has(targetUserId)) return refuse(404, 'USER_NOT_FOUND', USER_NOT_FOUND);
     // A newcomer joins at the end, so the members stay in the order they joined.
     conversations.setMembers(chat, [...chat.members.map((m) => m.userId), targetUserId]);
@@ -63,7 +61,7 @@ export function registerGroupRoutes({ router, store }: ServiceContext): void {
   router.patch('/api/chats/:id/members/:userId', (request) => {
     const { chat } = requireAdmin(store, request);
     const target = requireMember(store, chat, request.params.userId);
-    const role = bodyOf(request).role;
+    const role = fieldsOf(request).role;
     if (!ROLES.includes(role as MemberRole)) return refuse(400, 'BAD_REQUEST', BAD_REQUEST);
     target.role = role as MemberRole;
     return ok({ ok: true });
@@ -79,7 +77,7 @@ export function registerGroupRoutes({ router, store }: ServiceContext): void {
   router.delete('/api/chats/:id/leave', (request) => {
     const { chat, member } = requireMembership(store, request, request.params.id ?? '');
     if (!chat.isGroup) return refuse(400, 'NOT_A_GROUP', NOT_A_GROUP);
-    const successorId = bodyOf(request).successorId;
+    const successorId = fieldsOf(request).successorId;
     const others = chat.members.filter((m) => m !== member);
     let successor: MemberState | null = null;
     if (successorId !== undefined && successorId !== null) {

@@ -7,6 +7,7 @@ import { requireSignedIn, requireSyncDevice } from '../access';
 import type { ServiceContext } from '../context';
 import type { ChatRecord } from '../conversations';
 import { MESSAGE_NOT_FOUND } from '../refusalTexts';
+import { fieldsOf } from '../requestFields';
 import { ok, refuse, type ServiceRequest } from '../router';
 import { refuseStaleSeal, requireSealedMap, sealedPayloads } from '../sealedMaps';
 import type { Account, ServiceStore } from '../store';
@@ -29,10 +30,6 @@ function pageLimit(value: string | null): number {
   return Number.isFinite(limit) && limit > 0 ? Math.min(limit, MAX_LIMIT) : DEFAULT_LIMIT;
 }
 
-function bodyOf(request: ServiceRequest): Record<string, unknown> {
-  const body = request.body;
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
 
 function badMessage(): never {
   return refuse(400, 'BAD_REQUEST', BAD_MESSAGE);
@@ -122,7 +119,7 @@ export function registerMessageRoutes({ router, store }: ServiceContext) {
 
   router.post('/api/messages/:chatId', (request) => {
     const { account, chat } = requireMembership(store, request, request.params.chatId ?? '');
-    const body = bodyOf(request);
+    const body = fieldsOf(request);
     const id = clientMessageId(body.clientMessageId);
     if (id !== undefined) {
       // A retry of a post whose answer was lost is the same message.
@@ -153,7 +150,7 @@ export function registerMessageRoutes({ router, store }: ServiceContext) {
 
   router.patch('/api/messages/:id', (request) => {
     const { chat, message } = requireOwnMessage(store, request);
-    const body = bodyOf(request);
+    const body = fieldsOf(request);
     const seal = sealOf(store, request, chat.id, body.encrypted);
     if (seal === null) {
       const text = optionalText(body.text);
@@ -168,7 +165,7 @@ export function registerMessageRoutes({ router, store }: ServiceContext) {
   // For everyone: the sender's message stays as a deleted stub for every
   // member. For the person alone: it leaves that person's history and devices.
   router.delete('/api/messages/:id', (request) => {
-    const forEveryone = bodyOf(request).forEveryone;
+    const forEveryone = fieldsOf(request).forEveryone;
     if (typeof forEveryone !== 'boolean') return badMessage();
     if (!forEveryone) {
       const { account, chat, message } = requireVisibleMessage(store, request);
@@ -185,7 +182,7 @@ export function registerMessageRoutes({ router, store }: ServiceContext) {
 
   router.post('/api/messages/:id/preview', (request) => {
     const { chat, message } = requireOwnMessage(store, request);
-    const seal = sealOf(store, request, chat.id, bodyOf(request).encrypted);
+    const seal = sealOf(store, request, chat.id, fieldsOf(request).encrypted);
     if (seal === null) return refuse(400, 'BAD_REQUEST', PREVIEW_NOT_SEALED);
     store.queueForMembers(chat.id, 'PREVIEW', sealedPayloads({ messageId: message.id, chatId: chat.id }, seal.map, seal.from));
     return ok({ ok: true });
