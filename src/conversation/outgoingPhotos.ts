@@ -11,14 +11,13 @@ import { copyAsync, makeDirectoryAsync } from '../core/files';
 import { apiErrorBody, apiErrorStatus } from '../core/http';
 import { keyedSingleFlight } from '../core/singleFlight';
 import { useChatStore } from '../messaging/chatStore';
-import { currentGeneration, getLocalMessage, LOCAL_ID_PREFIX, patchMessage } from '../messaging/db';
+import { ACCOUNT_CHANGED, currentGeneration, getLocalMessage, LOCAL_ID_PREFIX, patchMessage } from '../messaging/db';
 import type { Message, SendPayload, UploadSource } from '../messaging/records';
 import { NEEDS_PLAIN_UPLOAD } from '../messaging/sendPath';
 
 export const OUTGOING_FOLDER = 'zimlo-outgoing';
 export const PHOTO_UPLOAD_TIMEOUT_MS = 90000;
 export const PHOTO_RETRY_DELAY_MS = 1000;
-export const ACCOUNT_CHANGED = 'ACCOUNT_CHANGED';
 /** The service's word for a `fileUrl` whose file it no longer holds. */
 export const FILE_GONE = 'FILE_GONE';
 

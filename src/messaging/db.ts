@@ -180,7 +180,8 @@ export async function directWrite<T>(write: (handle: SQLiteDatabase) => Promise<
   return handle === null ? undefined : write(handle);
 }
 
-function accountChanged(): Error {
+/** The error of a step that found another account's database, or none, where it began with one. */
+export function accountChanged(): Error {
   return new Error(ACCOUNT_CHANGED);
 }
 

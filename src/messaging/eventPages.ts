@@ -5,7 +5,7 @@
 // alone and the ones before it commit together. Only after the commit are the
 // chat store and everything else that must not run inside a transaction (a
 // request, a notification, a listener) told, and only of what was stored.
-import { ACCOUNT_CHANGED, writePage, type DbTurn, type PageWrite } from './db';
+import { accountChanged, writePage, type DbTurn, type PageWrite } from './db';
 import type { SyncEvent } from './records';
 
 export interface PagePasses<Opened, Step> {
@@ -32,10 +32,6 @@ export interface PageOutcome {
   applied: number[];
   /** The event that could not be applied, ending the page, and why; null when every event was. */
   failure: { event: SyncEvent; error: unknown } | null;
-}
-
-function accountChanged(): Error {
-  return new Error(ACCOUNT_CHANGED);
 }
 
 /**

@@ -6,7 +6,7 @@ import { apiClient } from '../core/http';
 import { createPromiseChain } from '../core/promiseChain';
 import { getItem, setItem } from '../core/secureStorage';
 import { keyedSingleFlight } from '../core/singleFlight';
-import { ACCOUNT_CHANGED, currentGeneration, directWrite, getDb, type SQLiteDatabase } from './db';
+import { accountChanged, currentGeneration, directWrite, getDb, type SQLiteDatabase } from './db';
 import { dropSharedKey, dropSharedKeys } from './deviceBoxes';
 import { statementsOf } from './preparedStatements';
 import { boxKeyPair, KEY_BYTES } from './nacl';
@@ -39,10 +39,6 @@ const chatDeviceCache = new Map<string, ChatDevices>();
 /** The secure-store key of the account's device key pair; the push side reads it there too. */
 export function keyPairStorageKey(userId: string): string {
   return `zimlo-e2e-${userId}`;
-}
-
-function accountChanged(): Error {
-  return new Error(ACCOUNT_CHANGED);
 }
 
 function decodeStoredKey(value: unknown): Uint8Array {
