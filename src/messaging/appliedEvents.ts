@@ -4,6 +4,7 @@
 // again after the events that followed it, an old NEW or EDIT would bring back
 // a text edited, deleted or hidden since. Such an event is acknowledged again
 // but not applied again.
+import { rememberBounded } from '../core/boundedSet';
 
 /** Enough for many full pages; older ids leave first. */
 export const REMEMBERED_EVENTS = 20000;
@@ -21,6 +22,5 @@ export function rememberApplied(eventGeneration: number, eventId: number): void 
     generation = eventGeneration;
     applied.clear();
   }
-  applied.add(eventId);
-  if (applied.size > REMEMBERED_EVENTS) applied.delete(applied.values().next().value as number);
+  rememberBounded(applied, eventId, REMEMBERED_EVENTS);
 }

@@ -1,5 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 import type { SQLiteDatabase } from 'expo-sqlite';
+import { rememberBounded } from '../core/boundedSet';
 import { deleteFileQuietly } from '../core/fileDeletion';
 import { createPromiseChain } from '../core/promiseChain';
 import { keyedSingleFlight } from '../core/singleFlight';
@@ -126,6 +127,12 @@ export function getDb(): SQLiteDatabase | null {
 
 export function currentGeneration(): number {
   return generation;
+}
+
+/** Holds while the database open at the call is still the open one. */
+export function sameDatabase(): () => boolean {
+  const taken = generation;
+  return () => taken === generation && db !== null;
 }
 
 export function dbReady(): boolean {
@@ -398,8 +405,7 @@ const replacedEchoes = new Set<string>();
 const REMEMBERED_ECHOES = 1000;
 
 function rememberReplacedEcho(localId: string): void {
-  replacedEchoes.add(localId);
-  if (replacedEchoes.size > REMEMBERED_ECHOES) replacedEchoes.delete(replacedEchoes.values().next().value as string);
+  rememberBounded(replacedEchoes, localId, REMEMBERED_ECHOES);
 }
 
 /**

@@ -9,7 +9,7 @@ import { errorText } from '../core/errorText';
 import { useAuthStore } from '../core/session';
 import { dismissMessageNotification } from '../push/routing';
 import { useChatStore } from './chatStore';
-import { currentGeneration, getDb, LOCAL_ID_PREFIX, patchMessage, type DbTurn } from './db';
+import { currentGeneration, getDb, LOCAL_ID_PREFIX, patchMessage, sameDatabase, type DbTurn } from './db';
 import { applyOne, applyPage, type PageOutcome, type PagePasses } from './eventPages';
 import { incomingMessage } from './incomingRecords';
 import { cancelMediaDownload, type FileState } from './media';
@@ -330,7 +330,7 @@ async function writePreview(turn: DbTurn, opened: OpenedEvent, payload: Payload,
   const stored = await turn.getLocalMessage(payload.messageId as string);
   if (stored === null) return null;
   const { envelope, event } = opened;
-  if (envelope !== null && !(await sealedByAuthor(event.kind, envelope.from, [senderIdOf(stored)], (id) => ownerOf(page, id)))) return null;
+  if (!(await sealedBySender(page, event.kind, envelope, stored, null))) return null;
   const preview: LinkPreviewData | null = checkedLinkPreview(payload.preview);
   if (preview === null) {
     logDropped(event, NO_CARD);
@@ -345,10 +345,10 @@ async function writePreview(turn: DbTurn, opened: OpenedEvent, payload: Payload,
 function writeEvent(turn: DbTurn, opened: OpenedEvent, page: PageState, index: number): Promise<Step | null> {
   // A new message, the bulk of any inbox, goes straight on.
   if (opened.private === null && opened.payload !== null && opened.event.kind === 'NEW') return writeNew(turn, opened, opened.payload, page, index);
-  return writeOther(turn, opened, page, index);
+  return writeOther(turn, opened, page);
 }
 
-async function writeOther(turn: DbTurn, opened: OpenedEvent, page: PageState, index: number): Promise<Step | null> {
+async function writeOther(turn: DbTurn, opened: OpenedEvent, page: PageState): Promise<Step | null> {
   const { event, payload } = opened;
   if (opened.private !== null) {
     await endRun(turn, page);
@@ -356,7 +356,6 @@ async function writeOther(turn: DbTurn, opened: OpenedEvent, page: PageState, in
     return step === null ? null : other(step);
   }
   if (payload === null) return null;
-  if (event.kind === 'NEW') return writeNew(turn, opened, payload, page, index);
   await endRun(turn, page);
   switch (event.kind) {
     case 'EDIT':
@@ -448,12 +447,6 @@ function passesFor(events: readonly SyncEvent[]): PagePasses<OpenedEvent, Step> 
     messageIds: (opened) => opened.flatMap(touchedIds),
     afterCommit: tellStore,
   };
-}
-
-/** Holds while the database that was open when the page began is still the open one. */
-function sameDatabase(): () => boolean {
-  const generation = currentGeneration();
-  return () => generation === currentGeneration() && getDb() !== null;
 }
 
 /**

@@ -6,7 +6,7 @@
 import { apiClient, apiErrorBody, apiErrorStatus, isTransientFailure } from '../core/http';
 import { useAuthStore } from '../core/session';
 import { useChatStore } from './chatStore';
-import { currentGeneration, getDb, getPrivatePinStates, type DbTurn } from './db';
+import { currentGeneration, getDb, getPrivatePinStates, sameDatabase, type DbTurn } from './db';
 import { applyOne, type PagePasses } from './eventPages';
 import { ACCOUNT_CHANGED, chatDevices } from './keys';
 import { latestReactionVersion, reactionKey } from './mergeRules';
@@ -249,8 +249,7 @@ const privatePasses: PagePasses<OpenedPrivateEvent, PrivateEventStep> = {
  * Rejects only when the account changed meanwhile or the database failed.
  */
 export async function applyPrivateEvent(event: SyncEvent): Promise<void> {
-  const generation = currentGeneration();
-  await applyOne(event, privatePasses, () => currentGeneration() === generation && getDb() !== null);
+  await applyOne(event, privatePasses, sameDatabase());
 }
 
 // ---------------------------------------------------------------- pins

@@ -6,6 +6,7 @@
 // and changes nothing in the store once the account has changed.
 import type { AxiosRequestConfig } from 'axios';
 import type { StoreApi } from 'zustand';
+import { codedError } from '../core/codedError';
 import { deleteFileQuietly } from '../core/fileDeletion';
 import { apiClient } from '../core/http';
 import { formFilePart } from '../core/files';
@@ -77,7 +78,7 @@ function sessionChanged(): Error {
 }
 
 function needsPlainUpload(): Error {
-  return Object.assign(new Error(NEEDS_PLAIN_UPLOAD_MESSAGE), { code: NEEDS_PLAIN_UPLOAD });
+  return codedError(NEEDS_PLAIN_UPLOAD, NEEDS_PLAIN_UPLOAD_MESSAGE);
 }
 
 /** The object without the keys whose value is missing: the service gets no empty fields. */

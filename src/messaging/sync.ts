@@ -20,7 +20,7 @@ import { getSocket, onSocketCreated, type Socket } from '../core/socket';
 import { checkPushHealth } from '../push/health';
 import { rememberApplied, wasApplied } from './appliedEvents';
 import { useChatStore } from './chatStore';
-import { currentGeneration, getDb, getLocalMessage, getMeta, setMeta } from './db';
+import { currentGeneration, getDb, getLocalMessage, getMeta, sameDatabase, setMeta } from './db';
 import { HISTORY_IMPORTED_META, importHistory } from './historyImport';
 import type { PageOutcome } from './eventPages';
 import { applyEvents, applyMediaStatus } from './inboxEvents';
@@ -300,7 +300,7 @@ function appliedPrefix(events: readonly SyncEvent[], generation: number): number
 export async function pullOnce(): Promise<boolean> {
   if (getDb() === null) return false;
   const generation = currentGeneration();
-  const sameAccount = () => generation === currentGeneration() && getDb() !== null;
+  const sameAccount = sameDatabase();
   const current = () => sameAccount() && ready;
 
   const { data } = await apiClient.get<InboxPage | null>('/api/sync/inbox', { params: { limit: INBOX_PAGE_SIZE } });

@@ -2,6 +2,7 @@
 // received ones, the road from an opened notification to its chat screen (also
 // when the notification started the app), and taking notifications away once
 // their messages are read or gone.
+import { rememberBounded } from '../core/boundedSet';
 import { errorText } from '../core/errorText';
 import {
   clearNotificationHistory,
@@ -58,8 +59,7 @@ export async function subscribeNotificationOpen(
     if (chatId === null) return;
     const key = responseKey(response);
     if (remembered.has(key)) return;
-    remembered.add(key);
-    if (remembered.size > REMEMBERED_RESPONSES) remembered.delete(remembered.values().next().value as string);
+    rememberBounded(remembered, key, REMEMBERED_RESPONSES);
     callback(chatId);
     // Otherwise the next subscription would take the launch response for a new tap.
     if (typeof facility.clearLastNotificationResponseAsync === 'function') {
