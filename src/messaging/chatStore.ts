@@ -239,12 +239,14 @@ export const useChatStore = create<ChatStore>()((set, get) => {
   async function sendRead(chatId: string, userId: string | null, isCurrent: () => boolean): Promise<void> {
     try {
       await apiClient.post(`/api/chats/${pathEncoded(chatId)}/read`);
-      if (unsentReads.get(chatId) === userId) unsentReads.delete(chatId);
     } catch (error) {
       // A refusal stays one; a lost answer or a service in trouble may take it later.
-      if (isTransientFailure(error) && isCurrent()) unsentReads.set(chatId, userId);
-      else if (unsentReads.get(chatId) === userId) unsentReads.delete(chatId);
+      if (isTransientFailure(error) && isCurrent()) {
+        unsentReads.set(chatId, userId);
+        return;
+      }
     }
+    if (unsentReads.get(chatId) === userId) unsentReads.delete(chatId);
   }
 
   async function sendUnsentReads(userId: string | null, isCurrent: () => boolean): Promise<void> {

@@ -78,9 +78,7 @@ export function plainName(message: Pick<Message, 'fileUrl' | 'fileName'> | null 
 
 /** The one name under which the media folder keeps a message's file, or null when it keeps none. */
 export function mediaFileName(message: Pick<Message, 'fileUrl' | 'fileName' | 'file'> | null | undefined): string | null {
-  const segment = nameFromUrl(message?.fileUrl);
-  if (segment === null) return null;
-  return message?.file ? withOwnExtension(segment, message.fileName) : segment;
+  return message?.file ? plainName(message) : nameFromUrl(message?.fileUrl);
 }
 
 function mediaFolderUri(): string {
