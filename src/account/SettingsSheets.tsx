@@ -3,11 +3,12 @@
 // password's change.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { apiClient, apiErrorText } from '../core/http';
+import { apiClient } from '../core/http';
 import type { Theme } from '../core/theme';
 import { tr } from '../i18n';
 import { BottomSheet } from '../ui/BottomSheet';
 import { showAlert } from '../ui/dialogStore';
+import { alertFailure } from '../ui/failureAlert';
 import { GradientButton } from '../ui/GradientButton';
 import { PasswordInput } from '../ui/PasswordInput';
 import { useThemedStyles } from '../ui/themedStyles';
@@ -118,7 +119,7 @@ export function ChangePasswordSheet({ visible, onClose }: { visible: boolean; on
       setCurrent('');
       setNext('');
     } catch (error) {
-      if (signedIn()) showAlert(tr('settings.error'), apiErrorText(error) ?? tr('settings.changePasswordFailed'));
+      if (signedIn()) alertFailure(error, 'settings.changePasswordFailed', 'settings.error');
     } finally {
       setBusy(false);
     }

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
-import { apiClient, apiErrorText } from '../core/http';
+import { apiClient } from '../core/http';
 import { useAuthStore } from '../core/session';
 import type { Theme } from '../core/theme';
 import type { User } from '../core/user';
@@ -10,6 +10,7 @@ import { tr, useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
 import type { Chat, ChatMember } from '../messaging/records';
 import { showAlert } from '../ui/dialogStore';
+import { alertFailure } from '../ui/failureAlert';
 import { sectionHeading, textFieldStyle } from '../ui/screenStyles';
 import { useThemedStyles } from '../ui/themedStyles';
 import { Avatar } from './Avatar';
@@ -98,7 +99,7 @@ export function GroupInfoScreen({ navigation, route }: GroupInfoScreenProps) {
     try {
       await apiClient.delete(`${path}/leave`, { data: successorId ? { successorId } : {} });
     } catch (error) {
-      if (stillFor(asked)) showAlert(tr('groups.error'), apiErrorText(error) ?? tr('groups.leaveFailed'));
+      if (stillFor(asked)) alertFailure(error, 'groups.leaveFailed', 'groups.error');
       return;
     }
     if (stillFor(asked)) navigation.popToTop();
@@ -127,7 +128,7 @@ export function GroupInfoScreen({ navigation, route }: GroupInfoScreenProps) {
     try {
       await apiClient.patch(`${path}/members/${encodeURIComponent(member.user.id)}`, { role: toggledRole(member) });
     } catch (error) {
-      if (stillFor(chatId)) showAlert(tr('groups.error'), apiErrorText(error) ?? tr('groups.changeRoleFailed'));
+      if (stillFor(chatId)) alertFailure(error, 'groups.changeRoleFailed', 'groups.error');
     }
     await load();
   };

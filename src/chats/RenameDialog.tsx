@@ -4,11 +4,10 @@
 //   <RenameDialog user={renaming ? peer : null} onClose={() => setRenaming(false)} />
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Modal, Pressable, Text, TextInput, View, type KeyboardEvent } from 'react-native';
-import { apiErrorText } from '../core/http';
 import type { User } from '../core/user';
 import { tr, useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
-import { showAlert } from '../ui/dialogStore';
+import { alertFailure } from '../ui/failureAlert';
 import { GradientButton } from '../ui/GradientButton';
 import { createScreenStyles } from '../ui/screenStyles';
 import { useThemedStyles } from '../ui/themedStyles';
@@ -62,7 +61,7 @@ export function RenameDialog({ user, onClose }: RenameDialogProps) {
       await useAliasStore.getState().setAlias(id, name);
       if (shownId.current === id) onClose();
     } catch (error) {
-      if (shownId.current === id) showAlert(tr('chats.error'), apiErrorText(error) ?? tr('chats.renameFailed'));
+      if (shownId.current === id) alertFailure(error, 'chats.renameFailed', 'chats.error');
     } finally {
       if (shownId.current === id) setSaving(false);
     }

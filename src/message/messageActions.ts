@@ -3,13 +3,14 @@
 // through the engine, which redraws the bubble; only a deletion just for this
 // person removes the message at once.
 import { setStringAsync } from 'expo-clipboard';
-import { apiClient, apiErrorText } from '../core/http';
+import { apiClient } from '../core/http';
 import { tr } from '../i18n';
 import { currentGeneration } from '../messaging/db';
 import { sendPrivateEvent } from '../messaging/privateEvents';
 import type { Message, ReactionEventChange } from '../messaging/records';
 import { syncNow } from '../messaging/sync';
 import { showAlert } from '../ui/dialogStore';
+import { alertFailure } from '../ui/failureAlert';
 import { albumReactionChanges, isAlbumGroup } from './albums';
 import { cleanText } from './messageText';
 import { rememberReaction } from './reactions';
@@ -77,7 +78,7 @@ export async function deleteMessage(messageId: string, forEveryone: boolean, onH
   try {
     await apiClient.delete(`/api/messages/${encodeURIComponent(messageId)}`, { data: { forEveryone } });
   } catch (error) {
-    if (currentGeneration() === generation) showAlert(tr('chats.error'), apiErrorText(error) ?? tr('chats.deleteFailed'));
+    if (currentGeneration() === generation) alertFailure(error, 'chats.deleteFailed', 'chats.error');
     return;
   }
   // An answer that comes after a sign-out or a switch of account removes nothing.
