@@ -17,7 +17,7 @@ import { isNonEmptyFile } from '../core/nonEmptyFile';
 import { tr } from '../i18n';
 import { currentGeneration, getDb } from '../messaging/db';
 import { appendBlock, readBlock } from '../messaging/fileCrypto';
-import { mediaDirectory, relinkLocalFiles } from '../messaging/media';
+import { isStoredName, mediaDirectory, relinkLocalFiles } from '../messaging/media';
 import type { Chat, Message } from '../messaging/records';
 import { CORRUPTED, decryptBackup, encryptBackup, isEncryptedBackup, WRONG_PASSWORD } from './backupCipher';
 import { historyRecords, mergeHistory, readStoredHistory, referencedNames, type HistoryRecords } from './historyRecords';
@@ -64,9 +64,6 @@ const HISTORY_ENTRY = 'zimlo-history.json';
 const MEDIA_PREFIX = 'media/';
 const FORMAT_VERSION = 1;
 const SEALED_TYPE = 'application/octet-stream';
-// The only names the media folder ever holds: one path segment, no dots but
-// the extension's, so an archive entry cannot reach outside the folder.
-const MEDIA_NAME = /^[A-Za-z0-9-]+(\.[A-Za-z0-9]{1,10})?$/;
 const MB = 1048576;
 
 export { referencedNames } from './historyRecords';
@@ -83,14 +80,6 @@ async function workFolder(): Promise<string> {
   const info = await FileSystem.getInfoAsync(folder);
   if (!info.exists) await FileSystem.makeDirectoryAsync(folder, { intermediates: true });
   return folder;
-}
-
-async function removeQuietly(uri: string): Promise<void> {
-  try {
-    await FileSystem.deleteAsync(uri, { idempotent: true });
-  } catch {
-    // A leftover costs only space; the next run clears it.
-  }
 }
 
 /** Archives of earlier runs that did not get to delete theirs. */
@@ -276,7 +265,7 @@ async function readArchive(archive: string, staging: string, media: string): Pro
     if (!header.isFile) continue;
     const name = header.name.startsWith('./') ? header.name.slice(2) : header.name;
     const mediaName = name.startsWith(MEDIA_PREFIX) ? name.slice(MEDIA_PREFIX.length) : null;
-    if (name !== HISTORY_ENTRY && (mediaName === null || !MEDIA_NAME.test(mediaName))) continue;
+    if (name !== HISTORY_ENTRY && (mediaName === null || !isStoredName(mediaName))) continue;
 
     const data = size > 0 ? await readBlock(archive, at, size) : new Uint8Array(0);
     if (data.length < size) throw incomplete();
@@ -353,7 +342,7 @@ export async function importAll(userId: string, askPassword: AskPassword, onStag
     archive = (await isEncryptedBackup(picked)) ? await openContainer(picked, askPassword, onStage) : picked;
     if (archive === null) return null;
     onStage?.(tr('settings.stageAdding'));
-    await removeQuietly(staging);
+    await deleteFileQuietly(staging);
     await FileSystem.makeDirectoryAsync(staging, { intermediates: true });
     const media = await mediaDirectory();
     const read = await readArchive(archive, staging, media);
@@ -381,6 +370,6 @@ export async function importAll(userId: string, askPassword: AskPassword, onStag
     // Only our own copies in the cache are ours to delete, never a file the picker handed over in place.
     if (picked.startsWith(cacheFolder())) await deleteFileQuietly(picked);
     if (archive !== null && archive !== picked) await deleteFileQuietly(archive);
-    await removeQuietly(staging);
+    await deleteFileQuietly(staging);
   }
 }

@@ -19,7 +19,7 @@ import { tr } from '../i18n';
 import { currentGeneration, getDb, getMeta, setMeta } from '../messaging/db';
 import { decryptFile, encryptFile, type FileSealMeta } from '../messaging/fileCrypto';
 import { forgetKeys, keyPairStorageKey } from '../messaging/keys';
-import { mediaDirectory, relinkLocalFiles } from '../messaging/media';
+import { isStoredName, mediaDirectory, relinkLocalFiles } from '../messaging/media';
 import { BOX_NONCE_BYTES, KEY_BYTES, randomBytes, secretbox, secretboxOpen } from '../messaging/nacl';
 import type { Chat, DeviceKeyPair, Message } from '../messaging/records';
 import { BACKUP_KDF, CORRUPTED, deriveBackupKey, type BackupKdf } from './backupCipher';
@@ -101,9 +101,6 @@ const HISTORY_FILE = 'history.bin';
 const MEDIA_PREFIX = 'm-';
 const SALT_BYTES = 16;
 const MB = 1048576;
-// The only names the media folder holds; a name from the drive outside this
-// shape could lead a write out of the folder.
-const MEDIA_NAME = /^[A-Za-z0-9-]+(\.[A-Za-z0-9]{1,10})?$/;
 
 const backupKeyName = (userId: string) => `zimlo-backup-${userId}`;
 
@@ -252,7 +249,7 @@ async function storedKeyPair(userId: string): Promise<DeviceKeyPair | null> {
 async function mediaFiles(media: string, wanted: ReadonlySet<string>): Promise<string[]> {
   const files: string[] = [];
   for (const name of await FileSystem.readDirectoryAsync(media)) {
-    if (!wanted.has(name) || !MEDIA_NAME.test(name)) continue;
+    if (!wanted.has(name) || !isStoredName(name)) continue;
     const info = await FileSystem.getInfoAsync(media + name);
     if (info.exists && !info.isDirectory) files.push(name);
   }
@@ -433,7 +430,7 @@ async function restoreMedia(index: CloudBackupIndex, listing: Map<string, DriveF
   for (let i = 0; i < names.length; i++) {
     const name = names[i] as string;
     onStage?.('media', (i + 1) / Math.max(1, names.length));
-    if (!MEDIA_NAME.test(name)) {
+    if (!isStoredName(name)) {
       console.warn(`[копия] файл не восстановлен: ${name}: недопустимое имя файла`);
       continue;
     }

@@ -3,6 +3,7 @@
 // nonce, so chunks cannot be reordered, and the plaintext size in the key record
 // catches a stream cut at a chunk boundary. Only one chunk is in memory at a time.
 import * as FileSystem from '../core/files';
+import { deleteFileQuietly } from '../core/fileDeletion';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64ToBytes, bytesToBase64 } from '../core/encoding';
 import type { FileSealMeta } from './records';
@@ -152,14 +153,6 @@ function readMeta(meta: FileSealMeta): { key: Uint8Array; prefix: Uint8Array; si
   return { key, prefix, size: meta.size, chunk };
 }
 
-async function removeQuietly(uri: string): Promise<void> {
-  try {
-    await FileSystem.deleteAsync(uri, { idempotent: true });
-  } catch {
-    // The caller's error is the one that matters.
-  }
-}
-
 export async function decryptFile(sourceUri: string, meta: FileSealMeta, destination: string): Promise<string> {
   const { key, prefix, size, chunk } = readMeta(meta);
   const sourceSize = await fileSize(sourceUri);
@@ -192,7 +185,7 @@ export async function decryptFile(sourceUri: string, meta: FileSealMeta, destina
   } catch (error) {
     closeQuietly(reader);
     closeQuietly(writer);
-    await removeQuietly(destination);
+    await deleteFileQuietly(destination);
     throw error;
   }
 }

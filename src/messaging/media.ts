@@ -42,6 +42,8 @@ export const DOWNLOAD_STALL_MS = 60_000;
 
 const MEDIA_FOLDER = 'zimlo-media';
 const DOWNLOAD_FILE = 'download.bin';
+// The only names the media folder ever holds: one path segment, no dots but
+// the extension's, so no name from outside can lead a read or write out of it.
 const STORED_SEGMENT = /^[A-Za-z0-9-]+(\.[A-Za-z0-9]{1,10})?$/;
 const EXTENSION = /\.([A-Za-z0-9]{1,10})$/;
 const NOT_FOUND_TEXT = /(?:status|HTTP)\s*(?::|code:)?\s*404\b/i;
@@ -79,6 +81,11 @@ export function plainName(message: Pick<Message, 'fileUrl' | 'fileName'> | null 
 /** The one name under which the media folder keeps a message's file, or null when it keeps none. */
 export function mediaFileName(message: Pick<Message, 'fileUrl' | 'fileName' | 'file'> | null | undefined): string | null {
   return message?.file ? plainName(message) : nameFromUrl(message?.fileUrl);
+}
+
+/** Whether `name` is of the shape the media folder keeps its files under. */
+export function isStoredName(name: string): boolean {
+  return STORED_SEGMENT.test(name);
 }
 
 function mediaFolderUri(): string {
