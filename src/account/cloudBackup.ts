@@ -12,6 +12,7 @@ import { codedError } from '../core/codedError';
 import { base64ToBytes, bytesToBase64, bytesToUtf8, utf8ToBytes } from '../core/encoding';
 import { errorText } from '../core/errorText';
 import { deleteFileQuietly } from '../core/fileDeletion';
+import { isRecord } from '../core/isRecord';
 import { isNonEmptyFile } from '../core/nonEmptyFile';
 import { getItem, setItem } from '../core/secureStorage';
 import { singleFlight } from '../core/singleFlight';
@@ -22,9 +23,12 @@ import { forgetKeys, keyPairStorageKey } from '../messaging/keys';
 import { isStoredName, mediaDirectory, relinkLocalFiles } from '../messaging/media';
 import { BOX_NONCE_BYTES, KEY_BYTES, randomBytes, secretbox, secretboxOpen } from '../messaging/nacl';
 import type { Chat, DeviceKeyPair, Message } from '../messaging/records';
-import { BACKUP_KDF, CORRUPTED, deriveBackupKey, type BackupKdf } from './backupCipher';
+import { BACKUP_KDF, CORRUPTED, deriveBackupKey, WRONG_PASSWORD, type BackupKdf } from './backupCipher';
 import { currentAccount, deleteFile, downloadFile, downloadText, driveAvailable, listFiles, uploadFile, uploadText, type DriveFileEntry } from './driveClient';
 import { historyRecords, mergeHistory, readStoredHistory, referencedNames } from './historyRecords';
+
+// The code of a password that does not open the backup, the same as a transfer file's.
+export { WRONG_PASSWORD };
 
 export type BackupFrequency = 'daily' | 'weekly' | 'manual';
 
@@ -90,7 +94,6 @@ export interface RestoreResult {
 export const NO_PASSWORD = 'NO_PASSWORD';
 export const NO_BACKUP = 'NO_BACKUP';
 export const OTHER_ACCOUNT = 'OTHER_ACCOUNT';
-export const WRONG_PASSWORD = 'WRONG_PASSWORD';
 
 const SETTINGS_KEY = 'cloudBackup';
 const DEFAULT_SETTINGS: BackupSettings = { frequency: 'weekly', wifiOnly: true };
@@ -178,8 +181,6 @@ export async function setBackupPassword(userId: string, password: string, onProg
 }
 
 // ---------------------------------------------------------------- the drive copy
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 async function readInfo(listing: Map<string, DriveFileEntry>): Promise<CloudBackupInfo | null> {
   const entry = listing.get(INFO_FILE);

@@ -3,6 +3,7 @@
 // adds. Records from a file are checked before they reach the database, and
 // lose their local paths, which name files of the phone that wrote them (and,
 // from a foreign file, could name any file).
+import { isRecord } from '../core/isRecord';
 import { getDb, saveChats, saveMessages, type SQLiteDatabase } from '../messaging/db';
 import { nameFromUrl, plainName } from '../messaging/media';
 import type { Chat, Message } from '../messaging/records';
@@ -36,7 +37,6 @@ export async function readStoredHistory(db: SQLiteDatabase): Promise<HistoryReco
   return { chats, messages: messages.map(withoutLocalPath) };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 const isId = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** The records of a history from a file that the database can take; anything else is left out. */

@@ -1,3 +1,4 @@
+import { isRecord } from '../core/isRecord';
 import type { Message, Reaction, ReactionsEventPayload } from './records';
 
 /** The private state of a message that only this phone or the sync inbox knows. */
@@ -17,13 +18,9 @@ function keyUser(key: string): string | null {
   }
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function versionsOf(record: PrivateState | null | undefined): Record<string, number> {
   const versions = record?.privateReactionVersions;
-  return isMap(versions) ? versions : {};
+  return isRecord(versions) ? versions : {};
 }
 
 /** The greatest private reaction version of `userId` on the record, over all their emojis; 0 when none. */
@@ -46,8 +43,8 @@ function reactorId(reaction: Reaction): string | undefined {
 function deliveryMarks(stored: PrivateState | null | undefined, incoming: PrivateState): PrivateState | null {
   const storedTo = Array.isArray(stored?.deliveredTo) ? stored.deliveredTo : null;
   const incomingTo = Array.isArray(incoming.deliveredTo) ? incoming.deliveredTo : null;
-  const storedAt = isMap(stored?.deliveredAt) ? stored.deliveredAt : null;
-  const incomingAt = isMap(incoming.deliveredAt) ? incoming.deliveredAt : null;
+  const storedAt = isRecord(stored?.deliveredAt) ? stored.deliveredAt : null;
+  const incomingAt = isRecord(incoming.deliveredAt) ? incoming.deliveredAt : null;
   if (!storedTo && !incomingTo && !storedAt && !incomingAt) return null;
   return {
     deliveredTo: [...new Set([...(storedTo ?? []), ...(incomingTo ?? [])])],

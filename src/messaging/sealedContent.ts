@@ -3,6 +3,7 @@
 // object, a number where a flag belongs, a list nested a hundred thousand
 // levels deep. Stored as it came, such a field would reach a screen that
 // draws it as a text, or fail every write of the event and hold the inbox.
+import { isRecord } from '../core/isRecord';
 import type { AlbumRef, SealedFile } from './records';
 
 /** Deeper than any record of the app, far short of what a recursive write overflows on. */
@@ -34,10 +35,6 @@ export function unstorableReason(value: unknown): string | null {
     }
   }
   return null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function isCount(value: unknown): value is number {
