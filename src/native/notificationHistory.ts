@@ -2,9 +2,8 @@
 // optional: a build without it (or a test) gets null here, and every operation
 // then does nothing, so the push side shows plain notifications instead. What
 // the module offers is read once, when the app loads.
-import { requireOptionalNativeModule } from 'expo-modules-core';
-import { NativeModules } from 'react-native';
 import { storedSecretKey } from '../push/pushStore';
+import { optionalNativeModule } from './optionalModule';
 
 type Answer<T> = T | Promise<T>;
 
@@ -43,17 +42,8 @@ export const PUSH_KEY_NOT_PREPARED = 'Push key not prepared';
 
 const MODULE_NAME = 'ZimloNotificationHistory';
 
-function findModule(): NotificationHistoryModule | null {
-  try {
-    const found = requireOptionalNativeModule<NotificationHistoryModule>(MODULE_NAME)
-      ?? (NativeModules[MODULE_NAME] as NotificationHistoryModule | undefined);
-    return found ?? null;
-  } catch {
-    return null;
-  }
-}
 
-const history = findModule();
+const history = optionalNativeModule<NotificationHistoryModule>(MODULE_NAME);
 
 export const notificationHistoryAvailable: boolean = history !== null;
 export const notificationReceiptQueueAvailable: boolean = typeof history?.queueReceipt === 'function';

@@ -3,9 +3,8 @@
 // caller falls back (pseudo levels, a file row instead of a frame, videos sent
 // uncompressed). What the module offers is read once, when the app loads. A
 // browser has no such module, but makes still frames of videos itself.
-import { requireOptionalNativeModule } from 'expo-modules-core';
-import { NativeModules } from 'react-native';
 import { browserVideoPreview } from './browserVideoFrame';
+import { optionalNativeModule } from './optionalModule';
 
 /** One recorded camera clip of a video note, with wall-clock times in ms. */
 export interface NoteSegment {
@@ -52,17 +51,8 @@ export const SPEECH_NEEDS_BUILT_APP = 'Распознавание речи ра�
 
 const MODULE_NAME = 'ZimloAudio';
 
-function findModule(): ZimloAudioModule | null {
-  try {
-    const found = requireOptionalNativeModule<ZimloAudioModule>(MODULE_NAME)
-      ?? (NativeModules[MODULE_NAME] as ZimloAudioModule | undefined);
-    return found ?? null;
-  } catch {
-    return null;
-  }
-}
 
-const audio = findModule();
+const audio = optionalNativeModule<ZimloAudioModule>(MODULE_NAME);
 
 export const audioDecoderAvailable: boolean = audio !== null;
 export const videoConcatAvailable: boolean = typeof audio?.concatVideos === 'function';

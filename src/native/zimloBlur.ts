@@ -3,9 +3,10 @@
 // it. The module is optional: a build without it, a test and the browser get
 // null here, and callers then keep their plain translucent surfaces. What the
 // build offers is read once, when the app loads.
-import { requireNativeViewManager, requireOptionalNativeModule } from 'expo-modules-core';
+import { requireNativeViewManager } from 'expo-modules-core';
 import type { ComponentType } from 'react';
-import { NativeModules, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
+import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
+import { optionalNativeModule } from './optionalModule';
 
 export interface ZimloBlurProps {
   /** Native id of the view whose drawn content is blurred. */
@@ -23,7 +24,7 @@ const MODULE_NAME = 'ZimloBlur';
 
 function findView(): ComponentType<ZimloBlurProps> | null {
   try {
-    const present = requireOptionalNativeModule(MODULE_NAME) ?? NativeModules[MODULE_NAME];
+    const present = optionalNativeModule(MODULE_NAME);
     if (!present) return null;
     return requireNativeViewManager<ZimloBlurProps>(MODULE_NAME);
   } catch {
