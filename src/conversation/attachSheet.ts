@@ -5,6 +5,7 @@
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { getInfoAsync } from '../core/files';
+import { timeText } from '../message/voice';
 import type { PickedMedia } from './composerMedia';
 
 export const ATTACH_PAGE_SIZE = 60;
@@ -83,11 +84,8 @@ export function mimeOf(item: Pick<GalleryItem, 'filename' | 'mediaType'>): strin
   return 'image/jpeg';
 }
 
-/** The badge of a video: whole minutes, a colon and two-digit seconds. */
-export function videoBadge(seconds: number): string {
-  const total = Math.round(seconds || 0);
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
-}
+/** The badge of a video: whole minutes, a colon and two-digit seconds, as a voice message's time. */
+export const videoBadge = timeText;
 
 /** A chosen item leaves the selection; another joins while fewer than ten are chosen. */
 export function toggle(selection: readonly GalleryItem[], item: GalleryItem): GalleryItem[] {

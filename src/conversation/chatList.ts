@@ -1,6 +1,7 @@
 // What the conversation's list holds and how each row is drawn, decided apart
 // from drawing: the list is inverted, so its first item is the newest and sits
 // next to the composer.
+import { otherMember } from '../chats/chatIdentity';
 import { dayKey } from '../chats/dayLabel';
 import { groupPhotoAlbums, type AlbumGroup } from '../message/albums';
 import { MESSAGE_PAGE_SIZE } from '../messaging/chatStore';
@@ -74,8 +75,7 @@ export function pageWasLast(page: readonly Message[] | null | undefined): boolea
 
 /** The other person of a direct chat; none in a group. */
 export function peerOf(chat: Chat | null | undefined, myId: string | null | undefined): User | null {
-  if (!chat || chat.isGroup) return null;
-  return chat.members?.find((m) => m.user?.id !== myId)?.user ?? null;
+  return chat ? otherMember(chat, myId)?.user ?? null : null;
 }
 
 /** The id of the newest held message someone else sent. */

@@ -1,3 +1,4 @@
+import { timeText } from '../message/voice';
 // The record button's gesture as plain rules over offsets, positions and the
 // held state: hold to record, slide left to cancel, slide up to lock, let go
 // to send. The button feeds these with what its responder reports; nothing
@@ -79,8 +80,5 @@ export const modeHintKey = (mode: RecordMode): 'chats.holdForNote' | 'chats.hold
 /** Whole seconds since `startMs`. */
 export const elapsedSeconds = (nowMs: number, startMs: number): number => Math.max(0, Math.floor((nowMs - startMs) / 1000));
 
-/** The recording clock: minutes unpadded, then two digits of seconds. */
-export function formatTime(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
-}
+/** The recording clock, in whole seconds: minutes unpadded, then two digits of seconds. */
+export const formatTime = timeText;
