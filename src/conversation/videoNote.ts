@@ -11,6 +11,7 @@ import { cacheDirectory } from '../core/files';
 import { tr } from '../i18n';
 import { concatVideos, muxNote, type NoteSegment } from '../native/zimloAudio';
 import { showAlert } from '../ui/dialogStore';
+import { fileAddress, VIDEO_MIME } from './composerMedia';
 import { closeMicRecorder, prepareMicRecorder, type MicRecorder } from './micRecorder';
 import type { UploadAndSend } from './recordingSend';
 
@@ -22,7 +23,7 @@ export const NOTE_BITRATE = 1_000_000;
 export const TURN_FALLBACK_MS = 2500;
 /** A segment ending this close to the limit ends the note instead of starting another. */
 const END_MARGIN_MS = 300;
-export const NOTE_MIME = 'video/mp4';
+export const NOTE_MIME = VIDEO_MIME;
 export const noteFileName = (ms: number): string => `note-${ms}.mp4`;
 
 export type CameraFacing = 'front' | 'back';
@@ -275,12 +276,12 @@ export function createVideoNote(host: VideoNoteHost): VideoNote {
             .map((s) => `${s.startMs}–${s.endMs} (стоп ${s.stopMs})`)
             .join(', ')}`,
         );
-        file = `file://${await muxNote(segments, sound, note.audioStartedAt, note.audioStoppedAt ?? Date.now(), joinedFile())}`;
+        file = fileAddress(await muxNote(segments, sound, note.audioStartedAt, note.audioStoppedAt ?? Date.now(), joinedFile()));
       } else if (segments.length >= 2) {
-        file = `file://${await concatVideos(
+        file = fileAddress(await concatVideos(
           segments.map((s) => s.uri),
           joinedFile(),
-        )}`;
+        ));
       }
     } catch (error) {
       console.warn(`[record] заметка не собралась, уйдёт последний сегмент: ${errorText(error)}`);

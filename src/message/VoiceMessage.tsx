@@ -56,27 +56,17 @@ export function VoiceMessage({ url, duration, levels, accessory }: VoiceMessageP
     if (duration) setTotal((known) => known || duration);
   }, [duration]);
 
-  useEffect(
-    () => () => {
-      try {
-        player.current?.remove();
-      } catch {
-        // A player that cannot be released is gone with the view anyway.
-      }
-      player.current = null;
-    },
-    [],
-  );
-
   const dropPlayer = useCallback(() => {
     const dropped = player.current;
     player.current = null;
     try {
       dropped?.remove();
     } catch {
-      // Already unusable.
+      // A player that cannot be released is unusable, and goes with the view anyway.
     }
   }, []);
+
+  useEffect(() => dropPlayer, [dropPlayer]);
 
   const onStatus = useCallback((status: AudioStatus) => {
     if (status.error) {
