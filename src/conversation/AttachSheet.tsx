@@ -19,8 +19,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { useStore } from 'zustand';
-import { useTheme, type Theme } from '../core/theme';
+import type { Theme } from '../core/theme';
 import { tr, useLang } from '../i18n';
+import { useThemedStyles } from '../ui/themedStyles';
 import {
   CAMERA_TILE_ID,
   createAttachSheetStore,
@@ -92,9 +93,8 @@ function SheetIcon({ kind, color }: { kind: 'gallery' | 'file' | 'camera'; color
 }
 
 export function AttachSheet({ visible, onClose, onMedia, onFile, onCamera, onSystemGallery }: AttachSheetProps) {
-  const theme = useTheme();
+  const { theme, styles } = useThemedStyles(stylesFor);
   useLang();
-  const styles = useMemo(() => stylesFor(theme), [theme]);
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const standard = defaultHeight(window.height);

@@ -1,15 +1,15 @@
 // The title block of the conversation's top bar: who the chat is with and one
 // line of status. A tap opens the group's info or the peer's contact page.
-import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import { Avatar } from '../chats/Avatar';
 import { displayName } from '../chats/names';
-import { useTheme, type Theme } from '../core/theme';
+import type { Theme } from '../core/theme';
 import { useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
 import { useChatStore } from '../messaging/chatStore';
 import type { Chat } from '../messaging/records';
+import { useThemedStyles } from '../ui/themedStyles';
 import { peerOf } from './chatList';
 import { headerStatus, type StatusTone } from './chatHeaderStatus';
 
@@ -30,9 +30,8 @@ const PRESSED_OPACITY = 0.7;
 const NOBODY_TYPING: ReadonlySet<string> = new Set();
 
 export function ChatHeader({ chat, currentUserId, isGroup, chatId, onlineUsers, navigation }: ChatHeaderProps) {
-  const theme = useTheme();
+  const { theme, styles } = useThemedStyles(stylesFor);
   useLang();
-  const styles = useMemo(() => stylesFor(theme), [theme]);
   const typingIds = useChatStore((state) => state.typingUsers[chatId] ?? NOBODY_TYPING);
   const lastSeen = useChatStore((state) => state.lastSeen);
   // A new private name shows at once.

@@ -7,11 +7,12 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { SharedPayload } from '../chats/sharedPayload';
 import { messagePreview } from '../chats/messagePreview';
 import { displayFirstName } from '../chats/names';
-import { useTheme, type Theme } from '../core/theme';
+import type { Theme } from '../core/theme';
 import type { User } from '../core/user';
 import { tr, useLang } from '../i18n';
 import type { ChatMember, ComposerPayload, Message, SendPayload } from '../messaging/records';
 import { Appear, Gradient } from '../ui';
+import { useThemedStyles } from '../ui/themedStyles';
 import {
   appendShared,
   createTypingSignals,
@@ -85,9 +86,8 @@ export function ChatInput({
   onSharedUsed,
   onUploadFailed,
 }: ChatInputProps) {
-  const theme = useTheme();
+  const { theme, styles } = useThemedStyles(stylesFor);
   useLang();
-  const styles = useMemo(() => stylesFor(theme), [theme]);
   const [text, setText] = useState('');
   const typing = useMemo(() => createTypingSignals(chatId), [chatId]);
   const media = useComposerMedia({ chatId, onSend, onUploadFailed });

@@ -23,7 +23,7 @@ import type { User } from '../core/user';
 import { useBlockStore } from '../messaging/blocks';
 import { PRODUCT_NAME } from '../core/productName';
 import { useAuthStore } from '../core/session';
-import { useTheme, type Theme } from '../core/theme';
+import type { Theme } from '../core/theme';
 import { tr, useLang } from '../i18n';
 import { isAlbumGroup } from '../message/albums';
 import { MessageBubble } from '../message/MessageBubble';
@@ -33,6 +33,7 @@ import { useChatStore } from '../messaging/chatStore';
 import { isVideoNote } from '../messaging/gallery';
 import type { Chat, Message, PendingUploadItem } from '../messaging/records';
 import { Appear } from '../ui';
+import { useThemedStyles } from '../ui/themedStyles';
 import { ChatBackground } from './ChatBackground';
 import { ChatBottomFade } from './ChatBottomFade';
 import { ChatHeader } from './ChatHeader';
@@ -83,10 +84,9 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
 
 export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
   const { chatId, title, shared } = route.params;
-  const theme = useTheme();
+  const { theme, styles } = useThemedStyles(stylesFor);
   useLang();
   const insets = useSafeAreaInsets();
-  const styles = useMemo(() => stylesFor(theme), [theme]);
   const keyboard = useChatKeyboard();
 
   const [openedFor] = useState(() => useAuthStore.getState().user?.id ?? null);

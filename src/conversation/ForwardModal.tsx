@@ -1,16 +1,17 @@
 // The sheet in which the person picks the chat a message is forwarded to.
 // What is sent and how a lost file is uploaded again live in forwardPayload.ts.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View, type KeyboardEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { Avatar } from '../chats/Avatar';
 import { useAuthStore } from '../core/session';
-import { useTheme, type Theme } from '../core/theme';
+import type { Theme } from '../core/theme';
 import { tr, useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
 import { useChatStore } from '../messaging/chatStore';
 import type { Chat, Message } from '../messaging/records';
+import { useThemedStyles } from '../ui/themedStyles';
 import { createForwarder, filterChats, getChatAvatar, getChatTitle } from './forwardPayload';
 
 const MIN_BOTTOM_PADDING = 32;
@@ -54,8 +55,7 @@ export function ForwardModal({ message, onClose }: ForwardModalProps) {
   useLang();
   // Titles follow private names while the sheet is open.
   useAliasStore((state) => state.aliases);
-  const theme = useTheme();
-  const styles = useMemo(() => stylesFor(theme), [theme]);
+  const { theme, styles } = useThemedStyles(stylesFor);
   const { bottom } = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight(message !== null);
   const chats = useChatStore((state) => state.chats);

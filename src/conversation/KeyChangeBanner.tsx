@@ -1,11 +1,11 @@
 // The warning under the top bar that other members' encryption keys changed,
 // until the person acknowledges it.
-import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayName } from '../chats/names';
-import { useTheme, type Theme } from '../core/theme';
+import type { Theme } from '../core/theme';
 import type { User } from '../core/user';
 import { tr } from '../i18n';
+import { useThemedStyles } from '../ui/themedStyles';
 
 const BUTTON_SLOP = 8;
 
@@ -20,8 +20,7 @@ export function keyChangeText(people: readonly User[]): string {
 }
 
 export function KeyChangeBanner({ people, onAcknowledge }: KeyChangeBannerProps) {
-  const theme = useTheme();
-  const styles = useMemo(() => stylesFor(theme), [theme]);
+  const { theme, styles } = useThemedStyles(stylesFor);
   if (people.length === 0) return null;
   return (
     <View testID="key-change-banner" style={styles.banner}>

@@ -1,13 +1,13 @@
 // The banner of the chat's pinned messages under the top bar: the shown one's
 // wording, the next button when there are several, and the unpin button for
 // those who may pin. A tap elsewhere on it does nothing.
-import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { messagePreview } from '../chats/messagePreview';
-import { useTheme, type Theme } from '../core/theme';
+import type { Theme } from '../core/theme';
 import { tr } from '../i18n';
 import type { Message } from '../messaging/records';
+import { useThemedStyles } from '../ui/themedStyles';
 import { underTopBarStrip } from './underTopBar';
 
 interface GlyphProps {
@@ -46,8 +46,7 @@ export interface PinnedBannerProps {
 }
 
 export function PinnedBanner({ pinned, shownIndex, canPin, onNext, onUnpin }: PinnedBannerProps) {
-  const theme = useTheme();
-  const styles = useMemo(() => stylesFor(theme), [theme]);
+  const { theme, styles } = useThemedStyles(stylesFor);
   const shown = pinned[shownIndex];
   if (!shown) return null;
   const several = pinned.length > 1;

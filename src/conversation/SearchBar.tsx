@@ -1,9 +1,9 @@
 // The in-chat search field under the top bar, with the count of what was
 // found and the close button.
-import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useTheme, type Theme } from '../core/theme';
+import type { Theme } from '../core/theme';
 import { tr } from '../i18n';
+import { useThemedStyles } from '../ui/themedStyles';
 import { underTopBarStrip } from './underTopBar';
 import { showsSearchResults } from './useChatSearch';
 
@@ -26,8 +26,7 @@ export function searchCountText(query: string, searching: boolean, count: number
 }
 
 export function SearchBar({ query, onChangeQuery, searching, resultCount, autoFocus, onClose }: SearchBarProps) {
-  const theme = useTheme();
-  const styles = useMemo(() => stylesFor(theme), [theme]);
+  const { theme, styles } = useThemedStyles(stylesFor);
   const count = searchCountText(query, searching, resultCount);
   return (
     <View testID="search-bar" style={styles.bar}>
