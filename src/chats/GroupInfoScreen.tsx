@@ -18,7 +18,7 @@ import { addCandidates, candidateHint, isAdminOf, leaveStep, nameChanged, toggle
 import { displayName } from './names';
 import { SaveNameButton } from './SaveNameButton';
 import { SuccessorPicker } from './SuccessorPicker';
-import { searchHint, useUserSearch } from './userSearch';
+import { foundPeople, searchHint, useUserSearch } from './userSearch';
 
 export type GroupInfoScreenProps = NativeStackScreenProps<RootStackParamList, 'GroupInfo'>;
 
@@ -83,7 +83,7 @@ export function GroupInfoScreen({ navigation, route }: GroupInfoScreenProps) {
       const loaded = chatAnswer.data;
       setChat({ ...loaded, members: Array.isArray(loaded?.members) ? loaded.members.filter((m) => typeof m?.user?.id === 'string') : [] });
       setNameText(loaded?.name ?? '');
-      setPeople(Array.isArray(peopleAnswer.data) ? peopleAnswer.data.filter((p) => typeof p?.id === 'string') : []);
+      setPeople(foundPeople(peopleAnswer.data));
     } catch {
       // The last loaded state stays; before the first load the screen stays blank.
     }

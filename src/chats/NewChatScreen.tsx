@@ -20,7 +20,7 @@ import { ActionIcon, CheckIcon, type ActionKind } from './newChatIcons';
 import { chosenMembers, emptyListHint, knownPeople, newChatList, toggled, withSeen } from './newChatPeople';
 import { StepTitle } from './StepTitle';
 import { useKeyboardHeight } from './useKeyboardHeight';
-import { useUserSearch } from './userSearch';
+import { foundPeople, useUserSearch } from './userSearch';
 
 export interface NewChatNavigation {
   push(route: 'NewChat', params: { group: true }): void;
@@ -41,12 +41,6 @@ const ACTION_CIRCLE = 38;
 const BUTTON_REST = 16;
 const ABOVE_KEYBOARD = 8;
 
-// The answer comes from the network: only records that can be listed are kept.
-function peopleFrom(data: unknown): User[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((entry): entry is User => entry !== null && typeof entry === 'object' && typeof (entry as { id?: unknown }).id === 'string');
-}
-
 export function NewChatScreen({ route, navigation }: NewChatScreenProps) {
   useLang();
   useAliasStore((s) => s.aliases);
@@ -65,7 +59,7 @@ export function NewChatScreen({ route, navigation }: NewChatScreenProps) {
     alive.current = true;
     apiClient.get<unknown>('/api/users').then(
       (response) => {
-        if (alive.current) setPeople(peopleFrom(response.data));
+        if (alive.current) setPeople(foundPeople(response.data));
       },
       // Without the list the search still works.
       () => undefined,

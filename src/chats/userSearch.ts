@@ -25,8 +25,8 @@ export function peopleQuery(query: string): string | null {
   return bare.length < PEOPLE_MIN_CHARS ? null : trimmed;
 }
 
-// The answer comes from the network: only records that can be shown and opened are kept.
-function foundPeople(data: unknown): User[] {
+/** The people of a service answer: it comes from the network, so only records that can be shown and opened are kept. */
+export function foundPeople(data: unknown): User[] {
   if (!Array.isArray(data)) return [];
   return data.filter((entry): entry is User => entry !== null && typeof entry === 'object' && typeof (entry as { id?: unknown }).id === 'string');
 }
