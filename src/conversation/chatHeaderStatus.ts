@@ -1,5 +1,5 @@
 // The one line under the chat's name in the conversation's top bar.
-import { formatLastSeen } from '../chats/lastSeen';
+import { presenceLine } from '../chats/lastSeen';
 import { typingLabel } from '../chats/typingLabel';
 import type { User } from '../core/user';
 import { tr } from '../i18n';
@@ -23,20 +23,17 @@ export interface HeaderStatusInput {
   lastSeen: Readonly<Record<string, string>>;
 }
 
-/** Of two ISO times, the later, compared as text; missing ones are left out. */
-function later(a: string | null | undefined, b: string | null | undefined): string | null {
-  if (!a) return b || null;
-  if (!b) return a;
-  return a > b ? a : b;
-}
-
 /** Typing first; then, for a peer, online, hidden or the last-seen time; for a group, the member count. */
 export function headerStatus({ chat, isGroup, peer, typingIds, onlineUsers, lastSeen }: HeaderStatusInput): HeaderStatus {
   const typing = typingLabel(typingIds, chat.members, isGroup);
   if (typing) return { text: typing, tone: 'accent' };
   if (isGroup) return { text: tr('chats.members', { n: chat.members?.length ?? 0 }), tone: 'secondary' };
   if (!peer) return { text: '', tone: 'secondary' };
-  if (onlineUsers.has(peer.id)) return { text: tr('chats.online'), tone: 'online' };
-  if (peer.hideLastSeen) return { text: tr('chats.lastSeenLongAgo'), tone: 'secondary' };
-  return { text: formatLastSeen(later(lastSeen[peer.id], peer.lastSeenAt)), tone: 'secondary' };
+  const presence = presenceLine({
+    online: onlineUsers.has(peer.id),
+    hideLastSeen: peer.hideLastSeen,
+    storeLastSeen: lastSeen[peer.id],
+    lastSeenAt: peer.lastSeenAt,
+  });
+  return { text: presence.text, tone: presence.online ? 'online' : 'secondary' };
 }
