@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { useTheme } from '../core/theme';
 import { tr } from '../i18n';
+import { mbFigure } from '../message/videoPreviews';
 import type { PendingUploadItem } from '../messaging/records';
 import { useDisplayableUri } from '../ui/useDisplayableUri';
 
@@ -21,7 +22,6 @@ export interface ProgressRingProps {
   fillColor: string;
 }
 
-const MIB = 1048576;
 const TILE = 200;
 const FILE_MIN_WIDTH = 180;
 const FILE_MIN_HEIGHT = 84;
@@ -41,12 +41,8 @@ const CROSS = 20;
 const CROSS_STROKE = 2.2;
 export const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
-/** Megabytes as the card writes them: whole from 10 on, else one decimal with a comma, in every language. */
-export function mb(bytes: number | null | undefined): string {
-  const value = (bytes ?? 0) / MIB;
-  if (value >= 10) return String(Math.round(value));
-  return value.toFixed(1).replace('.', ',');
-}
+/** Megabytes as the card writes them. */
+export const mb = mbFigure;
 
 export function percentOf(progress: number | null | undefined): number {
   return Math.round((progress ?? 0) * 100);

@@ -88,11 +88,16 @@ export function previewHeight(facts: Pick<VideoPreviewFacts, 'width' | 'height'>
   return Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, Math.round((PREVIEW_WIDTH * facts.height) / facts.width)));
 }
 
-/** A file size in KB below 1000 KB, else in MB: one decimal with a comma below 10 MB, in every language. */
+/** Megabytes as the app writes them: whole from 10 on, else one decimal with a comma, in every language. */
+export function mbFigure(bytes: number | null | undefined): string {
+  const value = (bytes ?? 0) / 1048576;
+  if (value >= 10) return String(Math.round(value));
+  return value.toFixed(1).replace('.', ',');
+}
+
+/** A file size in KB below 1000 KB, else in MB. */
 export function sizeText(bytes: number): string {
   const kb = bytes / 1024;
   if (kb < 1000) return `${Math.max(1, Math.round(kb))} ${tr('chats.kb')}`;
-  const mb = kb / 1024;
-  const figure = mb >= 10 ? String(Math.round(mb)) : mb.toFixed(1).replace('.', ',');
-  return `${figure} ${tr('chats.mb')}`;
+  return `${mbFigure(bytes)} ${tr('chats.mb')}`;
 }
