@@ -3,7 +3,7 @@
 //
 //   <RenameDialog user={renaming ? peer : null} onClose={() => setRenaming(false)} />
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, Text, TextInput, View, type KeyboardEvent } from 'react-native';
+import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 import type { User } from '../core/user';
 import { tr, useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
@@ -11,6 +11,7 @@ import { alertFailure } from '../ui/failureAlert';
 import { GradientButton } from '../ui/GradientButton';
 import { createScreenStyles } from '../ui/screenStyles';
 import { useThemedStyles } from '../ui/themedStyles';
+import { useOpenKeyboardHeight } from '../ui/useOpenKeyboardHeight';
 import { fullName } from './names';
 
 /** The longest alias the field takes. */
@@ -29,7 +30,6 @@ export function RenameDialog({ user, onClose }: RenameDialogProps) {
   const alias = useAliasStore((s) => (user ? s.aliases[user.id] : undefined));
   const [text, setText] = useState('');
   const [saving, setSaving] = useState(false);
-  const [keyboardHeight, setKeyboardHeight] = useState(0);
   // The person the dialog shows now: an answer for someone else changes nothing.
   const shownId = useRef<string | null>(null);
   shownId.current = user?.id ?? null;
@@ -42,16 +42,7 @@ export function RenameDialog({ user, onClose }: RenameDialogProps) {
   }, [userId]);
 
   const visible = !!user;
-  useEffect(() => {
-    if (!visible) return;
-    const shown = Keyboard.addListener('keyboardDidShow', (event: KeyboardEvent | undefined) => setKeyboardHeight(event?.endCoordinates?.height ?? 0));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-      setKeyboardHeight(0);
-    };
-  }, [visible]);
+  const keyboardHeight = useOpenKeyboardHeight(visible);
 
   const save = async (name: string) => {
     if (!user || saving) return;

@@ -1,7 +1,7 @@
 // The sheet in which the person picks the chat a message is forwarded to.
 // What is sent and how a lost file is uploaded again live in forwardPayload.ts.
 import { useEffect, useState } from 'react';
-import { FlatList, Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View, type KeyboardEvent } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { Avatar } from '../chats/Avatar';
@@ -11,7 +11,9 @@ import { tr, useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
 import { useChatStore } from '../messaging/chatStore';
 import type { Chat, Message } from '../messaging/records';
+import { SheetFrame, SheetHandle } from '../ui/SheetFrame';
 import { useThemedStyles } from '../ui/themedStyles';
+import { useOpenKeyboardHeight } from '../ui/useOpenKeyboardHeight';
 import { createForwarder, filterChats, getChatAvatar, getChatTitle } from './forwardPayload';
 
 const MIN_BOTTOM_PADDING = 32;
@@ -19,8 +21,6 @@ const MAX_SHEET_SHARE = '90%';
 const LIST_MAX_HEIGHT = 400;
 const ROW_AVATAR = 38;
 const MAGNIFIER = 18;
-const HANDLE_WIDTH = 40;
-const HANDLE_HEIGHT = 4;
 
 export interface ForwardModalProps {
   message: Message | null;
@@ -36,28 +36,13 @@ function Magnifier({ color }: { color: string }) {
   );
 }
 
-function useKeyboardHeight(active: boolean): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    if (!active) return;
-    const shown = Keyboard.addListener('keyboardDidShow', (event: KeyboardEvent | undefined) => setHeight(event?.endCoordinates?.height ?? 0));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-      setHeight(0);
-    };
-  }, [active]);
-  return height;
-}
-
 export function ForwardModal({ message, onClose }: ForwardModalProps) {
   useLang();
   // Titles follow private names while the sheet is open.
   useAliasStore((state) => state.aliases);
   const { theme, styles } = useThemedStyles(stylesFor);
   const { bottom } = useSafeAreaInsets();
-  const keyboardHeight = useKeyboardHeight(message !== null);
+  const keyboardHeight = useOpenKeyboardHeight(message !== null);
   const chats = useChatStore((state) => state.chats);
   const myId = useAuthStore((state) => state.user?.id ?? null);
   const [query, setQuery] = useState('');
@@ -86,59 +71,51 @@ export function ForwardModal({ message, onClose }: ForwardModalProps) {
   };
 
   return (
-    <Modal testID="forward-modal" visible={message !== null} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
-      <View style={styles.frame}>
-        <Pressable style={StyleSheet.absoluteFill} accessibilityRole="button" accessibilityLabel={tr('common.close')} onPress={onClose} />
-        <View style={[styles.sheet, { paddingBottom: Math.max(MIN_BOTTOM_PADDING, bottom) + keyboardHeight }]}>
-          <View style={styles.handle} />
-          <Text style={styles.title}>{tr('chats.forwardTo')}</Text>
-          <View style={styles.search}>
-            <Magnifier color={theme.colors.textSecondary} />
-            <TextInput
-              testID="forward-search"
-              style={styles.searchField}
-              value={query}
-              onChangeText={setQuery}
-              placeholder={tr('chats.searchAllMessages')}
-              accessibilityLabel={tr('chats.searchAllMessages')}
-              placeholderTextColor={theme.colors.textFaded}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="search"
-            />
-          </View>
-          <FlatList
-            style={styles.list}
-            data={shown}
-            keyExtractor={(chat) => chat.id}
-            renderItem={renderRow}
-            keyboardShouldPersistTaps="always"
-            ListEmptyComponent={<Text style={styles.empty}>{tr('chats.forwardNoChats')}</Text>}
-          />
-        </View>
+    <SheetFrame
+      testID="forward-modal"
+      visible={message !== null}
+      onClose={onClose}
+      backdropTestID="forward-backdrop"
+      backdropLabel={tr('common.close')}
+      sheetStyle={[styles.sheet, { paddingBottom: Math.max(MIN_BOTTOM_PADDING, bottom) + keyboardHeight }]}
+    >
+      <SheetHandle />
+      <Text style={styles.title}>{tr('chats.forwardTo')}</Text>
+      <View style={styles.search}>
+        <Magnifier color={theme.colors.textSecondary} />
+        <TextInput
+          testID="forward-search"
+          style={styles.searchField}
+          value={query}
+          onChangeText={setQuery}
+          placeholder={tr('chats.searchAllMessages')}
+          accessibilityLabel={tr('chats.searchAllMessages')}
+          placeholderTextColor={theme.colors.textFaded}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+        />
       </View>
-    </Modal>
+      <FlatList
+        style={styles.list}
+        data={shown}
+        keyExtractor={(chat) => chat.id}
+        renderItem={renderRow}
+        keyboardShouldPersistTaps="always"
+        ListEmptyComponent={<Text style={styles.empty}>{tr('chats.forwardNoChats')}</Text>}
+      />
+    </SheetFrame>
   );
 }
 
 function stylesFor(theme: Theme) {
   const { colors, spacing, font, radius } = theme;
   return StyleSheet.create({
-    frame: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.overlay },
     sheet: {
       maxHeight: MAX_SHEET_SHARE,
-      backgroundColor: colors.surface,
       borderTopLeftRadius: radius.bubble,
       borderTopRightRadius: radius.bubble,
       paddingHorizontal: spacing.lg,
-    },
-    handle: {
-      alignSelf: 'center',
-      width: HANDLE_WIDTH,
-      height: HANDLE_HEIGHT,
-      borderRadius: HANDLE_HEIGHT / 2,
-      backgroundColor: colors.border,
-      marginVertical: spacing.sm,
     },
     title: { alignSelf: 'center', color: colors.textPrimary, fontSize: font.size.message, fontWeight: font.weight.medium, marginBottom: spacing.md },
     search: {

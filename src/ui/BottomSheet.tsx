@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View, type KeyboardEvent } from 'react-native';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Theme } from '../core/theme';
 import { tr, useLang } from '../i18n';
 import { SheetFrame, SheetHandle } from './SheetFrame';
 import { sheetBottomPadding, sheetDoneLabel } from './sheetLayout';
 import { useThemedStyles } from './themedStyles';
+import { useOpenKeyboardHeight } from './useOpenKeyboardHeight';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -37,19 +38,12 @@ export function BottomSheet({
   useLang();
   const { styles } = useThemedStyles(createStyles);
   const { bottom } = useSafeAreaInsets();
-  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const keyboardHeight = useOpenKeyboardHeight(visible);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     if (!visible) return;
-    const shown = Keyboard.addListener('keyboardDidShow', (event: KeyboardEvent | undefined) => {
-      setKeyboardHeight(event?.endCoordinates?.height ?? 0);
-    });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
     return () => {
-      shown.remove();
-      hidden.remove();
-      setKeyboardHeight(0);
       if (focusTimer.current !== null) clearTimeout(focusTimer.current);
       focusTimer.current = null;
     };
