@@ -2,7 +2,7 @@
 // the texts of one row. Drawing lives in the screen and its row component.
 import { tr } from '../i18n';
 import type { Chat, Message } from '../messaging/records';
-import { clockText, readTime } from './localDay';
+import { clockText, readTime } from '../ui/localDay';
 import { messagePreview } from './messagePreview';
 import { displayFirstName } from './names';
 

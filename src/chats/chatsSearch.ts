@@ -3,8 +3,8 @@
 // the results are thin. Matching ignores letter case on both sides.
 import { tr } from '../i18n';
 import type { Chat, Message } from '../messaging/records';
+import { clockText, dayMonthText, readTime, sameLocalDay } from '../ui/localDay';
 import { otherMember } from './chatIdentity';
-import { clockText, readTime, sameLocalDay } from './localDay';
 import { displayFirstName, displayName, realName } from './names';
 
 /** Characters the message search needs. */
@@ -37,15 +37,13 @@ export function snippetOf(text: string | null | undefined, term: string): string
   return at > SNIPPET_START_LIMIT ? `…${whole.slice(at - SNIPPET_LEAD)}` : whole;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "HH:mm" today, "DD.MM" earlier this year, "DD.MM.YY" before that; local time. */
 export function foundDate(createdAt: string, now: Date = new Date()): string {
   const date = readTime(createdAt);
   if (!date) return '';
   if (sameLocalDay(date, now)) return clockText(date);
-  const dayMonth = `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}`;
-  return date.getFullYear() === now.getFullYear() ? dayMonth : `${dayMonth}.${pad2(date.getFullYear() % 100)}`;
+  const dayMonth = dayMonthText(date);
+  return date.getFullYear() === now.getFullYear() ? dayMonth : `${dayMonth}.${String(date.getFullYear() % 100).padStart(2, '0')}`;
 }
 
 /** "You" for own messages, the sender's first name in a group, nothing in a direct chat. */

@@ -1,5 +1,5 @@
 import { tr } from '../i18n';
-import { dateParams, dayBefore, localDayText, readTime } from './localDay';
+import { dateParams, dayBefore, localDayText, readTime } from '../ui/localDay';
 
 type Time = string | number | Date;
 

@@ -1,5 +1,5 @@
 import { tr } from '../i18n';
-import { clockText, dateParams, dayBefore, readTime, sameLocalDay } from './localDay';
+import { clockText, dateParams, dayBefore, readTime, sameLocalDay } from '../ui/localDay';
 
 /**
  * The last-seen line for a person who is neither online nor hiding it; the

@@ -1,11 +1,11 @@
 // What a message bubble draws, decided without drawing: its shape, the modes
 // that move the footer, the message the menu and the ticks follow, and the
 // hidden spacer that keeps room for an inline footer.
-import { clockText, readTime } from '../chats/localDay';
 import { tr } from '../i18n';
 import { isVideoNote } from '../messaging/gallery';
 import { mediaUri } from '../messaging/media';
 import type { Message, MessageType, OutboxMessage, Reaction } from '../messaging/records';
+import { clockText, readTime } from '../ui/localDay';
 import { isAlbumGroup, type AlbumGroup } from './albums';
 import { onlyEmoji } from './emoji';
 import { cleanText } from './messageText';

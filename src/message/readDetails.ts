@@ -1,7 +1,7 @@
 // Who has read an own message: the one rule of "read", "delivered" and
 // "waiting" per member, the tick it adds up to, and the who-read sheet's lists.
-import { clockText, readTime, sameLocalDay } from '../chats/localDay';
 import type { ChatMember, Message } from '../messaging/records';
+import { clockText, dayMonthText, readTime, sameLocalDay } from '../ui/localDay';
 
 export type MemberStatus = 'read' | 'delivered' | 'waiting';
 
@@ -65,12 +65,10 @@ export function readBuckets(
   return buckets;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "HH:mm" for a time of today, else "DD.MM, HH:mm"; null for a missing or unreadable time. */
 export function deliveryTimeText(time: string | null | undefined, now: Date = new Date()): string | null {
   const date = readTime(time);
   if (!date) return null;
   if (sameLocalDay(date, now)) return clockText(date);
-  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}, ${clockText(date)}`;
+  return `${dayMonthText(date)}, ${clockText(date)}`;
 }

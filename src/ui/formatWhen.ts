@@ -1,20 +1,10 @@
 import { tr } from '../i18n';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-function sameLocalDate(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-// Built from the calendar fields, so a day is a calendar day also across a clock change.
-function localDayFrom(today: Date, days: number): Date {
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
-}
+import { clockText, localDayFrom, readTime, sameLocalDay } from './localDay';
 
 function dayPart(moment: Date, now: Date): string {
-  if (sameLocalDate(moment, now)) return tr('security.today');
-  if (sameLocalDate(moment, localDayFrom(now, 1))) return tr('security.tomorrow');
-  if (sameLocalDate(moment, localDayFrom(now, -1))) return tr('security.yesterday');
+  if (sameLocalDay(moment, now)) return tr('security.today');
+  if (sameLocalDay(moment, localDayFrom(now, 1))) return tr('security.tomorrow');
+  if (sameLocalDay(moment, localDayFrom(now, -1))) return tr('security.yesterday');
   return tr('chats.dayDate', { day: moment.getDate(), month: moment.getMonth() });
 }
 
@@ -23,9 +13,7 @@ function dayPart(moment: Date, now: Date): string {
  * the year is never shown. A missing or unreadable time gives the empty text.
  */
 export function formatWhen(time: string | Date | null | undefined): string {
-  if (time === null || time === undefined || time === '') return '';
-  const moment = time instanceof Date ? new Date(time.getTime()) : new Date(time);
-  if (Number.isNaN(moment.getTime())) return '';
-  const clock = `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
-  return tr('security.whenAt', { date: dayPart(moment, new Date()), time: clock });
+  const moment = readTime(time);
+  if (moment === null) return '';
+  return tr('security.whenAt', { date: dayPart(moment, new Date()), time: clockText(moment) });
 }
