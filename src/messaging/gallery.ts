@@ -33,39 +33,39 @@ async function galleryPermission(): Promise<boolean> {
   return answer.granted;
 }
 
-/**
- * A browser has no photo gallery: its downloads are where a person keeps a
- * picture from a page. A quiet save has nowhere to go there, since every
- * download is something the person sees happen.
- */
-async function saveToDownloads(uri: string, silent: boolean): Promise<boolean> {
-  if (silent) return false;
-  try {
-    if (typeof uri !== 'string' || !uri.startsWith('file:')) throw new Error('not local');
-    const name = uri.slice(uri.lastIndexOf('/') + 1);
-    if (!(await offerDownload(uri, name))) throw new Error('no downloads');
-    showToast(tr('chats.savedToDownloads'));
-    return true;
-  } catch (error) {
-    console.warn(`[gallery] не сохранено: ${errorText(error)}`);
-    showToast(tr('chats.galleryFailed'));
-    return false;
-  }
+/** Hands the file to the browser's downloads, under its own name. */
+async function saveToDownloads(uri: string): Promise<void> {
+  const name = uri.slice(uri.lastIndexOf('/') + 1);
+  if (!(await offerDownload(uri, name))) throw new Error('no downloads');
 }
 
-/** Puts a stored photo or video into the product's album. Never rejects. */
+/** Puts the file into the product's album; false without write access. */
+async function saveToAlbum(uri: string): Promise<boolean> {
+  if (!(await galleryPermission())) return false;
+  const album = await MediaLibrary.getAlbumAsync(ALBUM_NAME);
+  if (album) await MediaLibrary.createAssetAsync(uri, album);
+  else await MediaLibrary.createAlbumAsync(ALBUM_NAME, undefined, true, uri);
+  return true;
+}
+
+/**
+ * Puts a stored photo or video into the product's album. A browser has no
+ * photo gallery: its downloads are where a person keeps a picture from a page,
+ * and a quiet save has nowhere to go there, since every download is something
+ * the person sees happen. Never rejects.
+ */
 export async function saveToGallery(uri: string, { silent = false }: { silent?: boolean } = {}): Promise<boolean> {
-  if (Platform.OS === 'web') return saveToDownloads(uri, silent);
+  const browser = Platform.OS === 'web';
+  if (browser && silent) return false;
   try {
     if (typeof uri !== 'string' || !uri.startsWith('file:')) throw new Error('not local');
-    if (!(await galleryPermission())) {
+    if (browser) {
+      await saveToDownloads(uri);
+    } else if (!(await saveToAlbum(uri))) {
       if (!silent) showToast(tr('chats.galleryNoAccess'));
       return false;
     }
-    const album = await MediaLibrary.getAlbumAsync(ALBUM_NAME);
-    if (album) await MediaLibrary.createAssetAsync(uri, album);
-    else await MediaLibrary.createAlbumAsync(ALBUM_NAME, undefined, true, uri);
-    if (!silent) showToast(tr('chats.gallerySaved'));
+    if (!silent) showToast(tr(browser ? 'chats.savedToDownloads' : 'chats.gallerySaved'));
     return true;
   } catch (error) {
     console.warn(`[gallery] не сохранено: ${errorText(error)}`);
