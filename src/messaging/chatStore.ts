@@ -532,7 +532,13 @@ export const useChatStore = create<ChatStore>()((set, get) => {
 
     onMessageEdited(message, { saved = false } = {}) {
       if (!saved) saveMessages([message]).catch(failedWrite('изменённое сообщение'));
-      const messages = updateInChat(get().messages, message.chatId, message.id, (entry) => mergePrivateState(entry, { ...entry, ...message }));
+      // A saved edit is the stored record, whose private state the write kept:
+      // merged with the entry, an older copy could bring back a reaction the
+      // database no longer holds. Only the list key is the store's own.
+      const edited = (entry: Message): Message => (saved
+        ? { ...message, ...(entry.clientKey ? { clientKey: entry.clientKey } : {}) }
+        : mergePrivateState(entry, { ...entry, ...message }));
+      const messages = updateInChat(get().messages, message.chatId, message.id, edited);
       if (messages !== get().messages) set({ messages });
     },
 

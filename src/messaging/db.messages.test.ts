@@ -245,13 +245,16 @@ describe('messages in the account database', () => {
         return { deliveredTo: [], text: `${stored.text}!` };
       });
       expect(seen[0]!.localPath).toBeUndefined();
-      await patchMessage('m1', { isEdited: true });
-      await expect(getLocalMessage('m1')).resolves.toMatchObject({ text: 'text m1!', deliveredTo: [], isEdited: true, localPath: 'file:///x' });
+      const patched = await patchMessage('m1', { isEdited: true });
+      const stored = await getLocalMessage('m1');
+      expect(stored).toMatchObject({ text: 'text m1!', deliveredTo: [], isEdited: true, localPath: 'file:///x' });
+      // It resolves with the record as a read by id gives it.
+      expect(patched).toEqual(stored);
     });
 
     it('does nothing for a message that is not stored', async () => {
       const patch = jest.fn(() => ({ text: 'x' }));
-      await patchMessage('none', patch);
+      await expect(patchMessage('none', patch)).resolves.toBeNull();
       expect(patch).not.toHaveBeenCalled();
       await expect(countMessages()).resolves.toBe(0);
     });
@@ -393,7 +396,7 @@ describe('messages in the account database', () => {
     ['getOldestCreatedAt', () => getOldestCreatedAt('c1'), null],
     ['countMessages', () => countMessages(), 0],
     ['saveMessages', () => saveMessages([message('m9', 'c1', 9)]), undefined],
-    ['patchMessage', () => patchMessage('m1', { text: 'x' }), undefined],
+    ['patchMessage', () => patchMessage('m1', { text: 'x' }), null],
     ['removeMessage', () => removeMessage('m1'), undefined],
     ['setLocalPath', () => setLocalPath('m1', 'file:///x'), undefined],
   ])('%s gives its empty value and writes nothing without an open database', async (_name, call, empty) => {

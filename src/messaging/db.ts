@@ -427,16 +427,23 @@ export async function confirmEcho(localId: string, message: Message): Promise<bo
 
 export type MessagePatch = Partial<Message> | ((stored: Message) => Partial<Message>);
 
-async function patchMessageOn(handle: SQLiteDatabase, id: string, patch: MessagePatch, known: KnownRows | null = null): Promise<void> {
-  const stored = await storedRecord(handle, id, known);
-  if (!stored) return;
+async function patchMessageOn(handle: SQLiteDatabase, id: string, patch: MessagePatch, known: KnownRows | null = null): Promise<Message | null> {
+  const row = await rowWithPath(handle, id, known);
+  const stored = row ? recordFromRow({ raw: row.raw }) : null;
+  if (!row || !stored) return null;
   const fields = typeof patch === 'function' ? patch(stored) : patch;
-  await upsertMessage(handle, { ...stored, ...fields }, known);
+  const patched = { ...stored, ...fields };
+  await upsertMessage(handle, patched, known);
+  // As a read by id gives it: the path kept in its column wins.
+  return patched.localPath == null && row.localPath != null ? { ...patched, localPath: row.localPath } : patched;
 }
 
-/** Lays the patch over the stored record, read and written in one turn of the chain. */
-export async function patchMessage(id: string, patch: MessagePatch): Promise<void> {
-  await serial((handle) => patchMessageOn(handle, id, patch));
+/**
+ * Lays the patch over the stored record, read and written in one turn of the
+ * chain; resolves with the record as it is stored now, null when there is none.
+ */
+export async function patchMessage(id: string, patch: MessagePatch): Promise<Message | null> {
+  return (await serial((handle) => patchMessageOn(handle, id, patch))) ?? null;
 }
 
 async function removeMessageOn(handle: SQLiteDatabase, id: string, known: KnownRows | null = null): Promise<void> {
@@ -761,7 +768,7 @@ export async function deleteChatLocal(chatId: string): Promise<void> {
  */
 export interface DbTurn {
   saveMessages(messages: readonly Message[]): Promise<void>;
-  patchMessage(id: string, patch: MessagePatch): Promise<void>;
+  patchMessage(id: string, patch: MessagePatch): Promise<Message | null>;
   removeMessage(id: string): Promise<void>;
   getLocalMessage(id: string): Promise<Message | null>;
   getChatReadAt(chatId: string): Promise<string | null>;

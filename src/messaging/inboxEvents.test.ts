@@ -315,13 +315,18 @@ describe('records from the inbox', () => {
     expect(onNewMessages.mock.calls[0]![1]).toEqual({ saved: true });
   });
 
-  it('keep the delivery marks of the stored copy through an EDIT', async () => {
-    await phone().db.saveMessages([own('m1', 1)].map((m) => ({ ...m, deliveredTo: ['bob'], deliveredAt: { bob: at(2) } })));
-    phone().chatStore.useChatStore.setState({ messages: { [CHAT]: [{ ...own('m1', 1), deliveredTo: ['bob'], deliveredAt: { bob: at(2) } }] } });
+  const mine = { emoji: '😂', user: { id: 'me' } };
+  it.each<[string, Partial<Message>, Partial<Message>, Partial<Message>]>([
+    ['the delivery marks', { deliveredTo: ['bob'], deliveredAt: { bob: at(2) } }, { deliveredTo: ['bob'], deliveredAt: { bob: at(2) } }, {}],
+    // The store's entry got the reactions from the inbox, never their versions; the service knows none of them.
+    ['a private reaction the service does not know', { reactions: [mine], privateReactionVersions: { '["me","😂"]': 7 } }, { reactions: [mine] }, { reactions: [] }],
+  ])('keep %s of the stored copy through an EDIT, in the store as in the database', async (_case, kept, entry, served) => {
+    await phone().db.saveMessages([{ ...own('m1', 1), ...kept }]);
+    phone().chatStore.useChatStore.setState({ messages: { [CHAT]: [{ ...own('m1', 1), ...entry }] } });
 
-    await apply({ kind: 'EDIT', payload: { ...own('m1', 1), text: 'исправлено', isEdited: true } });
+    await apply({ kind: 'EDIT', payload: { ...own('m1', 1), ...served, text: 'исправлено', isEdited: true } });
 
-    const expected = { text: 'исправлено', deliveredTo: ['bob'], deliveredAt: { bob: at(2) } };
+    const expected = { ...kept, text: 'исправлено' };
     expect(await stored('m1')).toMatchObject(expected);
     expect(store().messages[CHAT]![0]).toMatchObject(expected);
   });

@@ -259,7 +259,9 @@ async function writeEdit(turn: DbTurn, opened: OpenedEvent, payload: Payload, pa
   if (stored.deliveredTo) message.deliveredTo = stored.deliveredTo;
   if (stored.deliveredAt) message.deliveredAt = stored.deliveredAt;
   await turn.saveMessages([message]);
-  return other(() => useChatStore.getState().onMessageEdited(message, { saved: true }));
+  // The store takes the record as stored: the save kept this phone's private state.
+  const saved = (await turn.getLocalMessage(record.id)) ?? message;
+  return other(() => useChatStore.getState().onMessageEdited(saved, { saved: true }));
 }
 
 async function writeDelivered(turn: DbTurn, payload: Payload): Promise<Step> {

@@ -332,12 +332,14 @@ export function createSendPath({ set, get, takeAccountCheck }: SendPathContext):
       let shown = false;
       // The edit comes back through the inbox anyway; what the inbox applied
       // while the request was answered (a deletion, someone's later edit) stays.
-      await patchMessage(message.id, (stored) => {
+      const record = await patchMessage(message.id, (stored) => {
         if (stored.isDeleted || (stored.text ?? null) !== (message.text ?? null)) return {};
         shown = true;
         return edited;
       });
-      if (shown && isCurrent()) get().onMessageEdited({ ...storedForm(message), ...edited }, { saved: true });
+      // The store takes the record as stored, not the copy the edit began
+      // with: a reaction taken back meanwhile on another device is gone from both.
+      if (shown && record !== null && isCurrent()) get().onMessageEdited(record, { saved: true });
     },
   };
   return actions;
