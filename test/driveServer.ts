@@ -3,8 +3,8 @@
 // downloads, deletes, resumable uploads whose session address takes one PUT,
 // and multipart uploads. Bearer tokens are checked everywhere but at the
 // session addresses, as the real drive does; every request is logged, and a
-// test can make the next upload start answer without "location" or refuse a
-// request outright.
+// test can make the next upload start answer without "location", refuse a
+// request outright, or refuse the upload of its choice.
 import { createServer, type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
@@ -47,6 +47,8 @@ export interface DriveServer {
   omitLocationNext(): void;
   /** The next request of `method` whose path matches is refused with `status`. */
   refuseNext(method: string, path: RegExp, status: number, body?: string): void;
+  /** The upload (a resumable start or a multipart upload) `later` uploads after the next is refused with `status`. */
+  refuseUpload(later: number, status: number, body?: string): void;
   stop(): Promise<void>;
 }
 
@@ -60,6 +62,7 @@ export async function startDriveServer(token = 'drive-token'): Promise<DriveServ
   const sessions = new Map<string, { name?: string; fileId?: string; length: number }>();
   const log: DriveRequest[] = [];
   const refusals: Refusal[] = [];
+  let uploadRefusal: { later: number; status: number; body: string } | null = null;
   let omitLocation = false;
   let nextId = 1;
   let nextSession = 1;
@@ -147,6 +150,11 @@ export async function startDriveServer(token = 'drive-token'): Promise<DriveServ
       const fileId = uploadMatch[1] ? decodeURIComponent(uploadMatch[1]) : undefined;
       if ((req.method === 'PATCH') !== (fileId !== undefined)) return send(res, 405);
       if (fileId && !files.has(fileId)) return send(res, 404, { error: { message: 'File not found' } });
+      if (uploadRefusal !== null && uploadRefusal.later-- === 0) {
+        const { status, body } = uploadRefusal;
+        uploadRefusal = null;
+        return send(res, status, body);
+      }
       if (req.query.uploadType === 'resumable') {
         const meta = JSON.parse(req.body.toString('utf8') || '{}') as { name?: string };
         const key = `s${nextSession++}`;
@@ -202,6 +210,9 @@ export async function startDriveServer(token = 'drive-token'): Promise<DriveServ
     },
     refuseNext: (method, path, status, body = '') => {
       refusals.push({ method, path, status, body });
+    },
+    refuseUpload: (later, status, body = '') => {
+      uploadRefusal = { later, status, body };
     },
     async stop() {
       server.closeAllConnections();

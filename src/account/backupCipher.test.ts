@@ -153,10 +153,12 @@ describe('sealing', () => {
 describe('opening', () => {
   // One real container of two chunks, made once; each case writes a changed copy.
   let twoChunks: Buffer;
+  let oneShortChunk: Buffer;
   const plain = patterned(CHUNK + 1);
 
   beforeAll(async () => {
     twoChunks = await seal(plain, 'fixture.zimlo');
+    oneShortChunk = await seal(patterned(100), 'short.zimlo');
   });
 
   const flipped = (at: number) => {
@@ -172,11 +174,15 @@ describe('opening', () => {
   };
 
   const corrupted = { code: 'CORRUPTED', key: 'settings.errBackupCorrupted' };
+  const incomplete = { key: 'settings.errBackupIncomplete' };
   type Case = [string, () => Buffer, string, { code?: string; key: string }, boolean];
   const cases: Case[] = [
     ['a wrong password, whatever the damage behind the first chunk', () => flipped(secondChunkAt() + 3), 'wrong password', { code: 'WRONG_PASSWORD', key: 'settings.errWrongPassword' }, true],
     ['a byte flipped in the second chunk', () => flipped(secondChunkAt() + 3), PASSWORD, corrupted, true],
-    ['a cut right after the first chunk', () => twoChunks.subarray(0, secondChunkAt()), PASSWORD, { key: 'settings.errBackupIncomplete' }, true],
+    ['a cut right after the first chunk', () => twoChunks.subarray(0, secondChunkAt()), PASSWORD, incomplete, true],
+    ['a cut inside the first chunk', () => twoChunks.subarray(0, secondChunkAt() - 5), PASSWORD, incomplete, true],
+    ['a cut inside the first chunk, under a wrong password', () => twoChunks.subarray(0, secondChunkAt() - 5), 'wrong password', incomplete, true],
+    ['a one-chunk file without its last byte', () => oneShortChunk.subarray(0, oneShortChunk.length - 1), PASSWORD, incomplete, true],
     ['a cut inside the second chunk', () => twoChunks.subarray(0, secondChunkAt() + 5), PASSWORD, corrupted, true],
     ['version 2', () => withHeader(twoChunks, (h) => ({ ...h, v: 2 })), PASSWORD, { key: 'settings.errNewerBackup' }, false],
     ['another derivation', () => withHeader(twoChunks, (h) => ({ ...h, kdf: 'argon2id' })), PASSWORD, { key: 'settings.errNewerBackup' }, false],

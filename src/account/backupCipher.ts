@@ -261,6 +261,8 @@ export async function decryptBackup(containerUri: string, password: string, onPr
     for (let index = 0; consumed < total; index++) {
       const sealed = await readBlock(containerUri, consumed, Math.min(sealedChunk, total - consumed));
       if (sealed.length === 0) break;
+      // A first piece shorter than its header promises is a cut file: no password opens it, so it must not read as a wrong one.
+      if (index === 0 && sealed.length < Math.min(chunk, size) + BOX_OVERHEAD) throw new Error(tr('settings.errBackupIncomplete'));
       const plain = secretboxOpen(sealed, chunkNonce(prefix, index), key);
       // A wrong key never opens the first chunk; a later chunk that fails is damage.
       if (!plain) throw index === 0 ? codedError(WRONG_PASSWORD, tr('settings.errWrongPassword')) : corrupted();

@@ -61,19 +61,23 @@ function cacheFiles(): string[] {
   return (fs.readdirSync(root, { recursive: true }) as string[]).filter((p) => fs.statSync(nodePath.join(root, p)).isFile());
 }
 
+/** A drive name with a run's tag written as "{tag}", so that names of different runs compare. */
+const untagged = (name: string) => name.replace(/^(m-|history-)[0-9a-f]{8}(?=[-.])/, '$1{tag}');
+
 /** The names uploaded, in order: resumable starts and multipart uploads. */
 const uploads = () =>
   server.log
     .filter((r) => r.path.startsWith('/upload/drive/v3/files'))
     .map((r) => {
       const id = r.path.split('/')[5];
-      if (id) return `${r.method} ${server.files.get(id)?.name ?? id}`;
-      if (r.query.uploadType === 'resumable') return `${r.method} ${JSON.parse(r.body.toString()).name}`;
+      if (id) return `${r.method} ${untagged(server.files.get(id)?.name ?? id)}`;
+      if (r.query.uploadType === 'resumable') return `${r.method} ${untagged(JSON.parse(r.body.toString()).name)}`;
       return `${r.method} ${/"name":"([^"]+)"/.exec(r.body.toString())?.[1]}`;
     });
 
-const driveNames = () => [...server.files.values()].map((f) => f.name).sort();
+const driveNames = () => [...server.files.values()].map((f) => untagged(f.name)).sort();
 const onDrive = (name: string) => server.byName(name)[0]!;
+const historyOnDrive = () => [...server.files.values()].find((f) => f.name.startsWith('history'))!;
 const info = (): CloudBackupInfo => JSON.parse(onDrive('info.json').bytes.toString());
 
 /** The backup key as another reader derives it: Node's scrypt of the password and the info's salt. */
@@ -202,8 +206,8 @@ describe('backing up', () => {
 
     const stats = await backupNow(ME);
 
-    expect(uploads()).toEqual(['PATCH history.bin', 'PATCH info.json']);
-    expect(stats.bytes).toBe(mediaBytes + onDrive('history.bin').bytes.length);
+    expect(uploads()).toEqual(['POST history-{tag}.bin', 'PATCH info.json']);
+    expect(stats.bytes).toBe(mediaBytes + historyOnDrive().bytes.length);
     expect(stats.files).toBe(3);
     expect(server.files.size).toBe(5);
   });
@@ -213,8 +217,9 @@ describe('backing up', () => {
     server.log.length = 0;
     await setBackupPassword(ME, 'another password');
     await backupNow(ME);
-    expect(uploads()).toEqual(['PATCH m-aa11.jpg', 'PATCH m-bb22.jpg', 'PATCH m-cc33.pdf', 'PATCH history.bin', 'PATCH info.json']);
+    expect(uploads()).toEqual(['POST m-{tag}-aa11.jpg', 'POST m-{tag}-bb22.jpg', 'POST m-{tag}-cc33.pdf', 'POST history-{tag}.bin', 'PATCH info.json']);
     expect(Object.keys(openIndex(nodeKey('another password')).media)).toHaveLength(3);
+    expect(driveNames()).toEqual(['history-{tag}.bin', 'info.json', 'm-{tag}-aa11.jpg', 'm-{tag}-bb22.jpg', 'm-{tag}-cc33.pdf']);
   });
 
   test('the file of a message deleted since goes from the drive after the new info', async () => {
@@ -222,7 +227,7 @@ describe('backing up', () => {
     await patchMessage('p2', { isDeleted: true });
     server.log.length = 0;
     await expect(backupNow(ME)).resolves.toMatchObject({ files: 2 });
-    expect(driveNames()).toEqual(['history.bin', 'info.json', 'm-aa11.jpg', 'm-cc33.pdf']);
+    expect(driveNames()).toEqual(['history-{tag}.bin', 'info.json', 'm-aa11.jpg', 'm-cc33.pdf']);
     const order = server.log.map((r) => `${r.method} ${r.query.uploadType ?? ''}`);
     expect(order.lastIndexOf('PATCH multipart')).toBeLessThan(order.indexOf('DELETE '));
   });
@@ -230,12 +235,45 @@ describe('backing up', () => {
   test('a media file that fails to upload is logged and left out, and its old copy goes', async () => {
     await firstBackup();
     await setBackupPassword(ME, 'another password');
-    server.refuseNext('PATCH', new RegExp(`^/upload/drive/v3/files/${onDrive('m-bb22.jpg').id}$`), 500, 'backend error');
+    server.refuseUpload(1, 500, 'backend error');
     const stats = await backupNow(ME);
     expect(warnings()).toEqual(['[копия] файл не загружен: bb22.jpg: Диск: 500 backend error']);
     expect(stats.files).toBe(2);
-    expect(driveNames()).toEqual(['history.bin', 'info.json', 'm-aa11.jpg', 'm-cc33.pdf']);
+    expect(driveNames()).toEqual(['history-{tag}.bin', 'info.json', 'm-{tag}-aa11.jpg', 'm-{tag}-cc33.pdf']);
     expect(cacheFiles()).toEqual([]);
+  });
+
+  // The second run, under a new password, seals everything again: three media, the history, the info.
+  test.each([
+    ['the first media file', 0, 'another password', { 'bb22.jpg': 'second photo', 'cc33.pdf': 'opened scan' }],
+    ['the second media file', 1, 'another password', { 'aa11.jpg': 'first photo', 'cc33.pdf': 'opened scan' }],
+    ['the third media file', 2, 'another password', { 'aa11.jpg': 'first photo', 'bb22.jpg': 'second photo' }],
+    ['the history', 3, PASSWORD, { 'aa11.jpg': 'first photo', 'bb22.jpg': 'second photo', 'cc33.pdf': 'opened scan' }],
+    ['the info', 4, PASSWORD, { 'aa11.jpg': 'first photo', 'bb22.jpg': 'second photo', 'cc33.pdf': 'opened scan' }],
+  ])('a run whose upload of %s is refused leaves a backup that the last good password restores', async (_what, refused, password, restored) => {
+    await firstBackup();
+    await setBackupPassword(ME, 'another password');
+    server.refuseUpload(refused, 503, 'unavailable');
+    await backupNow(ME).catch(() => undefined);
+    // The date the screen shows is the backup's in effect.
+    expect((await getBackupSettings()).lastAt).toBe(info().createdAt);
+
+    await newPhone();
+    const result = await restoreBackup(ME, answers(password));
+
+    expect(result).toEqual({ chats: 1, messages: 5, files: Object.keys(restored).length });
+    expect(await mediaFiles()).toEqual(restored);
+  });
+
+  test('what a stopped run uploaded goes with the next run that takes effect', async () => {
+    await firstBackup();
+    await setBackupPassword(ME, 'another password');
+    server.refuseUpload(4, 503, 'unavailable');
+    await expect(backupNow(ME)).rejects.toThrow('Диск: 503 unavailable');
+    expect(server.files.size).toBe(9);
+
+    await backupNow(ME);
+    expect(driveNames()).toEqual(['history-{tag}.bin', 'info.json', 'm-{tag}-aa11.jpg', 'm-{tag}-bb22.jpg', 'm-{tag}-cc33.pdf']);
   });
 
   test('without a backup key a run fails with NO_PASSWORD and touches nothing', async () => {
@@ -317,7 +355,20 @@ describe('restoring', () => {
     // The restored key backs up into the same folder without another password.
     server.log.length = 0;
     await backupNow(ME);
-    expect(uploads()).toEqual(['PATCH history.bin', 'PATCH info.json']);
+    expect(uploads()).toEqual(['POST history-{tag}.bin', 'PATCH info.json']);
+  });
+
+  test('an index that names no drive files, as older backups have, restores from the first names', async () => {
+    await firstBackup();
+    const nameless = ({ file: _file, ...meta }: CloudBackupIndex['history']) => meta;
+    rewriteIndex((index) => ({
+      ...index,
+      history: nameless(index.history),
+      media: Object.fromEntries(Object.entries(index.media).map(([name, meta]) => [name, nameless(meta)])),
+    }));
+    await newPhone();
+    await expect(restoreBackup(ME, answers(PASSWORD))).resolves.toEqual({ chats: 1, messages: 5, files: 3 });
+    expect(await mediaFiles()).toEqual({ 'aa11.jpg': 'first photo', 'bb22.jpg': 'second photo', 'cc33.pdf': 'opened scan' });
   });
 
   test('a backup of another account fails before any question', async () => {

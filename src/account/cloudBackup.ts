@@ -4,6 +4,13 @@
 // keys sit in an index that "info.json" carries sealed under the backup key,
 // which only the person's password derives. Media are uploaded once per
 // password: a later run reuses every entry whose drive copy is still there.
+//
+// A run never overwrites a file the current "info.json" may point to: what it
+// uploads goes under a name the folder does not hold yet, the index records
+// that name, and the new backup takes effect in the one request that replaces
+// "info.json". Until then the previous backup opens as it did, whatever step
+// failed; the files only it used are deleted after the switch.
+import { bytesToHex } from '@noble/hashes/utils.js';
 import * as Network from 'expo-network';
 import * as SecureStore from 'expo-secure-store';
 import * as FileSystem from '../core/files';
@@ -21,6 +28,7 @@ import { currentGeneration, getDb, getMeta, setMeta } from '../messaging/db';
 import { decryptFile, encryptFile, type FileSealMeta } from '../messaging/fileCrypto';
 import { forgetKeys, keyPairStorageKey } from '../messaging/keys';
 import { isStoredName, mediaDirectory, relinkLocalFiles } from '../messaging/media';
+import { startSync, stopSync } from '../messaging/sync';
 import { BOX_NONCE_BYTES, KEY_BYTES, randomBytes, secretbox, secretboxOpen } from '../messaging/nacl';
 import type { Chat, DeviceKeyPair, Message } from '../messaging/records';
 import { BACKUP_KDF, CORRUPTED, deriveBackupKey, WRONG_PASSWORD, type BackupKdf } from './backupCipher';
@@ -62,11 +70,18 @@ export interface CloudBackupInfo {
   nonce: string;
 }
 
+/**
+ * The key of one sealed file of the backup and the drive name it lies under;
+ * without a name it lies under its first name ("history.bin", "m-{name}"), as
+ * in backups made before files were uploaded under fresh names.
+ */
+export type BackupFileMeta = FileSealMeta & { file?: string };
+
 /** What `box` seals: the keys of every file of the backup, and this installation's key pair. */
 export interface CloudBackupIndex {
   format: 1;
-  history: FileSealMeta;
-  media: Record<string, FileSealMeta>;
+  history: BackupFileMeta;
+  media: Record<string, BackupFileMeta>;
   e2e: DeviceKeyPair | null;
   deviceId: string | null;
 }
@@ -102,6 +117,8 @@ const FORMAT = 1;
 const INFO_FILE = 'info.json';
 const HISTORY_FILE = 'history.bin';
 const MEDIA_PREFIX = 'm-';
+const HISTORY_STEM = 'history';
+const TAG_BYTES = 4;
 const SALT_BYTES = 16;
 const MB = 1048576;
 
@@ -193,8 +210,28 @@ async function readInfo(listing: Map<string, DriveFileEntry>): Promise<CloudBack
   }
 }
 
-function isSealMeta(value: unknown): value is FileSealMeta {
-  return isRecord(value) && typeof value.key === 'string' && typeof value.nonce === 'string' && typeof value.size === 'number';
+function isSealMeta(value: unknown): value is BackupFileMeta {
+  return (
+    isRecord(value) &&
+    typeof value.key === 'string' &&
+    typeof value.nonce === 'string' &&
+    typeof value.size === 'number' &&
+    (value.file === undefined || (typeof value.file === 'string' && value.file !== ''))
+  );
+}
+
+const historyName = (meta: BackupFileMeta) => meta.file ?? HISTORY_FILE;
+const mediaName = (name: string, meta: BackupFileMeta) => meta.file ?? MEDIA_PREFIX + name;
+
+/** Whether a drive file is one of a backup's sealed files, which a run deletes once no index points to it. */
+const isBackupFile = (name: string) => name.startsWith(MEDIA_PREFIX) || name.startsWith(HISTORY_STEM);
+
+/**
+ * A drive name for a file of this run that no listed file has: the first
+ * name when it is free, else one marked with the run's tag.
+ */
+function freshName(first: string, tagged: string, listing: ReadonlyMap<string, DriveFileEntry>): string {
+  return listing.has(first) ? tagged : first;
 }
 
 function openIndex(info: CloudBackupInfo, key: Uint8Array): CloudBackupIndex | null {
@@ -206,7 +243,7 @@ function openIndex(info: CloudBackupInfo, key: Uint8Array): CloudBackupIndex | n
   try {
     const index: unknown = JSON.parse(bytesToUtf8(plain));
     if (!isRecord(index) || !isSealMeta(index.history)) return null;
-    const media: Record<string, FileSealMeta> = {};
+    const media: Record<string, BackupFileMeta> = {};
     if (isRecord(index.media)) for (const [name, meta] of Object.entries(index.media)) if (isSealMeta(meta)) media[name] = meta;
     return { ...(index as unknown as CloudBackupIndex), media };
   } catch {
@@ -224,13 +261,13 @@ async function fileBytes(uri: string): Promise<number> {
   return info.exists ? info.size : 0;
 }
 
-/** Seals a local file and uploads it as `driveName`, replacing `replace` when given; answers its meta and sealed size. */
-async function sealAndUpload(plainUri: string, driveName: string, replace: DriveFileEntry | undefined): Promise<{ meta: FileSealMeta; bytes: number }> {
+/** Seals a local file and uploads it as a new drive file `driveName`; answers its meta and sealed size. */
+async function sealAndUpload(plainUri: string, driveName: string): Promise<{ meta: BackupFileMeta; bytes: number }> {
   const sealed = await encryptFile(plainUri);
   try {
     const bytes = await fileBytes(sealed.uri);
-    await uploadFile(driveName, sealed.uri, replace?.id);
-    return { meta: sealed.meta, bytes };
+    await uploadFile(driveName, sealed.uri);
+    return { meta: { ...sealed.meta, file: driveName }, bytes };
   } finally {
     await deleteFileQuietly(sealed.uri);
   }
@@ -270,22 +307,23 @@ async function runBackup(userId: string, onStage?: OnBackupStage): Promise<Backu
     const info = await readInfo(listing);
     const previous = info !== null && info.salt === backupKey.salt ? openIndex(info, backupKey.key) : null;
 
+    const tag = bytesToHex(randomBytes(TAG_BYTES));
     const media = await mediaDirectory();
     const candidates = await mediaFiles(media, referencedNames(messages));
-    const entries: Record<string, FileSealMeta> = {};
+    const entries: Record<string, BackupFileMeta> = {};
     let bytes = 0;
     for (let i = 0; i < candidates.length; i++) {
       const name = candidates[i] as string;
       onStage?.('media', (i + 1) / Math.max(1, candidates.length));
-      const listed = listing.get(MEDIA_PREFIX + name);
       const reused = previous?.media[name];
-      if (listed && reused) {
+      const listed = reused && listing.get(mediaName(name, reused));
+      if (reused && listed) {
         entries[name] = reused;
         bytes += listedBytes(listed);
         continue;
       }
       try {
-        const uploaded = await sealAndUpload(media + name, MEDIA_PREFIX + name, listed);
+        const uploaded = await sealAndUpload(media + name, freshName(MEDIA_PREFIX + name, `${MEDIA_PREFIX}${tag}-${name}`, listing));
         entries[name] = uploaded.meta;
         bytes += uploaded.bytes;
       } catch (error) {
@@ -297,10 +335,10 @@ async function runBackup(userId: string, onStage?: OnBackupStage): Promise<Backu
     const e2e = await storedKeyPair(userId);
     const history: CloudHistory = { format: FORMAT, userId, chats, messages };
     const plainUri = `${cacheFolder()}history-${Date.now()}.json`;
-    let historyUpload: { meta: FileSealMeta; bytes: number };
+    let historyUpload: { meta: BackupFileMeta; bytes: number };
     try {
       await FileSystem.writeAsStringAsync(plainUri, JSON.stringify(history));
-      historyUpload = await sealAndUpload(plainUri, HISTORY_FILE, listing.get(HISTORY_FILE));
+      historyUpload = await sealAndUpload(plainUri, freshName(HISTORY_FILE, `${HISTORY_STEM}-${tag}.bin`, listing));
     } finally {
       await deleteFileQuietly(plainUri);
     }
@@ -322,9 +360,8 @@ async function runBackup(userId: string, onStage?: OnBackupStage): Promise<Backu
     await uploadText(INFO_FILE, JSON.stringify(next), listing.get(INFO_FILE)?.id);
 
     // Only now that the new info points elsewhere may the old copies go.
-    for (const [name, entry] of listing) {
-      if (name.startsWith(MEDIA_PREFIX) && !Object.prototype.hasOwnProperty.call(entries, name.slice(MEDIA_PREFIX.length))) await deleteFile(entry.id);
-    }
+    const kept = new Set([historyName(index.history), ...Object.entries(entries).map(([name, meta]) => mediaName(name, meta))]);
+    for (const [name, entry] of listing) if (isBackupFile(name) && !kept.has(name)) await deleteFile(entry.id);
     await updateBackupSettings({ lastAt: next.createdAt, lastStats: stats });
     console.log(`[копия] готово: чатов ${stats.chats}, сообщений ${stats.messages}, файлов ${stats.files}, ${Math.round(stats.bytes / MB)} МБ`);
     return stats;
@@ -389,6 +426,8 @@ export async function findBackup(): Promise<Pick<CloudBackupInfo, 'createdAt' | 
   return info === null ? null : { createdAt: info.createdAt, userId: info.userId, stats: info.stats };
 }
 
+const noBackup = () => codedError(NO_BACKUP, 'no backup');
+
 function damaged(): Error {
   return codedError(CORRUPTED, tr('settings.errBackupCorrupted'));
 }
@@ -410,7 +449,7 @@ async function unlockIndex(info: CloudBackupInfo, askPassword: AskBackupPassword
   }
 }
 
-async function downloadHistory(entry: DriveFileEntry, meta: FileSealMeta): Promise<unknown> {
+async function downloadHistory(entry: DriveFileEntry, meta: BackupFileMeta): Promise<unknown> {
   const stamp = Date.now();
   const sealed = `${cacheFolder()}restore-${stamp}.bin`;
   const plain = `${cacheFolder()}restore-${stamp}.json`;
@@ -435,12 +474,13 @@ async function restoreMedia(index: CloudBackupIndex, listing: Map<string, DriveF
       console.warn(`[копия] файл не восстановлен: ${name}: недопустимое имя файла`);
       continue;
     }
-    const listed = listing.get(MEDIA_PREFIX + name);
+    const meta = index.media[name] as BackupFileMeta;
+    const listed = listing.get(mediaName(name, meta));
     if (!listed || (await isNonEmptyFile(media + name))) continue;
     const download = `${cacheFolder()}restore-m-${i}.bin`;
     try {
       await downloadFile(listed.id, download);
-      await decryptFile(download, index.media[name] as FileSealMeta, media + name);
+      await decryptFile(download, meta, media + name);
       files += 1;
     } catch (error) {
       console.warn(`[копия] файл не восстановлен: ${name}: ${errorText(error)}`);
@@ -453,6 +493,28 @@ async function restoreMedia(index: CloudBackupIndex, listing: Map<string, DriveF
 
 function hasSecretKey(pair: unknown): pair is DeviceKeyPair {
   return isRecord(pair) && typeof pair.secretKey === 'string' && pair.secretKey !== '' && typeof pair.publicKey === 'string';
+}
+
+/**
+ * Makes the backup's key pair and device id this installation's. The running
+ * engine registered the old ones: it would pull the old device's inbox with a
+ * key that opens none of it, and the service would hand peers the old key. So
+ * when either changes, the engine stops before the first write, so that no
+ * pull goes out with half an identity, and starts anew after the last.
+ */
+async function takeIdentity(userId: string, pair: DeviceKeyPair, deviceId: string | null | undefined): Promise<void> {
+  const restoredId = typeof deviceId === 'string' && deviceId !== '' ? deviceId : null;
+  const own = await storedKeyPair(userId);
+  const changes = own?.publicKey !== pair.publicKey || own?.secretKey !== pair.secretKey || (restoredId !== null && restoredId !== (await getMeta('deviceId')));
+  if (changes) stopSync();
+  try {
+    await setItem(keyPairStorageKey(userId), JSON.stringify(pair));
+    if (restoredId !== null) await setMeta('deviceId', restoredId);
+    forgetKeys();
+  } finally {
+    // The caller's after-restore step joins this start; a failure is its to report.
+    if (changes) startSync().catch(() => undefined);
+  }
 }
 
 /**
@@ -470,13 +532,14 @@ export async function restoreBackup(
   const generation = currentGeneration();
   const listing = await listFiles();
   const info = await readInfo(listing);
-  const historyEntry = listing.get(HISTORY_FILE);
-  if (info === null || !historyEntry) throw codedError(NO_BACKUP, 'no backup');
+  if (info === null) throw noBackup();
   if (info.userId && info.userId !== userId) throw codedError(OTHER_ACCOUNT, 'other account');
 
   const unlocked = await unlockIndex(info, askPassword, onStage);
   if (unlocked === null) return null;
   const { key, index } = unlocked;
+  const historyEntry = listing.get(historyName(index.history));
+  if (!historyEntry) throw noBackup();
 
   onStage?.('history');
   const history = await downloadHistory(historyEntry, index.history);
@@ -488,11 +551,7 @@ export async function restoreBackup(
   await relinkLocalFiles();
 
   if (generation !== currentGeneration()) return null;
-  if (hasSecretKey(index.e2e)) {
-    await setItem(keyPairStorageKey(userId), JSON.stringify(index.e2e));
-    if (typeof index.deviceId === 'string' && index.deviceId !== '') await setMeta('deviceId', index.deviceId);
-    forgetKeys();
-  }
+  if (hasSecretKey(index.e2e)) await takeIdentity(userId, index.e2e, index.deviceId);
   await storeBackupKey(userId, key, info.salt);
   await updateBackupSettings({ lastAt: info.createdAt, lastStats: info.stats });
   onStage?.();
