@@ -43,6 +43,8 @@ export interface DriveServer {
   byName(name: string): DriveFile[];
   /** Puts a file straight into the folder. */
   seed(name: string, bytes: Buffer | string): DriveFile;
+  /** From now on each listing page names the page token `next` gives for the one asked (null: the usual one). */
+  pageTokensBy(next: ((asked: string | undefined) => string) | null): void;
   /** The next upload start answers without a session address. */
   omitLocationNext(): void;
   /** The next request of `method` whose path matches is refused with `status`. */
@@ -64,6 +66,7 @@ export async function startDriveServer(token = 'drive-token'): Promise<DriveServ
   const refusals: Refusal[] = [];
   let uploadRefusal: { later: number; status: number; body: string } | null = null;
   let omitLocation = false;
+  let pageTokens: ((asked: string | undefined) => string) | null = null;
   let nextId = 1;
   let nextSession = 1;
   let url = '';
@@ -125,7 +128,9 @@ export async function startDriveServer(token = 'drive-token'): Promise<DriveServ
       const start = req.query.pageToken ? Number(req.query.pageToken.replace('page-', '')) : 0;
       const all = [...files.values()];
       const page = all.slice(start, start + size).map(record);
-      const next = start + size < all.length ? { nextPageToken: `page-${start + size}` } : {};
+      const next = pageTokens
+        ? { nextPageToken: pageTokens(req.query.pageToken) }
+        : start + size < all.length ? { nextPageToken: `page-${start + size}` } : {};
       return send(res, 200, { ...next, files: page });
     }
 
@@ -205,6 +210,9 @@ export async function startDriveServer(token = 'drive-token'): Promise<DriveServ
     files,
     byName: (name) => [...files.values()].filter((file) => file.name === name),
     seed: (name, bytes) => store(name, undefined, Buffer.from(bytes)) as DriveFile,
+    pageTokensBy: (next) => {
+      pageTokens = next;
+    },
     omitLocationNext: () => {
       omitLocation = true;
     },

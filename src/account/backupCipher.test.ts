@@ -190,10 +190,12 @@ describe('opening', () => {
     ['N not a power of two', () => withHeader(twoChunks, (h) => ({ ...h, N: 32767 })), PASSWORD, corrupted, false],
     ['r not whole', () => withHeader(twoChunks, (h) => ({ ...h, r: 1.5 })), PASSWORD, corrupted, false],
     ['p 17', () => withHeader(twoChunks, (h) => ({ ...h, N: 16, r: 1, p: 17 })), PASSWORD, corrupted, false],
+    ['p 16 at the largest memory', () => withHeader(twoChunks, (h) => ({ ...h, N: 65536, r: 8, p: 16 })), PASSWORD, corrupted, false],
     ['a 15-byte salt', () => withHeader(twoChunks, (h) => ({ ...h, salt: Buffer.alloc(15).toString('base64') })), PASSWORD, corrupted, false],
     ['a nonce that is not Base64', () => withHeader(twoChunks, (h) => ({ ...h, nonce: '!'.repeat(24) })), PASSWORD, corrupted, false],
     ['a chunk above the bound', () => withHeader(twoChunks, (h) => ({ ...h, chunk: 8 * 1024 * 1024 })), PASSWORD, corrupted, false],
     ['a chunk that is not whole', () => withHeader(twoChunks, (h) => ({ ...h, chunk: 1.5 })), PASSWORD, corrupted, false],
+    ['1-byte chunks', () => withHeader(twoChunks, (h) => ({ ...h, chunk: 1 })), PASSWORD, corrupted, false],
     ['a negative size', () => withHeader(twoChunks, (h) => ({ ...h, size: -1 })), PASSWORD, corrupted, false],
     ['a size in text', () => withHeader(twoChunks, (h) => ({ ...h, size: '262145' })), PASSWORD, corrupted, false],
     ['a header length past the end', () => rawHeader('{"v":1}', 500), PASSWORD, corrupted, false],
@@ -239,6 +241,8 @@ test.each([
   { N: 1024, r: 1, p: 0 },
   { N: 1024, r: 1, p: 17 },
   { N: 65536, r: 9, p: 1 },
+  { N: 65536, r: 8, p: 16 },
+  { N: 32768, r: 8, p: 3 },
 ])('deriveBackupKey refuses the costs %o', async (kdf) => {
   await expect(deriveBackupKey('password', new Uint8Array(16), kdf)).rejects.toMatchObject({ code: 'CORRUPTED', message: tr('settings.errBackupCorrupted') });
 });

@@ -11,7 +11,7 @@ import { codedError } from '../core/codedError';
 import { base64ToBytes, bytesToBase64, bytesToUtf8, utf8ToBytes } from '../core/encoding';
 import { deleteFileQuietly } from '../core/fileDeletion';
 import { tr } from '../i18n';
-import { appendBlock, chunkNonce, FILE_CHUNK_BYTES, MAX_FILE_CHUNK_BYTES, NONCE_PREFIX_BYTES, readBlock, readFull } from '../messaging/fileCrypto';
+import { appendBlock, chunkNonce, FILE_CHUNK_BYTES, NONCE_PREFIX_BYTES, readBlock, readFull, recordedChunkBytes } from '../messaging/fileCrypto';
 import { BOX_OVERHEAD, KEY_BYTES, randomBytes, secretbox, secretboxOpen } from '../messaging/nacl';
 
 /** "ZIMLOBK1". */
@@ -51,6 +51,9 @@ const MAX_HEADER_BYTES = 65536;
 // setting still opens, while a foreign header cannot ask for more.
 const MAX_KDF_MEMORY = 67108864;
 const MAX_KDF_PARALLEL = 16;
+// Each parallel lane costs one full pass over the memory, so the work of one
+// password try grows with N × r × p; it too stays within twice our own.
+const MAX_KDF_WORK = 2 * BACKUP_KDF.N * BACKUP_KDF.r * BACKUP_KDF.p;
 // The derivation takes this share of the progress, the chunks the rest.
 const DERIVATION_SHARE = 0.8;
 const CHUNKS_PER_REPORT = 8;
@@ -78,7 +81,7 @@ function kdfWithinBounds(kdf: Partial<BackupKdf> | null | undefined): kdf is Bac
   if (!isPowerOfTwo(N)) return false;
   if (!Number.isSafeInteger(r) || r < 1) return false;
   if (!Number.isSafeInteger(p) || p < 1 || p > MAX_KDF_PARALLEL) return false;
-  return 128 * N * r <= MAX_KDF_MEMORY;
+  return 128 * N * r <= MAX_KDF_MEMORY && N * r * p <= MAX_KDF_WORK;
 }
 
 /**
@@ -233,10 +236,10 @@ interface StreamParams {
 function streamParams(header: EncryptedBackupHeader): StreamParams {
   const salt = decodeBytes(header.salt, SALT_BYTES);
   const prefix = decodeBytes(header.nonce, NONCE_PREFIX_BYTES);
-  const chunk: unknown = header.chunk === undefined || header.chunk === 0 ? FILE_CHUNK_BYTES : header.chunk;
+  const chunk = recordedChunkBytes(header.chunk);
   const kdf = { N: header.N, r: header.r, p: header.p };
   if (!salt || !prefix || !kdfWithinBounds(kdf)) throw corrupted();
-  if (typeof chunk !== 'number' || !Number.isSafeInteger(chunk) || chunk < 1 || chunk > MAX_FILE_CHUNK_BYTES) throw corrupted();
+  if (chunk === null) throw corrupted();
   if (typeof header.size !== 'number' || !Number.isSafeInteger(header.size) || header.size < 0) throw corrupted();
   return { salt, prefix, chunk, size: header.size, kdf };
 }

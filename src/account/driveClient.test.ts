@@ -48,6 +48,20 @@ describe('listing', () => {
     expect(files.get('file-6')).toMatchObject({ id: 'f7', size: '6' });
     expect([...files.keys()].slice(0, 3)).toEqual(['file-0', 'file-1', 'file-2']);
   });
+
+  test.each([
+    ['names the page it was asked for again', (asked: string | undefined) => asked ?? 'again'],
+    ['names a page back', (asked: string | undefined) => (asked === 'b' ? 'a' : asked === 'a' ? 'b' : 'a')],
+    ['names a new page every time', (asked: string | undefined) => `${asked ?? ''}+`],
+  ])('a listing that %s fails after a bounded number of pages', async (_case, next) => {
+    server.seed('history.json', 'x');
+    server.pageTokensBy(next);
+
+    await expect(drive.listFiles()).rejects.toThrow(drive.ENDLESS_LISTING);
+    const lists = server.log.filter((r) => r.path === '/drive/v3/files');
+    expect(lists.length).toBeGreaterThan(1);
+    expect(lists.length).toBeLessThanOrEqual(1000);
+  });
 });
 
 describe('uploads', () => {

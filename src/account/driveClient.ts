@@ -18,6 +18,7 @@ export interface DriveFileEntry {
 
 export const DRIVE_UNAVAILABLE = 'unavailable';
 export const NO_UPLOAD_ADDRESS = 'Диск не дал ссылку для загрузки';
+export const ENDLESS_LISTING = 'Диск отдаёт список файлов без конца';
 
 const APPDATA_SCOPE = 'https://www.googleapis.com/auth/drive.appdata';
 const APP_FOLDER = 'appDataFolder';
@@ -25,6 +26,9 @@ const FILES_PATH = '/drive/v3/files';
 const UPLOAD_PATH = '/upload/drive/v3/files';
 const LIST_FIELDS = 'nextPageToken, files(id, name, size, modifiedTime)';
 const PAGE_SIZE = 1000;
+// Far more files than a backup ever holds; a listing that goes on past this,
+// or names a page it already gave, would hold the backup's single flight for ever.
+const MAX_LIST_PAGES = 500;
 const ERROR_BODY_CHARS = 200;
 const JSON_TYPE = 'application/json; charset=UTF-8';
 
@@ -132,8 +136,9 @@ interface ListPage {
 /** Every file of the application-data folder by name; of two with one name, the one listed last. */
 export async function listFiles(): Promise<Map<string, DriveFileEntry>> {
   const files = new Map<string, DriveFileEntry>();
+  const seenTokens = new Set<string>();
   let pageToken: string | undefined;
-  do {
+  for (let pages = 1; ; pages++) {
     const pairs: [string, string][] = [
       ['spaces', APP_FOLDER],
       ['pageSize', String(PAGE_SIZE)],
@@ -144,9 +149,12 @@ export async function listFiles(): Promise<Map<string, DriveFileEntry>> {
     for (const file of page?.files ?? []) {
       if (file && typeof file.name === 'string') files.set(file.name, file);
     }
-    pageToken = page?.nextPageToken || undefined;
-  } while (pageToken);
-  return files;
+    const next = page?.nextPageToken;
+    if (typeof next !== 'string' || next === '') return files;
+    if (seenTokens.has(next) || pages === MAX_LIST_PAGES) throw new Error(ENDLESS_LISTING);
+    seenTokens.add(next);
+    pageToken = next;
+  }
 }
 
 function metadata(name: string, fileId: string | null | undefined): string {

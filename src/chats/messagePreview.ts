@@ -1,9 +1,7 @@
 import { tr } from '../i18n';
 import { isVideoNote } from '../messaging/gallery';
 import type { Message } from '../messaging/records';
-
-// White space and the zero-width characters that make a text look empty.
-const EDGES = /^[\s\u200B\u200C\u200D\u2060\uFEFF]+|[\s\u200B\u200C\u200D\u2060\uFEFF]+$/g;
+import { cleanText } from '../message/messageText';
 
 export type PreviewedMessage = Pick<Message, 'isDeleted' | 'text' | 'type' | 'fileName' | 'round'>;
 
@@ -12,7 +10,7 @@ export function messagePreview(message: Partial<PreviewedMessage> | null | undef
   if (!message) return '';
   if (message.isDeleted) return tr('chats.messageDeleted');
   // A text wins even when nothing visible is left of it: a caption made of blanks is no photo label.
-  if (message.text) return message.text.replace(EDGES, '');
+  if (typeof message.text === 'string' && message.text) return cleanText(message.text);
   const { type, fileName } = message;
   if (type === 'FILE' && fileName) return `📎 ${fileName}`;
   if (type === 'VIDEO' && isVideoNote({ type, round: message.round, fileName })) return tr('chats.labelVideoNote');

@@ -1,6 +1,7 @@
+import { messagePreview } from '../chats/messagePreview';
 import { findUrl } from '../messaging/links';
 import type { ChatMember } from '../messaging/records';
-import { cleanText, markQuery, mentionNames, textSpans, type TextSpan } from './messageText';
+import { cleanText, markQuery, MAX_SCANNED_CHARS, mentionNames, textSpans, type TextSpan } from './messageText';
 
 const member = (firstName: string, lastName = ''): ChatMember => ({
   user: { id: `${firstName}-${lastName}`, firstName, lastName },
@@ -45,6 +46,9 @@ describe('textSpans', () => {
     ['takes what comes first', ABC, 'see example.com/page, @abc', [{ text: 'see ' }, { text: link.text, url: link.href }, { text: ', ' }, { text: '@abc', name: 'Abc' }]],
     ['finds a link glued to a name, which is then no mention', ABC, '@abchttps://x.io', [{ text: '@abc' }, { text: 'https://x.io', url: 'https://x.io' }]],
     ['gives no spans for no text', ABC, '', []],
+    ['counts a name again once a link before it has been cut out', ABC, '@abcde x.ru @abc', [{ text: '@abcde ' }, { text: 'x.ru', url: 'https://x.ru' }, { text: ' ' }, { text: '@abc', name: 'Abc' }]],
+    ['takes a mention inside a link as part of the link', ABC, 'http://x.ru/@abc @abc', [{ text: 'http://x.ru/@abc', url: 'http://x.ru/@abc' }, { text: ' ' }, { text: '@abc', name: 'Abc' }]],
+    ['finds a bare domain right where a mention ended', ABC, '@abc\u212A.ru', [{ text: '@abc', name: 'Abc' }, { text: '\u212A.ru', url: 'https://\u212A.ru' }]],
   ])('%s', (_, members, text, spans) => {
     expect(textSpans(text, mentionNames(members))).toEqual(spans);
   });
@@ -68,6 +72,47 @@ describe('textSpans', () => {
     const text = 'İİ @abc!';
     const spans = textSpans(text, mentionNames(ABC));
     expect(spans).toEqual([{ text: 'İİ ' }, { text: '@abc', name: 'Abc' }, { text: '!' }]);
+  });
+});
+
+describe('texts made to be slow', () => {
+  // Sizes at which the patterns and passes these replaced ran for many minutes:
+  // coming back at all, with the right answer, is what the cases prove.
+  const BLANKS = `a${' '.repeat(1_000_000)}b`;
+  const STOPS = '.'.repeat(1_000_000);
+  const FILLER = 'x '.repeat(5_000_000);
+  const links = Array.from({ length: 200 }, (_, i) => `http://a.ru/${i}`);
+  const linkText = `${links.join(' İ ')} İ ${FILLER}`;
+  const people = Array.from({ length: 50 }, (_, i) => member(`Name${String.fromCharCode(97 + (i % 26))}${i}`));
+  const mentioned = Array.from({ length: 200 }, (_, i) => `@${people[i % 50]!.user.firstName}`);
+  const mentionText = `${mentioned.join(' ')} ${FILLER}`;
+
+  it.each<[string, () => unknown, unknown]>([
+    ['cleanText keeps an inner run of blanks', () => cleanText(BLANKS), BLANKS],
+    ['cleanText takes long runs of blanks and invisible characters off both ends', () => cleanText(`${' \u200B'.repeat(500_000)}x${'\uFEFF\n'.repeat(500_000)}`), 'x'],
+    ['the row preview keeps an inner run of blanks', () => messagePreview({ type: 'TEXT', text: `${BLANKS}\u200B` }), BLANKS],
+    ['findUrl keeps a run of stops inside a link', () => findUrl(`http://a.ru/${STOPS}b`)?.text.length, 'http://a.ru/'.length + STOPS.length + 1],
+    ['findUrl cuts a run of stops off the end of a link', () => findUrl(`http://a.ru/x${STOPS}`), { index: 0, text: 'http://a.ru/x', href: 'http://a.ru/x' }],
+    ['findUrl goes past a long run of labels without a domain', () => findUrl(`${'a.'.repeat(500_000)} b.ru`), { index: 1_000_001, text: 'b.ru', href: 'https://b.ru' }],
+  ])('%s', (_, run, expected) => {
+    expect(run()).toEqual(expected);
+  });
+
+  it.each<[string, string, ChatMember[], TextSpan[]]>([
+    ['200 links, a character whose lower case is longer, and megabytes after them', linkText, [],
+      links.flatMap((link): TextSpan[] => [{ text: link, url: link }, { text: ' İ ' }]).slice(0, -1)],
+    ['200 mentions in a group of 50, and megabytes after them', mentionText, people,
+      mentioned.flatMap((written, i): TextSpan[] => [{ text: written, name: people[i % 50]!.user.firstName }, { text: ' ' }]).slice(0, -1)],
+  ])('textSpans marks %s and draws the rest plain', (_, text, members, marked) => {
+    const spans = textSpans(text, mentionNames(members));
+    expect(spans.slice(0, marked.length)).toEqual(marked);
+    expect(spans).toHaveLength(marked.length + 1);
+    expect(joined(spans)).toBe(text);
+  });
+
+  it('searches only the start of a huge text and draws the rest plain', () => {
+    const text = `@abc ${'x'.repeat(MAX_SCANNED_CHARS)} @abc example.com`;
+    expect(textSpans(text, mentionNames(ABC))).toEqual([{ text: '@abc', name: 'Abc' }, { text: text.slice(4) }]);
   });
 });
 

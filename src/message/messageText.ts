@@ -1,7 +1,7 @@
 // How a message text is cut into plain, link and mention spans, and where a
 // search mark falls in it. The views that draw them live beside this module;
 // everything here is plain text work.
-import { findUrl } from '../messaging/links';
+import { linkReader, type FoundUrl } from '../messaging/links';
 import type { ChatMember } from '../messaging/records';
 
 export interface PlainSpan {
@@ -25,15 +25,30 @@ export type TextSpan = PlainSpan | LinkSpan | MentionSpan;
 
 /** After this many links and mentions the rest of a text is one plain span, which bounds the work on long texts. */
 export const MAX_MARKED_SPANS = 200;
+/**
+ * Only this much of a text, four times what the composer takes, is searched
+ * for links and mentions; the rest is drawn plain, so a huge text from another
+ * phone costs no more to draw than its size.
+ */
+export const MAX_SCANNED_CHARS = 16000;
 
-const INVISIBLE = '\\u200B\\u200C\\u200D\\u2060\\uFEFF';
-const EDGES = new RegExp(`^[\\s${INVISIBLE}]+|[\\s${INVISIBLE}]+$`, 'gu');
+/** The characters `cleanText` takes off the ends: the full white space set and the invisible ones. */
+const EDGE_CHARACTER = /[\s\u200B\u200C\u200D\u2060\uFEFF]/;
 /** A character that makes a name go on: "@anna_" does not mention Anna. */
 const WORD_CHARACTER = /[a-zA-Zа-яА-ЯёЁ0-9_]/;
 
-/** The text without blanks and invisible characters at its ends; the inside stays as written. */
+/**
+ * The text without blanks and invisible characters at its ends; the inside
+ * stays as written. A scan from each end: a pattern anchored at the end would
+ * retry a long inner run of blanks from each of its characters.
+ */
 export function cleanText(text: string | null | undefined): string {
-  return typeof text === 'string' ? text.replace(EDGES, '') : '';
+  if (typeof text !== 'string') return '';
+  let start = 0;
+  let end = text.length;
+  while (start < end && EDGE_CHARACTER.test(text[start] as string)) start += 1;
+  while (end > start && EDGE_CHARACTER.test(text[end - 1] as string)) end -= 1;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 /**
@@ -55,7 +70,7 @@ export function lowerInPlace(text: string): string {
 
 /** Full names, then first names, longest first; equal lengths keep that order. */
 export function mentionNames(members: readonly ChatMember[] | null | undefined): string[] {
-  const people = (members ?? []).map((member) => member?.user).filter((user) => user != null);
+  const people = (Array.isArray(members) ? members : []).map((member) => member?.user).filter((user) => user != null && typeof user === 'object');
   const part = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
   const fullNames = people.map((user) => [part(user.firstName), part(user.lastName)].filter(Boolean).join(' '));
   const firstNames = people.map((user) => part(user.firstName));
@@ -63,52 +78,62 @@ export function mentionNames(members: readonly ChatMember[] | null | undefined):
   return [...fullNames, ...firstNames].filter(Boolean).sort((a, b) => b.length - a.length);
 }
 
-interface Candidate {
+interface Mention {
   at: number;
   length: number;
-  span: (written: string) => TextSpan;
+  name: string;
 }
 
-function firstMention(remaining: string, names: readonly string[]): Candidate | null {
-  const lowered = lowerInPlace(remaining);
-  let best: Candidate | null = null;
-  for (const name of names) {
-    const wanted = `@${lowerInPlace(name)}`;
-    const at = lowered.indexOf(wanted);
-    if (at < 0) continue;
-    const next = remaining[at + wanted.length];
-    // Only the first occurrence of a name takes part in a pass.
-    if (next !== undefined && WORD_CHARACTER.test(next)) continue;
-    if (best === null || at < best.at) best = { at, length: wanted.length, span: (text) => ({ text, name }) };
-  }
-  return best;
+/**
+ * The mention search of a text for a reader that only moves forward: the first
+ * mention from `start` on that begins no later than `last`. Within one search
+ * only the first occurrence of a name counts: one followed by a word character
+ * keeps that name out of the search. Each "@" is looked at by one search only,
+ * as the span search never starts again before where the last one stopped.
+ */
+function mentionReader(text: string, names: readonly string[]): (start: number, last: number) => Mention | null {
+  const lowered = lowerInPlace(text);
+  const wanted = names.map((name) => `@${lowerInPlace(name)}`);
+  return (start, last) => {
+    const barred = new Set<number>();
+    for (let at = lowered.indexOf('@', start); at >= 0 && at <= last; at = lowered.indexOf('@', at + 1)) {
+      for (let entry = 0; entry < wanted.length; entry++) {
+        const mention = wanted[entry] as string;
+        if (barred.has(entry) || !lowered.startsWith(mention, at)) continue;
+        const next = text[at + mention.length];
+        if (next !== undefined && WORD_CHARACTER.test(next)) barred.add(entry);
+        // Entries go longest first, so at one position the longer name wins.
+        else return { at, length: mention.length, name: names[entry] as string };
+      }
+    }
+    return null;
+  };
 }
 
-/** The spans of a cleaned text, joining back into it; `names` as `mentionNames` gives them. */
+/**
+ * The spans of a cleaned text, joining back into it; `names` as `mentionNames`
+ * gives them. One left-to-right pass: at each step the earlier of the next
+ * mention and the next link is cut out (a mention when both start together),
+ * and the search goes on after it.
+ */
 export function textSpans(text: string, names: readonly string[]): TextSpan[] {
+  const scanned = text.length > MAX_SCANNED_CHARS ? text.slice(0, MAX_SCANNED_CHARS) : text;
+  const nextLink = linkReader(scanned);
+  const nextMention = mentionReader(scanned, names);
   const spans: TextSpan[] = [];
-  let remaining = text;
-  let marked = 0;
-  while (remaining) {
-    if (marked === MAX_MARKED_SPANS) {
-      spans.push({ text: remaining });
-      break;
-    }
-    let candidate = firstMention(remaining, names);
-    const link = findUrl(remaining);
-    if (link && (candidate === null || link.index < candidate.at)) {
-      candidate = { at: link.index, length: link.text.length, span: (written) => ({ text: written, url: link.href }) };
-    }
-    if (candidate === null) {
-      spans.push({ text: remaining });
-      break;
-    }
-    if (candidate.at > 0) spans.push({ text: remaining.slice(0, candidate.at) });
-    const end = candidate.at + candidate.length;
-    spans.push(candidate.span(remaining.slice(candidate.at, end)));
-    marked += 1;
-    remaining = remaining.slice(end);
+  let start = 0;
+  for (let marked = 0; marked < MAX_MARKED_SPANS && start < scanned.length; marked++) {
+    const link = nextLink(start);
+    const mention = nextMention(start, link ? link.index : scanned.length);
+    const at = mention ? mention.at : link?.index;
+    if (at === undefined) break;
+    if (at > start) spans.push({ text: text.slice(start, at) });
+    const end = at + (mention ? mention.length : (link as FoundUrl).text.length);
+    const written = text.slice(at, end);
+    spans.push(mention ? { text: written, name: mention.name } : { text: written, url: (link as FoundUrl).href });
+    start = end;
   }
+  if (start < text.length) spans.push({ text: text.slice(start) });
   return spans;
 }
 

@@ -4,7 +4,7 @@ import * as path from 'path';
 import * as FileSystem from '../core/files';
 import nacl from 'tweetnacl';
 import { __crypto } from '../../test/fakes/crypto';
-import { __fileSystem } from '../../test/fakes/fileSystem';
+import { __fileSystem, FileHandle } from '../../test/fakes/fileSystem';
 import { chunkNonce, DAMAGED_FILE, decryptFile, encryptFile, INCOMPLETE_FILE, type FileSealMeta } from './fileCrypto';
 import { installRandomSource } from './nacl';
 
@@ -150,6 +150,12 @@ describe('while a large file is sealed or opened', () => {
     const work = await prepare(new Uint8Array(randomBytes(33 * CHUNK)));
     expect(await turnsTaken(work)).toBeGreaterThanOrEqual(4);
   });
+
+  it('decryptFile gives its turns by bytes, so a record naming large chunks cannot hold the thread longer', async () => {
+    const { stream, meta } = encodeIndependently(new Uint8Array(randomBytes(12 * 1024 * 1024)), 4 * 1024 * 1024);
+    const source = writeFile('large-chunks', stream);
+    expect(await turnsTaken(() => decryptFile(source, meta, docUri('out')))).toBeGreaterThanOrEqual(2);
+  });
 });
 
 describe('chunkNonce', () => {
@@ -227,6 +233,19 @@ describe('decryptFile', () => {
     const { stream, meta } = await damage(original.stream, original.meta);
     const source = writeFile('damaged', stream);
     await expect(decryptFile(source, meta, docUri('out'))).rejects.toThrow(new Error(message));
+    expect(exists(docUri('out'))).toBe(false);
+  });
+
+  it.each([1, 16, 65535])('refuses a stream of %i-byte chunks as damaged without reading it', async (chunk) => {
+    const { stream, meta } = encodeIndependently(new Uint8Array(randomBytes(4096)), chunk);
+    const source = writeFile('tiny-chunks', stream);
+    const reads = jest.spyOn(FileHandle.prototype, 'readBytes');
+    try {
+      await expect(decryptFile(source, meta, docUri('out'))).rejects.toThrow(new Error(DAMAGED_FILE));
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      reads.mockRestore();
+    }
     expect(exists(docUri('out'))).toBe(false);
   });
 

@@ -14,30 +14,41 @@ export type { FileSealMeta } from './records';
 
 export const FILE_CHUNK_BYTES = 262144;
 /**
- * The largest chunk size a key record may name. Streams are always written with
- * 256 KiB chunks; a record naming more than this is treated as damaged rather
- * than making the phone read a block that large into memory.
+ * The chunk sizes a key record may name. Streams are always written with
+ * 256 KiB chunks; a record naming more than the upper bound would make the
+ * phone read a block that large into memory, and one naming tiny chunks would
+ * keep it opening boxes of a few bytes for a long time, so both are damage.
  */
+export const MIN_FILE_CHUNK_BYTES = 65536;
 export const MAX_FILE_CHUNK_BYTES = 4 * 1024 * 1024;
 export const NONCE_PREFIX_BYTES = 16;
 
 export const DAMAGED_FILE = 'файл повреждён или подменён';
 export const INCOMPLETE_FILE = 'файл пришёл не целиком';
 
-// Every 8th chunk (about 2 MiB) the logic thread is given back for one turn, so
-// animations and input keep running through a large file.
-const CHUNKS_PER_YIELD = 8;
+// Every 2 MiB of plaintext (every 8th chunk as written) the logic thread is
+// given back for one turn, so animations and input keep running through a
+// large file. Counted in bytes, so a stream's chunk size cannot stretch it.
+const BYTES_PER_YIELD = 8 * FILE_CHUNK_BYTES;
 
 const yieldTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * The turn given away after chunk `index` when it is an 8th one. Its timer is
+ * The turn given away after a chunk of up to `length` bytes that starts at
+ * plaintext byte `done`, when it reaches the next 2 MiB mark. Its timer is
  * armed as that chunk starts, so the platform's least delay for a timer runs out
  * while the chunk is sealed or opened: everything queued still runs before the
  * next chunk, but the call does not then sit idle.
  */
-function turnAfter(index: number): Promise<void> | null {
-  return (index + 1) % CHUNKS_PER_YIELD === 0 ? yieldTurn() : null;
+function turnAfter(done: number, length: number): Promise<void> | null {
+  return Math.floor((done + length) / BYTES_PER_YIELD) > Math.floor(done / BYTES_PER_YIELD) ? yieldTurn() : null;
+}
+
+/** The chunk size a record names (256 KiB when it names none), or null when no stream of ours has it. */
+export function recordedChunkBytes(chunk: unknown): number | null {
+  if (chunk === undefined || chunk === null || chunk === 0) return FILE_CHUNK_BYTES;
+  if (typeof chunk !== 'number' || !Number.isSafeInteger(chunk)) return null;
+  return chunk >= MIN_FILE_CHUNK_BYTES && chunk <= MAX_FILE_CHUNK_BYTES ? chunk : null;
 }
 
 /** The nonce of chunk `index`: the file's prefix, four zero bytes, the index as 32-bit big-endian. */
@@ -114,7 +125,7 @@ export async function encryptFile(uri: string): Promise<{ uri: string; meta: Fil
     if (size > 0) reader = await FileSystem.openForReading(uri);
     let read = 0;
     for (let index = 0; reader && read < size; index++) {
-      const turn = turnAfter(index);
+      const turn = turnAfter(read, Math.min(FILE_CHUNK_BYTES, size - read));
       const plain = await readFull(reader, Math.min(FILE_CHUNK_BYTES, size - read));
       if (plain.length === 0) break;
       await writer.write(secretbox(plain, chunkNonce(prefix, index), key));
@@ -146,9 +157,9 @@ function readMeta(meta: FileSealMeta): { key: Uint8Array; prefix: Uint8Array; si
   } catch {
     throw damaged();
   }
-  const chunk = meta.chunk === undefined || meta.chunk === null || meta.chunk === 0 ? FILE_CHUNK_BYTES : meta.chunk;
+  const chunk = recordedChunkBytes(meta.chunk);
   if (key.length !== KEY_BYTES || prefix.length !== NONCE_PREFIX_BYTES) throw damaged();
-  if (!Number.isSafeInteger(chunk) || chunk < 1 || chunk > MAX_FILE_CHUNK_BYTES) throw damaged();
+  if (chunk === null) throw damaged();
   if (!Number.isSafeInteger(meta.size) || meta.size < 0) throw damaged();
   return { key, prefix, size: meta.size, chunk };
 }
@@ -166,7 +177,7 @@ export async function decryptFile(sourceUri: string, meta: FileSealMeta, destina
     let consumed = 0;
     let written = 0;
     for (let index = 0; reader && consumed < sourceSize; index++) {
-      const turn = turnAfter(index);
+      const turn = turnAfter(written, chunk);
       const sealed = await readFull(reader, Math.min(chunk + BOX_OVERHEAD, sourceSize - consumed));
       if (sealed.length === 0) break;
       const plain = secretboxOpen(sealed, chunkNonce(prefix, index), key);

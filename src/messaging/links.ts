@@ -37,18 +37,17 @@ const SITE_NAME_LIMIT = 60;
 const LINK_CHARACTERS = '[^\\s<>"\'«»]';
 const LABEL = '[a-zа-яё0-9](?:[a-zа-яё0-9-]{0,61}[a-zа-яё0-9])?';
 const TOP_LEVEL = [...LINK_TOP_LEVEL_DOMAINS].sort((a, b) => b.length - a.length).join('|');
+/** A bare domain with its path, query or fragment, as it may stand at the very start of a text. */
+const BARE_LINK = `((?:www\\.)?(?:${LABEL}\\.)+(?:${TOP_LEVEL})(?![a-zа-яё0-9-])(?:[/?#]${LINK_CHARACTERS}*)?)`;
 /**
  * One pass finds the leftmost link of either form; at one position the
  * explicit form is tried first. The bare form may take one leading character
  * that is not part of the link: whatever follows "@", a letter, a digit or one
  * of "_.-/" is not a domain of its own (an e-mail address, a longer name).
  */
-const LINK = new RegExp(
-  `(https?://${LINK_CHARACTERS}+)`
-  + `|(?:^|[^@a-zа-яё0-9_./-])((?:www\\.)?(?:${LABEL}\\.)+(?:${TOP_LEVEL})(?![a-zа-яё0-9-])(?:[/?#]${LINK_CHARACTERS}*)?)`,
-  'iu',
-);
-const TRAILING_PUNCTUATION = /[.,;:!?)\]}]+$/u;
+const LINK = new RegExp(`(https?://${LINK_CHARACTERS}+)|(?:^|[^@a-zа-яё0-9_./-])${BARE_LINK}`, 'giu');
+const BARE_LINK_HERE = new RegExp(BARE_LINK, 'iuy');
+const TRAILING_PUNCTUATION = '.,;:!?)]}';
 const WEB_SCHEME = /^https?:\/\//i;
 
 function parsedWebAddress(address: string, base?: string): URL | null {
@@ -60,18 +59,66 @@ function parsedWebAddress(address: string, base?: string): URL | null {
   }
 }
 
-/** The first link of the text, or null when it holds none that can be opened. */
-export function findUrl(text: string | null | undefined): FoundUrl | null {
-  if (!text) return null;
-  const match = LINK.exec(text);
-  if (!match) return null;
-  const written = match[1] ?? match[2] ?? '';
-  const trimmed = written.replace(TRAILING_PUNCTUATION, '');
-  // The bare form's match may begin with the character before the link.
-  const index = match.index + (match[0].length - written.length);
+/**
+ * The link as written without its trailing punctuation, found by a scan from
+ * the end: a pattern anchored at the end would retry a long run of stops from
+ * each of its characters.
+ */
+function withoutTrailingPunctuation(written: string): string {
+  let end = written.length;
+  while (end > 0 && TRAILING_PUNCTUATION.includes(written[end - 1] as string)) end -= 1;
+  return written.slice(0, end);
+}
+
+function foundUrl(written: string, index: number): FoundUrl | null {
+  const trimmed = withoutTrailingPunctuation(written);
   const href = WEB_SCHEME.test(trimmed) ? trimmed : `https://${trimmed}`;
   if (parsedWebAddress(href) === null) return null;
   return { index, text: trimmed, href };
+}
+
+interface LeftmostLink {
+  /** Where the match begins, the bare form's leading character included; Infinity when there is none. */
+  at: number;
+  explicit: boolean;
+  found: FoundUrl | null;
+}
+
+/**
+ * `findUrl` of the text read from a given position on, for a reader that only
+ * moves forward (the span search): the answer is what `findUrl` gives for
+ * `text.slice(start)`, with the index counted in the whole text. The leftmost
+ * match is kept until the reader passes it, so each position is tried once.
+ */
+export function linkReader(text: string): (start: number) => FoundUrl | null {
+  let leftmost: LeftmostLink | null = null;
+  return (start) => {
+    if (leftmost === null || leftmost.at < start) {
+      LINK.lastIndex = start;
+      const match = LINK.exec(text);
+      if (match) {
+        const written = match[1] ?? match[2] ?? '';
+        // The bare form's match may begin with the character before the link.
+        const index = match.index + (match[0].length - written.length);
+        leftmost = { at: match.index, explicit: match[1] !== undefined, found: foundUrl(written, index) };
+      } else {
+        leftmost = { at: Infinity, explicit: false, found: null };
+      }
+    }
+    // Read from `start`, the text begins there, so a bare domain may stand
+    // right at it with nothing before; only an explicit link there comes first.
+    if (start > 0 && !(leftmost.at === start && leftmost.explicit)) {
+      BARE_LINK_HERE.lastIndex = start;
+      const bare = BARE_LINK_HERE.exec(text);
+      if (bare) return foundUrl(bare[1] ?? '', start);
+    }
+    return leftmost.found;
+  };
+}
+
+/** The first link of the text, or null when it holds none that can be opened. */
+export function findUrl(text: string | null | undefined): FoundUrl | null {
+  return text ? linkReader(text)(0) : null;
 }
 
 /** The canonical address of the text's first link, the form a message keeps as `linkUrl`. */
