@@ -68,6 +68,7 @@ export type ScriptedReply = Reply | ((request: ServiceRequest) => Reply | Promis
 type Override =
   | { kind: 'answer'; reply: ScriptedReply }
   | { kind: 'drop' }
+  | { kind: 'lose' }
   | { kind: 'hold' }
   | { kind: 'delay'; until: Promise<void> }
   | { kind: 'late'; until: Promise<void> };
@@ -167,6 +168,11 @@ export async function startService(options: { port?: number; host?: string; stat
         return;
       }
       if (override?.kind === 'hold') return;
+      if (override?.kind === 'lose') {
+        await answer(request);
+        incoming.socket.destroy();
+        return;
+      }
       if (override?.kind === 'delay') await override.until;
       if (override?.kind === 'late') {
         const reply = await answer(request);
@@ -216,6 +222,10 @@ export async function startService(options: { port?: number; host?: string; stat
     /** The next `times` requests to the path lose their connection without an answer. */
     dropNext(method: Method, path: string, times = 1): void {
       schedule(method, path, { kind: 'drop' }, times);
+    },
+    /** The next `times` requests to the path are handled (what they change at the service changes), but their connection is cut before the answer. */
+    loseAnswerNext(method: Method, path: string, times = 1): void {
+      schedule(method, path, { kind: 'lose' }, times);
     },
     /** The next `times` requests to the path get their real answer only once `until` settles. */
     delayNext(method: Method, path: string, until: Promise<void>, times = 1): void {

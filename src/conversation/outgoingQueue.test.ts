@@ -57,6 +57,16 @@ function press(text: string): void {
   phone.dialogs.pressDialogButton(dialog, button);
 }
 
+/** Presses the button of the dialog on screen by its text, and waits until what it started has settled. */
+async function pressAndSettle(text: string): Promise<void> {
+  const { dialog } = phone.dialogs.useDialogStore.getState();
+  const button = dialog?.buttons.find((b) => b.text === text);
+  if (!dialog || !button) throw new Error(`No "${text}" in ${JSON.stringify(dialog)}`);
+  let step: unknown;
+  phone.dialogs.pressDialogButton(dialog, { ...button, onPress: () => (step = button.onPress?.()) });
+  await step;
+}
+
 const dialogText = () => {
   const dialog = phone.dialogs.useDialogStore.getState().dialog;
   return dialog ? [dialog.title, dialog.message] : null;
@@ -222,8 +232,9 @@ describe('photos', () => {
     expect(copy).toMatchObject({ __status: 'failed', localPath: kept, __payload: { uploadSource: { uri: kept } } });
 
     queue().handleLocalAction(copy);
-    press('Cancel sending');
-    await eventually(() => expect(held()).toEqual([]));
+    await pressAndSettle('Cancel sending');
+    expect(held()).toEqual([]);
+    expect(await phone.db.getLocalMessage(copy.id)).toBeNull();
     expect((await phone.files.getInfoAsync(kept)).exists).toBe(true);
   });
 
@@ -326,7 +337,7 @@ describe('media the composer uploaded already', () => {
   it('goes straight to the service, with no copy shown first', async () => {
     const fileUrl = service.controls.putFile('voice', 'v.m4a', 'audio/mp4');
     await queue().sendNow({ type: 'VOICE', fileUrl, fileName: 'v.m4a', fileSize: 5, duration: 3 });
-    expect(posts()[0]!.body).toEqual({ type: 'VOICE', fileUrl, fileName: 'v.m4a', fileSize: 5, duration: 3 });
+    expect(posts()[0]!.body).toEqual({ type: 'VOICE', fileUrl, fileName: 'v.m4a', fileSize: 5, duration: 3, clientMessageId: expect.any(String) });
     expect(held()).toEqual([expect.objectContaining({ type: 'VOICE', fileUrl })]);
   });
 
@@ -344,6 +355,28 @@ describe('media the composer uploaded already', () => {
     await eventually(() => expect(serviceMessages()).toEqual([expect.objectContaining({ type: 'VOICE', fileUrl })]));
     expect(held()).toEqual([expect.objectContaining({ clientKey: copy.id, type: 'VOICE' })]);
     expect(uploads()).toEqual([]);
+  });
+
+  it.each<[string, SendPayload, Partial<Message>]>([
+    ['a file', { type: 'FILE', fileName: 'Scan.pdf', fileSize: 2048 }, { fileName: 'Scan.pdf', fileSize: 2048 }],
+    ['a voice message', { type: 'VOICE', fileName: 'v.m4a', fileSize: 5, duration: 3 }, { fileName: 'v.m4a', duration: 3 }],
+    ['a video note', { type: 'VIDEO', fileName: 'n.mp4', fileSize: 9, duration: 4, round: true }, { duration: 4, round: true }],
+  ])('%s whose answer was lost stays as a copy the bubble can draw, and its retry is the same message', async (_what, payload, drawn) => {
+    const fileUrl = service.controls.putFile('file', payload.fileName!, 'application/octet-stream');
+    const localUri = await photoFile(payload.fileName!);
+    service.controls.loseAnswerNext('POST', `/api/messages/${chatId}`);
+    await queue().sendNow({ ...payload, fileUrl, localUri });
+
+    expect(dialogText()).toEqual(['Error', "Couldn't send the message"]);
+    const copy = held()[0]!;
+    expect(copy).toMatchObject({ type: payload.type, __status: 'failed', fileUrl, localPath: localUri, ...drawn });
+    queue().handleLocalAction(copy);
+    await pressAndSettle('Retry');
+
+    const clientId = copy.id.slice('local-'.length);
+    expect(posts().map((r) => (r.body as { clientMessageId?: string }).clientMessageId)).toEqual([clientId, clientId]);
+    expect(serviceMessages()).toEqual([expect.objectContaining({ id: clientId, type: payload.type })]);
+    expect(held()).toEqual([expect.objectContaining({ id: clientId, clientKey: copy.id })]);
   });
 });
 

@@ -45,6 +45,24 @@ function goesThroughOutbox(payload: SendPayload): boolean {
   return payload.type === 'TEXT' || (payload.type === 'IMAGE' && !!payload.uploadSource);
 }
 
+/**
+ * What a bubble draws of a file, voice message or video note that the service
+ * does not have yet: its file, its name and size, its length and its shape.
+ */
+function drawnFields(payload: SendPayload, localPath: string | undefined): Partial<Message> {
+  const fields: Partial<Message> = {};
+  if (localPath) fields.localPath = localPath;
+  if (payload.fileUrl) fields.fileUrl = payload.fileUrl;
+  const fileName = payload.fileName ?? payload.sealedFile?.name ?? payload.uploadSource?.name;
+  if (fileName) fields.fileName = fileName;
+  if (payload.fileSize !== undefined) fields.fileSize = payload.fileSize;
+  if (payload.duration !== undefined) fields.duration = payload.duration;
+  if (payload.round) fields.round = true;
+  return fields;
+}
+
+const newLocalId = () => `${LOCAL_ID_PREFIX}${randomUUID()}`;
+
 function quoteOf(target: Message | null): Message['replyTo'] {
   if (!target) return null;
   const { id, text, type, sender } = target;
@@ -87,17 +105,18 @@ export function createOutgoingQueue(context: OutgoingContext): OutgoingQueue {
 
   /**
    * Sent media the service refused stays as a failed copy with its upload, so
-   * a recording is not lost; its retry only posts.
+   * a recording is not lost; its retry only posts, under the id of the first
+   * post, so a post whose answer was lost does not become a second message.
    */
-  async function keepFailedDirect(payload: StoredPayload, replyTo: Message | null): Promise<void> {
-    const copy = outboxCopy(`${LOCAL_ID_PREFIX}${randomUUID()}`, payload, replyTo, payload.localUri ? { localPath: payload.localUri } : {});
+  async function keepFailedDirect(id: string, payload: StoredPayload, replyTo: Message | null): Promise<void> {
+    const copy = outboxCopy(id, payload, replyTo, drawnFields(payload, payload.localUri));
     await store().addLocal(chatId, { ...copy, __status: 'failed' }).catch(() => undefined);
   }
 
   async function keepFailedUpload(payload: SendPayload): Promise<void> {
     const source = payload.uploadSource;
     if (!source || !stillSignedIn()) return;
-    const id = `${LOCAL_ID_PREFIX}${randomUUID()}`;
+    const id = newLocalId();
     const dot = source.name.lastIndexOf('.');
     const extension = dot < 0 ? 'bin' : source.name.slice(dot + 1).replace(/[^0-9A-Za-z]/g, '') || 'bin';
     try {
@@ -105,10 +124,7 @@ export function createOutgoingQueue(context: OutgoingContext): OutgoingQueue {
       const replyTo = context.replyTarget();
       context.clearReply();
       const body: StoredPayload = { ...payload, uploadSource: { ...source, uri: kept }, ...(replyTo ? { replyToId: replyTo.id } : {}) };
-      const fields: Partial<Message> = { localPath: kept };
-      if (payload.duration !== undefined) fields.duration = payload.duration;
-      if (payload.round) fields.round = true;
-      await store().addLocal(chatId, { ...outboxCopy(id, body, replyTo, fields), __status: 'failed' });
+      await store().addLocal(chatId, { ...outboxCopy(id, body, replyTo, drawnFields(body, kept)), __status: 'failed' });
     } catch (error) {
       console.warn('[chat] could not keep the failed recording', error);
     }
@@ -131,16 +147,17 @@ export function createOutgoingQueue(context: OutgoingContext): OutgoingQueue {
     const body: StoredPayload = replyTo ? { ...payload, replyToId: replyTo.id } : { ...payload };
 
     if (!goesThroughOutbox(payload)) {
+      const id = newLocalId();
       try {
-        await store().sendMessage(chatId, body);
+        await store().sendMessage(chatId, body, { localId: id });
       } catch {
-        if (stillSignedIn()) await keepFailedDirect(body, replyTo);
+        if (stillSignedIn()) await keepFailedDirect(id, body, replyTo);
         alertSendFailed();
       }
       return undefined;
     }
 
-    const id = `${LOCAL_ID_PREFIX}${randomUUID()}`;
+    const id = newLocalId();
     const fields: Partial<Message> = {};
     if (body.uploadSource) {
       let kept: string;
@@ -198,7 +215,9 @@ export function createOutgoingQueue(context: OutgoingContext): OutgoingQueue {
         onPress: async () => {
           try {
             await store().removeLocal(chatId, message.id);
-            await dropKeptCopy(message.localPath);
+            // A kept photo stays, as every photo copy does (deleting the chat
+            // removes them); a recording kept only for this copy goes with it.
+            if (message.type !== 'IMAGE') await dropKeptCopy(message.localPath);
           } catch {
             alertSendFailed();
           }
