@@ -10,6 +10,7 @@ import { createServer, type IncomingHttpHeaders } from 'http';
 import type { AddressInfo } from 'net';
 import type { ServiceContext } from './context';
 import { FaultMode } from './faults';
+import { startPresence } from './presence';
 import { Realtime } from './realtime';
 import { registerAccountRoutes } from './routes/account';
 import { registerAliasRoutes } from './routes/aliases';
@@ -195,7 +196,8 @@ export async function startService(options: { port?: number; host?: string; stat
   const realtime = new Realtime(http, store);
   const faults = new FaultMode(store.inbox, realtime.io);
   let url = '';
-  const familyControls = families({ store, router, realtime, serviceUrl: () => url });
+  const presence = startPresence(store, realtime);
+  const familyControls = families({ store, router, realtime, presence, serviceUrl: () => url });
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);

@@ -2,7 +2,7 @@
 // accounts, sign-in sessions with their token pairs, the devices seen, the
 // sync devices with their public keys and their inboxes, the chats with their
 // members and messages, the sign-in codes with the mail that carried them,
-// the recoveries of sign-in, and the invites.
+// the recoveries of sign-in, the invites and who blocked whom.
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'crypto';
 import type { User } from '../src/core/user';
 import type { SyncEvent } from '../src/messaging/records';
@@ -10,6 +10,7 @@ import { Conversations } from './conversations';
 import { Inbox, type InboxEntry } from './inbox';
 import { InviteBook } from './invites';
 import { Mailbox } from './mailbox';
+import { perPerson } from './perPerson';
 import { Recoveries } from './recoveries';
 import { SignInCodes } from './signInCodes';
 
@@ -103,6 +104,8 @@ export class ServiceStore {
   readonly recoveries = new Recoveries();
   readonly inbox = new Inbox();
   readonly invites = new InviteBook();
+  /** Per person, blocked id to the time of blocking, in the order of blocking. */
+  readonly blocksOf = perPerson<string, string>();
   /** The terms version a registration or an acceptance must give; null takes any, and this build's is then in force. */
   requiredTermsVersion: string | null = null;
 
@@ -225,6 +228,18 @@ export class ServiceStore {
       if (payload !== null) entries.push({ deviceId: device.id, kind, chatId, payload });
     }
     return this.inbox.queueBatch(entries);
+  }
+
+  /** Whether `blockerId` has blocked `userId`. */
+  hasBlocked(blockerId: string, userId: string): boolean {
+    return this.blocksOf(blockerId).has(userId);
+  }
+
+  /** The members of a direct chat who have blocked `senderId`: what that person writes there does not reach them. */
+  blockersIn(chatId: string, senderId: string): string[] {
+    const chat = this.conversations.chats.get(chatId);
+    if (!chat || chat.isGroup) return [];
+    return chat.members.map((m) => m.userId).filter((id) => id !== senderId && this.hasBlocked(id, senderId));
   }
 
   /** Whether two people share a chat (or are one person). */

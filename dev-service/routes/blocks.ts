@@ -1,16 +1,17 @@
-// Blocking: the people a person has blocked, newest first.
+// Blocking: the people a person has blocked, newest first. A blocked person's
+// messages in the direct chat with the blocker, typing there and the blocker's
+// presence do not reach them, and they cannot put the blocker into a group
+// (see messages.ts, chats.ts, groups.ts and presence.ts).
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
 import { publicProfile } from '../conversations';
-import { perPerson } from '../perPerson';
 import { USER_NOT_FOUND } from '../refusalTexts';
 import { ok, refuse } from '../router';
 
 const SELF_BLOCK = { ru: 'Нельзя заблокировать себя', en: 'You cannot block yourself' };
 
 export function registerBlockRoutes({ router, store }: ServiceContext) {
-  /** Per person, blocked id to the time of blocking, in the order of blocking. */
-  const blocksOf = perPerson<string, string>();
+  const { blocksOf } = store;
 
   router.get('/api/blocks', (request) => {
     const { account } = requireSignedIn(store, request);

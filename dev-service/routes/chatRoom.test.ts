@@ -9,6 +9,7 @@ let boris: Person;
 let vera: Person;
 let sockets: Socket[];
 const CHAT = 'c1';
+const PRESENCE_EVENTS = new Set(['presence:snapshot', 'user:online', 'user:offline']);
 
 beforeEach(async () => {
   service = await startDevService();
@@ -28,7 +29,8 @@ async function connect(who: Person): Promise<{ socket: Socket; heard: [string, u
   const socket = await connectAs(service, who, (opened) => {
     sockets.push(opened);
     opened.onAny((event: string, payload: unknown) => {
-      if (event !== 'chat:new') heard.push([event, payload]);
+      // New chats and presence are told on their own; this room's events are what is heard here.
+      if (event !== 'chat:new' && !PRESENCE_EVENTS.has(event)) heard.push([event, payload]);
     });
   });
   return { socket, heard };

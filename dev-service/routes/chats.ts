@@ -3,12 +3,12 @@
 // (told to the chat's room), clearing a direct chat and the mute switch;
 // groups.ts holds a group's name, photo, members and leaving. On the socket a
 // member joins a chat's room, and typing signals reach the chat's other
-// members. The test controls create chats (telling their members' sockets) and
+// members (in a direct chat, not one who blocked the typist). The test controls create chats (telling their members' sockets) and
 // messages and show a chat as the service holds it.
 import { requireSignedIn } from '../access';
 import type { ServiceContext } from '../context';
 import { newestFirst, type ChatRecord, type MemberState, type NewChat } from '../conversations';
-import { BAD_REQUEST, CHAT_NOT_FOUND, USER_NOT_FOUND } from '../refusalTexts';
+import { BAD_REQUEST, CANNOT_ADD, CHAT_NOT_FOUND, USER_NOT_FOUND } from '../refusalTexts';
 import { ok, refuse, type ServiceRequest } from '../router';
 import type { Account, ServiceStore } from '../store';
 import type { Message } from '../../src/messaging/records';
@@ -41,13 +41,14 @@ interface TypingSignal {
   chatId?: unknown;
 }
 
-export function registerChatRoutes({ router, store, realtime }: ServiceContext) {
+export function registerChatRoutes({ router, store, realtime, presence }: ServiceContext) {
   const { conversations } = store;
 
   /** A new chat; each member's sockets hear "chat:new" with the chat as that member sees it. */
   const startChat = (fields: NewChat): ChatRecord => {
     const chat = conversations.createChat(fields);
     for (const { userId } of chat.members) realtime.emitToUser(userId, 'chat:new', conversations.chatFor(chat, userId));
+    presence.introduce(chat.members.map((m) => m.userId));
     return chat;
   };
 
@@ -68,8 +69,9 @@ export function registerChatRoutes({ router, store, realtime }: ServiceContext) 
       socket.on(event, (signal: TypingSignal | undefined) => {
         const chat = chatOfMember(signal?.chatId, person.userId);
         if (!chat) return;
+        const blockers = store.blockersIn(chat.id, person.userId);
         for (const { userId } of chat.members) {
-          if (userId !== person.userId) realtime.emitToUser(userId, event, { chatId: chat.id, userId: person.userId });
+          if (userId !== person.userId && !blockers.includes(userId)) realtime.emitToUser(userId, event, { chatId: chat.id, userId: person.userId });
         }
       });
     }
@@ -94,7 +96,8 @@ export function registerChatRoutes({ router, store, realtime }: ServiceContext) 
       .chatsOf(me)
       .find((chat) => !chat.isGroup && chat.members.length === 2 && conversations.member(chat, targetId) !== null);
     if (existing) return ok(conversations.chatFor(existing, me));
-    const chat = startChat({ memberIds: [me, targetId], isGroup: false });
+    // A chat made through the app takes reactions and pins as private events.
+    const chat = startChat({ memberIds: [me, targetId], isGroup: false, privateEventsReady: true });
     return ok(conversations.chatFor(chat, me));
   });
 
@@ -110,7 +113,8 @@ export function registerChatRoutes({ router, store, realtime }: ServiceContext) 
     }
     const others = [...new Set(body.memberIds)].filter((id) => id !== me);
     if (others.some((id) => !store.accounts.has(id))) return refuse(404, 'USER_NOT_FOUND', USER_NOT_FOUND);
-    const chat = startChat({ memberIds: [me, ...others], isGroup: true, name, adminIds: [me] });
+    if (others.some((id) => store.hasBlocked(id, me))) return refuse(403, 'BLOCKED', CANNOT_ADD);
+    const chat = startChat({ memberIds: [me, ...others], isGroup: true, name, adminIds: [me], privateEventsReady: true });
     return ok(conversations.chatFor(chat, me));
   });
 

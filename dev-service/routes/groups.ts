@@ -3,7 +3,7 @@
 // hands the role on to a chosen member or to the longest-standing one.
 import type { ServiceContext } from '../context';
 import type { ChatRecord, MemberState } from '../conversations';
-import { BAD_REQUEST, USER_NOT_FOUND } from '../refusalTexts';
+import { BAD_REQUEST, CANNOT_ADD, USER_NOT_FOUND } from '../refusalTexts';
 import { fieldsOf } from '../requestFields';
 import { ok, refuse, type ServiceRequest } from '../router';
 import type { ServiceStore } from '../store';
@@ -32,7 +32,7 @@ function requireMember(store: ServiceStore, chat: ChatRecord, userId: string | u
   return member;
 }
 
-export function registerGroupRoutes({ router, store }: ServiceContext): void {
+export function registerGroupRoutes({ router, store, presence }: ServiceContext): void {
   const { conversations } = store;
 
   router.patch('/api/chats/:id', (request) => {
@@ -50,11 +50,13 @@ export function registerGroupRoutes({ router, store }: ServiceContext): void {
   });
 
   router.post('/api/chats/:id/members', (request) => {
-    const { chat } = requireAdmin(store, request);
+    const { chat, member } = requireAdmin(store, request);
     const targetUserId = fieldsOf(request).targetUserId;
     if (typeof targetUserId !== 'string' || !store.accounts.has(targetUserId)) return refuse(404, 'USER_NOT_FOUND', USER_NOT_FOUND);
+    if (store.hasBlocked(targetUserId, member.userId)) return refuse(403, 'BLOCKED', CANNOT_ADD);
     // A newcomer joins at the end, so the members stay in the order they joined.
     conversations.setMembers(chat, [...chat.members.map((m) => m.userId), targetUserId]);
+    presence.introduce(chat.members.map((m) => m.userId));
     return ok({ ok: true });
   });
 

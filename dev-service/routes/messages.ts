@@ -1,7 +1,8 @@
 // Messages: pages of a chat's history, newest first, as the signed-in member
 // sees them; new messages in the clear or sealed, edits, sealed link
-// previews, and deletions for everyone or for the deleting person alone. Of a sealed message the service keeps only what it may read; the
-// boxes go unread to the inboxes of the chat's devices, each its own.
+// previews, and deletions for everyone or for the deleting person alone. Of a
+// sealed message the service keeps only what it may read; the boxes go unread
+// to the inboxes of the chat's devices, each its own.
 import { randomUUID } from 'crypto';
 import { requireSignedIn, requireSyncDevice } from '../access';
 import type { ServiceContext } from '../context';
@@ -144,7 +145,12 @@ export function registerMessageRoutes({ router, store }: ServiceContext) {
       : { ...clear, text: optionalText(body.text), album: optionalAlbum(body.album) };
     const fields = Object.fromEntries(Object.entries({ ...readable, id: id ?? randomUUID() }).filter(([, v]) => v !== undefined));
     const message = conversations.insertMessage(chat.id, account.user.id, fields);
-    store.queueForMembers(chat.id, 'NEW', sealedPayloads(message, seal?.map ?? null, seal?.from ?? ''));
+    // The sender is not told of a block: the message is theirs as usual, but it
+    // never reaches the one who blocked them, now or in their history.
+    const blockers = store.blockersIn(chat.id, account.user.id);
+    for (const blockerId of blockers) conversations.member(chat, blockerId)?.hiddenIds.add(message.id);
+    const payloadFor = sealedPayloads(message, seal?.map ?? null, seal?.from ?? '');
+    store.queueForMembers(chat.id, 'NEW', (device) => (blockers.includes(device.userId) ? null : payloadFor(device)));
     return ok(message);
   });
 

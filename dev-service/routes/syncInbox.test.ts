@@ -84,7 +84,12 @@ describe('the fan-out', () => {
     // Alice has two devices, each with its event of the batch; Carol is not in the chat.
     const sockets = [alice, carol].map((who) => io(service.url, { transports: ['websocket'], auth: { token: who.token }, reconnection: false }));
     const heard: [string, unknown][][] = [[], []];
-    sockets.forEach((socket, i) => socket.onAny((event: string, payload: unknown) => heard[i]!.push([event, payload])));
+    // Presence is told on its own; the pings are what is heard here.
+    sockets.forEach((socket, i) =>
+      socket.onAny((event: string, payload: unknown) => {
+        if (!event.startsWith('presence:') && !event.startsWith('user:')) heard[i]!.push([event, payload]);
+      }),
+    );
     try {
       await Promise.all(sockets.map((socket) => new Promise<void>((resolve) => socket.once('connect', () => resolve()))));
       const ends = sockets.map((socket) => new Promise<void>((resolve) => socket.once('test:end', () => resolve())));

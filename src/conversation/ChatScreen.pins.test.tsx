@@ -120,13 +120,13 @@ describe('pinned messages', () => {
     expect(dialog()).toBeNull();
   });
 
-  it('are refused in a chat not ready for private events: "Error", and nothing pinned', async () => {
+  it('are refused in a chat not ready for private events, saying pins are not available there, and nothing pinned', async () => {
     const chatId = world.chat([anna.user, boris.user], { privateEventsReady: false });
     await send(anna, chatId, 'Meet at noon');
     const view = await draw(chatId);
     await settled(() => expect(view.getByTestId('message-bubble')).toBeTruthy());
     await bubbleAction('onPin');
-    await settled(() => expect(dialog()).toMatchObject({ title: 'Error', message: 'Could not save the change. Try again later.' }));
+    await settled(() => expect(dialog()).toMatchObject({ title: 'Error', message: 'Pins are not available in this chat: it does not take private changes.' }));
     expect(view.queryByTestId('pinned-banner')).toBeNull();
   });
 

@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../i18n';
 import { fillFromLocal } from '../messaging/db';
 import { incomingMessages } from '../messaging/incomingRecords';
-import { onPrivatePins, privatePins, sendPrivateEvent } from '../messaging/privateEvents';
+import { onPrivatePins, PRIVATE_EVENTS_UNAVAILABLE, privatePins, sendPrivateEvent } from '../messaging/privateEvents';
 import type { Chat, Message } from '../messaging/records';
 import { syncNow } from '../messaging/sync';
 import { showAlert } from '../ui/dialogStore';
@@ -94,9 +94,11 @@ export function createChatPins({ chatId, heldChat, writePinned }: ChatPinsOption
       // The local private pin states, now holding the change, decide the result.
       await applyPinned(pinned ? before : [...before, message]);
       return true;
-    } catch {
-      // A screen the person already left tells nothing.
-      if (open) showAlert(tr('chats.error'), tr('security.privateActionFailed'));
+    } catch (error) {
+      // A screen the person already left tells nothing. A chat that takes no
+      // private events never will: trying again later would not help.
+      const unavailable = error instanceof Error && error.message === PRIVATE_EVENTS_UNAVAILABLE;
+      if (open) showAlert(tr('chats.error'), tr(unavailable ? 'chats.pinsUnavailable' : 'security.privateActionFailed'));
       return false;
     }
   }

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { errorText } from '../core/errorText';
 import { emojiCode, emojiPictureUrl, loadAnimation, readyAnimation, type EmojiAnimation } from './emoji';
-import { EmojiPlayer, type EmojiPlayerHandle } from './EmojiPlayer';
+import { EmojiPlayer, PLAYER_DRAWS_FRAMES, type EmojiPlayerHandle } from './EmojiPlayer';
 import { DEFAULT_EMOJI_SIZE, EmojiGlyph, StaticEmoji, emojiBox } from './StaticEmoji';
 
 export interface AnimatedEmojiProps {
@@ -77,6 +77,8 @@ export function AnimatedEmoji({
     player.current?.play();
   }, [replay, animation]);
 
+  // A loop never ends, so a player that draws no frames would leave it empty for good.
+  if (loop && !PLAYER_DRAWS_FRAMES) return <StaticEmoji emoji={emoji} code={code} size={size} style={style} />;
   if (animation === null) {
     return <View style={[emojiBox(size), style]}>{placeholder ?? <EmojiGlyph emoji={emoji} code={code} size={size} />}</View>;
   }

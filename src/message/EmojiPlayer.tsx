@@ -10,4 +10,7 @@ export interface EmojiPlayerHandle {
   reset(): void;
 }
 
+/** Whether the player draws the animation's frames; a looping play shows nothing else. */
+export const PLAYER_DRAWS_FRAMES = true;
+
 export const EmojiPlayer = LottieView as unknown as ComponentType<LottieViewProps & RefAttributes<EmojiPlayerHandle>>;

@@ -7,6 +7,8 @@ import { View } from 'react-native';
 
 import type { EmojiPlayerHandle } from './EmojiPlayer';
 
+export const PLAYER_DRAWS_FRAMES = false;
+
 export const EmojiPlayer = forwardRef<EmojiPlayerHandle, LottieViewProps>(function EmojiPlayer({ autoPlay, loop, style, onAnimationFinish }, ref) {
   const frame = useRef<number | null>(null);
   const finish = useRef(onAnimationFinish);

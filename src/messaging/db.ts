@@ -6,7 +6,7 @@ import { createPromiseChain } from '../core/promiseChain';
 import { keyedSingleFlight } from '../core/singleFlight';
 import { migrate } from './dbMigrations';
 import { finalizeStatements, statementsOf } from './preparedStatements';
-import { keepOpenedContent, lacksSealedContent, mergePrivateState } from './mergeRules';
+import { isEmptyQuote, keepOpenedContent, lacksSealedContent, mergePrivateState } from './mergeRules';
 import { lowerForSearch, messageRowValues, recordFromRow } from './messageRow';
 import type { Chat, Message } from './records';
 
@@ -373,8 +373,33 @@ async function saveMessagesOn(handle: SQLiteDatabase, messages: readonly Message
       rememberReplacedEcho(echoId);
     }
     const stored = storedRow ? recordFromRow({ raw: storedRow.raw }) : null;
-    await upsertMessage(handle, stored ? keepOpenedContent(stored, mergePrivateState(stored, message)) : message, known);
+    if (stored && opensFileNow(stored, message)) await forgetLocalPath(handle, message.id, known);
+    const merged = stored ? keepOpenedContent(stored, mergePrivateState(stored, message)) : message;
+    await upsertMessage(handle, await withQuoteFilled(handle, merged, known), known);
   }
+}
+
+/**
+ * A record that brings the key of a sealed file the stored copy lacked: the
+ * file linked so far was fetched without the key, so it is the sealed form,
+ * which no viewer opens. Unlinked, the file under the key's own name is linked
+ * or downloaded and opened instead.
+ */
+function opensFileNow(stored: Message, incoming: Message): boolean {
+  return !stored.file && !!incoming.file && !incoming.isDeleted;
+}
+
+async function forgetLocalPath(handle: SQLiteDatabase, id: string, known: KnownRows | null): Promise<void> {
+  await statementsOf(handle).run('UPDATE messages SET localPath = NULL WHERE id = ?', id);
+  const kept = known?.get(id);
+  if (kept) known?.wrote(id, { ...kept, localPath: null });
+}
+
+/** The record with an empty quote of a sealed message filled from the quoted message as this phone holds it. */
+async function withQuoteFilled(handle: SQLiteDatabase, record: Message, known: KnownRows | null): Promise<Message> {
+  if (!record.replyTo?.id || !isEmptyQuote(record.replyTo)) return record;
+  const [replyTo] = await fillFromLocalOn(handle, [record.replyTo], known);
+  return replyTo === record.replyTo ? record : { ...record, replyTo };
 }
 
 /**

@@ -202,5 +202,22 @@ export function keepUncarriedContent<T extends Partial<Message>>(stored: Partial
   for (const field of [...SEALED_CONTENT_FIELDS, ...OPENED_LINK_FIELDS]) {
     if (stored[field] != null && incoming[field] == null) Object.assign(opened, { [field]: stored[field] });
   }
-  return { ...incoming, ...opened };
+  const replyTo = keptQuote(stored, incoming);
+  return replyTo === undefined ? { ...incoming, ...opened } : { ...incoming, ...opened, replyTo };
+}
+
+/** Whether a quote says nothing of the quoted message: no text and no file to name. */
+export function isEmptyQuote(quote: Partial<Message> | null | undefined): boolean {
+  return !!quote && !quote.isDeleted && !quote.text && (!quote.fileUrl || lacksSealedContent(quote));
+}
+
+/**
+ * The service reads no sealed text, so its quote of a sealed message is
+ * empty; the quote this phone filled from the quoted message stays (or an
+ * edit, a page or a late copy would blank it). Undefined keeps the incoming one.
+ */
+function keptQuote(stored: Partial<Message>, incoming: Partial<Message>): Partial<Message> | undefined {
+  const quote = stored.replyTo;
+  if (!quote || isEmptyQuote(quote) || !isEmptyQuote(incoming.replyTo) || incoming.replyTo?.id !== quote.id) return undefined;
+  return quote;
 }

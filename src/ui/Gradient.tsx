@@ -27,14 +27,17 @@ export function Gradient({ from, to, radius = 0, style, children, onLayout, ...r
   };
 
   const id = idRef.current;
+  // The drawing lies behind the children: an absolutely placed layer would
+  // otherwise cover a child that is not placed itself (a bare icon), and the
+  // box's own layer keeps the drawing above its background.
   return (
     <View
       {...rest}
       onLayout={measure}
-      style={[{ borderRadius: radius, overflow: 'hidden', backgroundColor: to }, style]}
+      style={[{ borderRadius: radius, overflow: 'hidden', backgroundColor: to, zIndex: 0 }, style]}
     >
       {size.width > 0 && size.height > 0 ? (
-        <Svg testID="gradient-drawing" width={size.width} height={size.height} style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Svg testID="gradient-drawing" width={size.width} height={size.height} style={[StyleSheet.absoluteFill, styles.behind]} pointerEvents="none">
           <Defs>
             <LinearGradient id={id} x1="0" y1="0" x2={size.width} y2={size.height} gradientUnits="userSpaceOnUse">
               <Stop offset="0" stopColor={from} />
@@ -48,3 +51,7 @@ export function Gradient({ from, to, radius = 0, style, children, onLayout, ...r
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  behind: { zIndex: -1 },
+});

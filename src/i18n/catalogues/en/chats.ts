@@ -31,6 +31,7 @@ export const chats: Namespace = {
   sendFailed: "Couldn't send the message",
   pinFailed: "Couldn't pin the message",
   unpinFailed: "Couldn't unpin the message",
+  pinsUnavailable: 'Pins are not available in this chat: it does not take private changes.',
   keyChanged: template(
     "{names}: encryption key changed. This usually means a new phone or a reinstalled app. If you didn't expect this, check with them in person.",
   ),
