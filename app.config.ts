@@ -24,6 +24,51 @@ function serviceHost(): string {
   return `${url.protocol}//${url.host}`;
 }
 
+/** The intent-filter data of the service host's links that open screens of the app. */
+function serviceLinkData(host: string): { scheme: string; host: string; port?: string; path?: string; pathPrefix?: string }[] {
+  const url = new URL(host);
+  const origin = { scheme: url.protocol.slice(0, -1), host: url.hostname, ...(url.port ? { port: url.port } : {}) };
+  return [
+    { ...origin, path: '/login' },
+    { ...origin, pathPrefix: '/join/' },
+    { ...origin, path: '/forgot-password' },
+    { ...origin, pathPrefix: '/reset-password/' },
+  ];
+}
+
+// What the system tells a person when the app asks for a permission, in the
+// app's languages: Russian where the platform has no text in the person's
+// language, English for phones set to it.
+const PERMISSION_TEXTS = {
+  ru: {
+    camera: 'Zimlo снимает фото, видео и видеосообщения и читает QR-коды приглашений',
+    microphone: 'Zimlo записывает голосовые и видеосообщения',
+    contacts: 'Zimlo находит в адресной книге людей, которые уже общаются в Zimlo',
+    photos: 'Zimlo отправляет выбранные фото и видео',
+    savePhotos: 'Zimlo сохраняет фото и видео из чатов в галерею',
+  },
+  en: {
+    camera: 'Zimlo takes photos, videos and video messages and reads invite QR codes',
+    microphone: 'Zimlo records voice and video messages',
+    contacts: 'Zimlo finds the people in your address book who already talk on Zimlo',
+    photos: 'Zimlo sends the photos and videos you choose',
+    savePhotos: 'Zimlo saves photos and videos from chats to your gallery',
+  },
+};
+
+function infoPlistTexts(texts: (typeof PERMISSION_TEXTS)['ru']): Record<string, string> {
+  return {
+    NSCameraUsageDescription: texts.camera,
+    NSMicrophoneUsageDescription: texts.microphone,
+    NSContactsUsageDescription: texts.contacts,
+    NSPhotoLibraryUsageDescription: texts.photos,
+    NSPhotoLibraryAddUsageDescription: texts.savePhotos,
+  };
+}
+
+const SERVICE_HOST = serviceHost();
+const texts = PERMISSION_TEXTS.ru;
+
 const config: ExpoConfig = {
   name: 'Zimlo',
   slug: 'zimlo',
@@ -37,10 +82,57 @@ const config: ExpoConfig = {
     // Installed phones compare this number with the update manifest's; raise it with every release.
     versionCode: 1,
     softwareKeyboardLayoutMode: 'resize',
+    permissions: [
+      // The update is handed to the system's installer.
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_CONTACTS',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+    // Invite and password links on the service host open the app; the
+    // platform checks the host's claim on its https links.
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: SERVICE_HOST.startsWith('https:'),
+        data: serviceLinkData(SERVICE_HOST),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
-  plugins: ['expo-secure-store', 'expo-sqlite'],
+  locales: { ru: infoPlistTexts(PERMISSION_TEXTS.ru), en: infoPlistTexts(PERMISSION_TEXTS.en) },
+  plugins: [
+    'expo-secure-store',
+    'expo-sqlite',
+    'expo-system-ui',
+    'expo-localization',
+    'expo-file-system',
+    'expo-image',
+    'expo-document-picker',
+    'expo-task-manager',
+    'expo-background-task',
+    'expo-notifications',
+    ['expo-camera', { cameraPermission: texts.camera, microphonePermission: texts.microphone, recordAudioAndroid: true, barcodeScannerEnabled: true }],
+    ['expo-audio', { microphonePermission: texts.microphone, recordAudioAndroid: true }],
+    ['expo-contacts', { contactsPermission: texts.contacts }],
+    ['expo-media-library', { photosPermission: texts.photos, savePhotosPermission: texts.savePhotos, isAccessMediaLocationEnabled: false }],
+    ['expo-image-picker', { photosPermission: texts.photos, cameraPermission: texts.camera, microphonePermission: texts.microphone }],
+    'expo-video',
+    // What other apps share arrives through the system share sheet: text,
+    // pictures, videos and any other file, one or several at a time.
+    [
+      'expo-share-intent',
+      {
+        androidIntentFilters: ['text/*', 'image/*', 'video/*', '*/*'],
+        androidMultiIntentFilters: ['image/*', 'video/*', '*/*'],
+        disableIOS: true,
+      },
+    ],
+    '@react-native-google-signin/google-signin',
+  ],
   extra: {
-    serviceHost: serviceHost(),
+    serviceHost: SERVICE_HOST,
     driveBackupEnabled: false,
   },
 };

@@ -14,7 +14,7 @@ module.exports = {
   setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/test/setupBefore.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|native-base))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|native-base|whisper\\.rn))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
@@ -55,6 +55,10 @@ module.exports = {
     '^expo-contacts(/legacy)?$': fake('contacts.ts'),
     // React Native's index reaches Share by this path: the fake records the shares.
     '^\\./Libraries/Share/Share$': fake('share.ts'),
+    // The native modules of the sign-in and speech libraries, under their own
+    // JavaScript; the share-intent library's module is in the Expo registry.
+    '^(\\.\\.?/)+spec/NativeGoogleSignin(\\.js)?$': fake('googleSignInNative.ts'),
+    '^(whisper\\.rn/|(\\.\\.?/)+)NativeRNWhisper(\\.js)?$': fake('whisperNative.js'),
     // The app's UI-thread keyboard tracker and its native blur view.
     '^(\\.\\./)+native/animatedKeyboard$': fake('keyboard.ts'),
   },

@@ -153,7 +153,8 @@ describe('sign-in', () => {
     signIn.signedIn = false;
     signIn.grantedScopes = [];
     await expect(drive.signIn()).resolves.toBe('person@gmail.example');
-    expect(signIn.calls).toEqual(['hasPlayServices', 'signIn', `addScopes ${APPDATA_SCOPE}`]);
+    expect(signIn.calls).toEqual(['hasPlayServices', 'signIn', `addScopes ${APPDATA_SCOPE}`, 'signInSilently']);
+    expect(signIn.grantedScopes).toEqual([APPDATA_SCOPE]);
     expect(drive.driveAvailable()).toBe(true);
   });
 
@@ -168,7 +169,7 @@ describe('sign-in', () => {
 
   test('without the platform services the sign-in fails', async () => {
     signIn.noPlayServices = true;
-    await expect(drive.signIn()).rejects.toThrow('Google Play services are not available');
+    await expect(drive.signIn()).rejects.toThrow('Play services not available');
     expect(signIn.calls).toEqual(['hasPlayServices']);
   });
 
@@ -183,16 +184,16 @@ describe('sign-in', () => {
 test('without the sign-in facility the drive is unavailable, and it is looked for again on the next call', async () => {
   removeDriveSignIn();
   const logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  let fresh!: typeof drive;
-  jest.isolateModules(() => {
-    fresh = require('./driveClient');
-  });
+  // A fresh registry stands for a build that has never loaded the library; the
+  // client loads it lazily, so its later requires go to this same registry.
+  jest.resetModules();
+  const fresh = require('./driveClient') as typeof drive;
   expect(fresh.driveAvailable()).toBe(false);
   await expect(fresh.currentAccount()).resolves.toBeNull();
   await expect(fresh.signIn()).rejects.toThrow(new Error('unavailable'));
   await expect(fresh.listFiles()).rejects.toThrow(new Error('unavailable'));
   await expect(fresh.signOut()).resolves.toBeUndefined();
-  expect(logs.mock.calls[0]).toEqual(['[drive] вход через Google недоступен: the module ZimloDriveSignIn is not in this build']);
+  expect(logs.mock.calls[0]).toEqual([expect.stringMatching(/^\[drive\] вход через Google недоступен: .*'RNGoogleSignin' could not be found/)]);
   expect(server.log).toEqual([]);
 
   installDriveSignIn({ signedIn: true });

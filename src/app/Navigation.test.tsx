@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as ExpoLinking from 'expo-linking';
 import { deferred } from '../../test/deferred';
+import { __appState } from '../../test/fakes/appState';
 import { __linking } from '../../test/fakes/linking';
+import { __shareIntent } from '../../test/fakes/shareIntentModule';
 import { STORED_USER, storeSession } from '../../test/storedSession';
 import { installSessionStepsOfOwners } from '../../test/sessionSteps';
 import { API_URL } from '../core/config';
@@ -181,6 +183,49 @@ describe('shares', () => {
       },
     });
     expect(useShareIntentStore.getState().pending).toBeNull();
+  });
+
+  describe('from the system share sheet', () => {
+    it('open the share the app was started with, with the files as the system described them, and mark it handled', async () => {
+      __shareIntent.launchWith({
+        files: [
+          { contentUri: 'content://media/7', filePath: '/storage/emulated/0/DCIM/IMG_7.jpg', fileName: 'IMG_7.jpg', fileSize: '2048', mimeType: 'image/jpeg', width: '640', height: '480' },
+          { contentUri: 'content://docs/report', filePath: null, fileName: 'report.pdf', fileSize: '10', mimeType: 'application/pdf' },
+        ],
+      });
+      storeSession();
+      await started();
+      await waitFor(() => expect(current()?.name).toBe('ShareTarget'));
+      expect(current()?.params).toEqual({
+        shared: {
+          text: '',
+          files: [
+            { uri: 'file:///storage/emulated/0/DCIM/IMG_7.jpg', mimeType: 'image/jpeg', fileName: 'IMG_7.jpg', fileSize: 2048, width: 640, height: 480, type: 'image' },
+            { uri: 'content://docs/report', mimeType: 'application/pdf', fileName: 'report.pdf', fileSize: 10, type: 'file' },
+          ],
+        },
+      });
+      expect(useShareIntentStore.getState().pending).toBeNull();
+      expect(__shareIntent.calls).toContain('clearShareIntent');
+
+      // Back from the share target, a return to the app opens nothing again.
+      await act(async () => navigationRef.goBack());
+      await act(async () => __appState.moveTo('background'));
+      await act(async () => __appState.moveTo('active'));
+      expect(routeNames()).toEqual(['Main']);
+    });
+
+    it('keep a text shared while signed out through a trip to the background, until someone signs in', async () => {
+      await started();
+      await act(async () => __shareIntent.deliver({ text: 'https://example.org/a look at this', title: 'Link' }));
+      await act(async () => __appState.moveTo('background'));
+      await act(async () => __appState.moveTo('active'));
+      expect(routeNames()).toEqual(['Welcome']);
+
+      await act(async () => useAuthStore.setState({ user: STORED_USER }));
+      await waitFor(() => expect(current()?.name).toBe('ShareTarget'));
+      expect(current()?.params).toEqual({ shared: { text: 'https://example.org/a look at this', files: [] } });
+    });
   });
 
   it('wait while the navigator is still starting', async () => {

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { navigationRef } from '../app/navigationRef';
 import { useAuthStore } from '../core/session';
-import { useShareIntentStore } from '../native/shareIntent';
+import { ShareIntentFacility, useShareIntentStore } from '../native/shareIntent';
 import { sharedPayloadFrom } from './sharedPayload';
 
 /** How often a pending share asks whether the navigator can take it yet. */
@@ -48,9 +48,9 @@ function ShareIntentWatcher() {
 /** Takes in what other apps share into this one, around the app's navigator. */
 export function ShareIntentRoot({ children }: ShareIntentRootProps) {
   return (
-    <>
+    <ShareIntentFacility>
       {children}
       <ShareIntentWatcher />
-    </>
+    </ShareIntentFacility>
   );
 }

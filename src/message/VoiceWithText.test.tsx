@@ -194,7 +194,7 @@ describe('VoiceWithText transcription', () => {
     modelReady();
     speech.fail('transcribe');
     await pressTranscribe();
-    await eventually(() => expect(dialog()).toMatchObject({ title: "Couldn't recognize speech", message: 'ZimloSpeech transcribe failed' }));
+    await eventually(() => expect(dialog()).toMatchObject({ title: "Couldn't recognize speech", message: 'RNWhisper transcribe failed' }));
     expect(screen.queryByTestId('transcript-text')).toBeNull();
     await eventually(() => expect(screen.queryByTestId('transcribe-working')).toBeNull());
     expect((await stored('v1'))?.transcript).toBeUndefined();

@@ -202,7 +202,7 @@ describe('transcribeVoice', () => {
     const [audioUri, wavUri] = p.audio!.callsOf('decodeToWav16k')[0] as [string, string];
     expect(audioUri).toBe(voice);
     expect(wavUri).toMatch(new RegExp(`^${p.files.cacheDirectory}voice-\\d+\\.wav$`));
-    expect(speech.calls.find((c) => c.op === 'transcribe')!.args).toEqual([1, pathOf(p, wavUri), { language: 'auto' }]);
+    expect(speech.calls.find((c) => c.op === 'transcribe')!.args).toEqual([1, pathOf(p, wavUri), expect.objectContaining({ language: 'auto' })]);
     expect(speech.calls.find((c) => c.op === 'initContext')!.args).toEqual([pathOf(p, modelUri(p))]);
     expect(cacheWavs(p)).toEqual([]);
   });

@@ -1,8 +1,7 @@
 // Bridge to the platform's Google sign-in facility, which the drive client
-// loads only when it first needs it. The facility is a native module of the
-// app; a build without it (this machine's, the browser preview) makes
-// `loadDriveSignIn` fail, and the drive then counts as unavailable.
-import { requireOptionalNativeModule } from 'expo-modules-core';
+// loads only when it first needs it. The library looks its native module up as
+// it loads: a build without it (the browser preview) makes `loadDriveSignIn`
+// fail, and the drive then counts as unavailable.
 
 type Answer<T> = T | Promise<T>;
 
@@ -28,11 +27,19 @@ export interface DriveSignInFacility {
   signOut(): Promise<unknown>;
 }
 
-const MODULE_NAME = 'ZimloDriveSignIn';
-
 /** The facility, or an error when this build does not carry it. */
 export function loadDriveSignIn(): DriveSignInFacility {
-  const found = requireOptionalNativeModule<DriveSignInFacility>(MODULE_NAME);
-  if (!found) throw new Error(`the module ${MODULE_NAME} is not in this build`);
-  return found;
+  const { GoogleSignin } = require('@react-native-google-signin/google-signin') as typeof import('@react-native-google-signin/google-signin');
+  return {
+    configure: ({ scopes }) => GoogleSignin.configure({ scopes }),
+    hasPreviousSignIn: () => GoogleSignin.hasPreviousSignIn(),
+    signInSilently: () => GoogleSignin.signInSilently(),
+    // Where the person can install or update them, the platform offers to.
+    hasPlayServices: () => GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true }),
+    signIn: () => GoogleSignin.signIn(),
+    getCurrentUser: () => GoogleSignin.getCurrentUser(),
+    addScopes: ({ scopes }) => GoogleSignin.addScopes({ scopes }),
+    getTokens: () => GoogleSignin.getTokens(),
+    signOut: () => GoogleSignin.signOut(),
+  };
 }

@@ -1,34 +1,47 @@
-// The hand-off point of content that other apps share into this one. The
-// platform side delivers each share here as it arrives (a cold start and a
-// share into the running app alike); it stays pending until the app has opened
-// it, also while the app is in the background or nobody is signed in.
-import { create } from 'zustand';
+// The platform's share-intent facility (the expo-share-intent library) around
+// the app: each share the system hands over is put into the share store as it
+// arrives, and once the app has opened it (the store's pending share is
+// cleared), the library is told it was handled so it does not deliver it again.
+import { createElement, Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { ShareIntentProvider, useShareIntentContext, type ShareIntent as DeliveredShare } from 'expo-share-intent';
+import { useShareIntentStore, type ShareIntent } from './shareIntentStore';
 
-/** One file as the system's share hand-off describes it. */
-export interface ShareIntentFile {
-  path: string;
-  mimeType?: string | null;
-  fileName?: string | null;
-  size?: number | null;
-  width?: number | null;
-  height?: number | null;
+export { useShareIntentStore, type ShareIntent, type ShareIntentFile } from './shareIntentStore';
+
+// A share nobody has opened yet (the person is signed out, or the app went to
+// the background before the navigator was ready) must still be there later.
+const FACILITY_OPTIONS = { resetOnBackground: false };
+
+function fromDelivered(delivered: DeliveredShare): ShareIntent {
+  return {
+    text: delivered.text ?? null,
+    files:
+      delivered.files?.map(({ path, mimeType, fileName, size, width, height }) => ({ path, mimeType, fileName, size, width, height })) ?? null,
+  };
 }
 
-export interface ShareIntent {
-  text?: string | null;
-  files?: ShareIntentFile[] | null;
+/** Moves each delivered share into the store, and marks it handled in the library once the store lets it go. */
+function DeliveredShareBridge(): null {
+  const { hasShareIntent, shareIntent, resetShareIntent } = useShareIntentContext();
+  const markHandled = useRef(resetShareIntent);
+  markHandled.current = resetShareIntent;
+
+  useEffect(() => {
+    if (hasShareIntent) useShareIntentStore.getState().receive(fromDelivered(shareIntent));
+  }, [hasShareIntent, shareIntent]);
+
+  useEffect(
+    () =>
+      useShareIntentStore.subscribe((now, before) => {
+        if (before.pending && !now.pending) markHandled.current();
+      }),
+    [],
+  );
+
+  return null;
 }
 
-interface ShareIntentState {
-  pending: ShareIntent | null;
-  /** A newer share replaces one that has not been opened yet, as the system does. */
-  receive(intent: ShareIntent): void;
-  /** Marks the pending share handled, so it is not opened again. */
-  clear(): void;
+export function ShareIntentFacility({ children }: { children: ReactNode }) {
+  const inside = createElement(Fragment, null, createElement(DeliveredShareBridge), children);
+  return createElement(ShareIntentProvider, { options: FACILITY_OPTIONS, children: inside });
 }
-
-export const useShareIntentStore = create<ShareIntentState>()((set) => ({
-  pending: null,
-  receive: (intent) => set({ pending: intent }),
-  clear: () => set({ pending: null }),
-}));

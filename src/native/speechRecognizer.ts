@@ -1,18 +1,12 @@
-// Binding to the app's own on-phone speech recogniser, a native module that
-// runs Whisper models in ggml format. A context holds a loaded model (hundreds
-// of megabytes in memory), so callers make one and keep it. The module is
-// looked up when a context is asked for: a build without it (the browser
-// preview) fails there, with a plain message.
-import { requireOptionalNativeModule } from 'expo-modules-core';
+// Binding to the on-phone speech recogniser, the whisper.rn library, which runs
+// Whisper models in ggml format. A context holds a loaded model (hundreds of
+// megabytes in memory), so callers make one and keep it. The library is loaded
+// when a context is first asked for: a build without its native module fails
+// there, with a plain message.
+import type { WhisperContext } from 'whisper.rn/index';
+import { RECOGNIZER_MISSING } from './recognizerMissing';
 
-/** The native module's operations, as the app calls them. */
-export interface SpeechRecognizerModule {
-  /** Loads the model file; answers the context's id. */
-  initContext(modelPath: string): Promise<number>;
-  /** Recognises a 16 kHz WAV file; `result` is absent when nothing was heard. */
-  transcribe(contextId: number, wavPath: string, options: { language: string }): Promise<{ result?: string | null }>;
-  releaseContext?(contextId: number): Promise<void>;
-}
+export { RECOGNIZER_MISSING };
 
 export interface SpeechContext {
   /** The text recognised in the WAV file at `wavUri`, as the recogniser gives it ("" for none). */
@@ -20,33 +14,29 @@ export interface SpeechContext {
   release(): Promise<void>;
 }
 
-const MODULE_NAME = 'ZimloSpeech';
-
-export const RECOGNIZER_MISSING = 'Распознаватель речи отсутствует в этой сборке';
-
 // The native side reads plain paths.
 const plainPath = (uri: string): string => (uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri);
 
-function findModule(): SpeechRecognizerModule | null {
+/** Whether this build carries the library's native module; the library itself only fails later, on a missing one. */
+function recognizerInBuild(): boolean {
   try {
-    return requireOptionalNativeModule<SpeechRecognizerModule>(MODULE_NAME);
+    const native = require('whisper.rn/NativeRNWhisper') as { default?: unknown };
+    return native.default != null;
   } catch {
-    return null;
+    return false;
   }
 }
 
 /** Loads the model at `modelUri` into a new recogniser context. */
 export async function createSpeechContext(modelUri: string): Promise<SpeechContext> {
-  const recognizer = findModule();
-  if (!recognizer) throw new Error(RECOGNIZER_MISSING);
-  const id = await recognizer.initContext(plainPath(modelUri));
+  if (!recognizerInBuild()) throw new Error(RECOGNIZER_MISSING);
+  const { initWhisper } = require('whisper.rn/index') as typeof import('whisper.rn/index');
+  const whisper: WhisperContext = await initWhisper({ filePath: plainPath(modelUri) });
   return {
     async transcribe(wavUri, options) {
-      const answer = await recognizer.transcribe(id, plainPath(wavUri), { language: options.language });
+      const answer = await whisper.transcribe(plainPath(wavUri), { language: options.language }).promise;
       return typeof answer?.result === 'string' ? answer.result : '';
     },
-    async release() {
-      await recognizer.releaseContext?.(id);
-    },
+    release: () => whisper.release(),
   };
 }

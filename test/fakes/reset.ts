@@ -36,6 +36,7 @@ import { __contacts } from './contacts';
 import { __share } from './share';
 import { __keyboard } from './keyboard';
 import { removeZimloBlur } from './zimloBlur';
+import { __shareIntent } from './shareIntentModule';
 
 export function resetFakes(): void {
   __secureStore.reset();
@@ -73,4 +74,5 @@ export function resetFakes(): void {
   __share.reset();
   __keyboard.reset();
   removeZimloBlur();
+  __shareIntent.reset();
 }

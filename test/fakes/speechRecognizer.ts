@@ -1,10 +1,10 @@
-// Stand-in for the app's native speech recogniser, which this machine's builds
-// do not have. `installSpeechRecognizer()` registers it; the binding looks it
-// up when a context is asked for, so no fresh module registry is needed. It
-// counts the contexts made, checks that the model file and each WAV exist,
-// answers the text the test set, records every call and can fail an operation.
+// The on-phone speech recogniser, as the tests steer it: the state behind the
+// stand-in of the whisper.rn library's native module (whisperNative.js).
+// `installSpeechRecognizer()` puts it into the build; the binding looks for it
+// when a context is asked for, so no fresh module registry is needed. It counts
+// the contexts made, checks that the model file and each WAV exist, answers the
+// text the test set, records every call and can fail an operation.
 import * as fs from 'fs';
-import { expoModules, removeExpoModule } from './expoModules';
 import { failureQueue } from './failures';
 
 export type SpeechOperation = 'initContext' | 'transcribe';
@@ -12,7 +12,7 @@ export type SpeechOperation = 'initContext' | 'transcribe';
 export interface FakeSpeechRecognizer {
   /** Contexts made so far. */
   contexts: number;
-  /** Every call, oldest first, with plain paths as the module receives them. */
+  /** Every call, oldest first, with plain paths and options as the module receives them. */
   calls: { op: SpeechOperation; args: unknown[] }[];
   /** What `transcribe` answers as its `result`; undefined leaves it out. */
   answer: string | null | undefined;
@@ -20,22 +20,58 @@ export interface FakeSpeechRecognizer {
   gate: Promise<unknown> | null;
   fail(op: SpeechOperation, options?: { error?: Error; times?: number }): void;
   /**
-   * Registers this same recogniser again after the reset between tests took it
+   * Puts this same recogniser back after the reset between tests took it
    * away, for a module registry that lives across tests and keeps its context.
    */
   register(): void;
 }
 
-const MODULE_NAME = 'ZimloSpeech';
+interface InstalledRecognizer {
+  operations: Record<string, (...args: never[]) => Promise<unknown>>;
+}
+
+const holder = globalThis as { __zimloWhisper?: InstalledRecognizer | null };
+const MODULE_NAME = 'RNWhisper';
 
 function requireFile(path: string): void {
   if (!fs.existsSync(path)) throw new Error(`${MODULE_NAME}: no file at ${path}`);
 }
 
 export function installSpeechRecognizer(): FakeSpeechRecognizer {
-  const registry = expoModules();
   const failures = failureQueue<SpeechOperation>((op) => `${MODULE_NAME} ${op} failed`);
   const live = new Set<number>();
+  const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const installed: InstalledRecognizer = {
+    operations: {
+      async whisperInitContext(contextId: number, options: { filePath: string }) {
+        state.calls.push({ op: 'initContext', args: [options.filePath] });
+        // Loading a model takes a while: callers that arrive meanwhile see it unfinished.
+        await tick();
+        failures.check('initContext');
+        requireFile(options.filePath);
+        state.contexts += 1;
+        live.add(contextId);
+        return { contextPtr: contextId, contextId, gpu: false, reasonNoGPU: 'no GPU in the stand-in' };
+      },
+      async whisperTranscribeFile(contextId: number, wavPath: string, options: { language?: string }) {
+        state.calls.push({ op: 'transcribe', args: [contextId, wavPath, options] });
+        await tick();
+        if (state.gate) await state.gate;
+        if (!live.has(contextId)) throw new Error(`${MODULE_NAME}: no context ${contextId}`);
+        failures.check('transcribe');
+        requireFile(wavPath);
+        const result = state.answer === undefined ? {} : { result: state.answer };
+        return { language: 'auto', segments: [], isAborted: false, ...result };
+      },
+      async whisperReleaseContext(contextId: number) {
+        live.delete(contextId);
+      },
+      async whisperReleaseAllContexts() {
+        live.clear();
+      },
+      async whisperAbortTranscribe() {},
+    },
+  };
   const state: FakeSpeechRecognizer = {
     contexts: 0,
     calls: [],
@@ -43,32 +79,7 @@ export function installSpeechRecognizer(): FakeSpeechRecognizer {
     gate: null,
     fail: (op, options) => failures.add(op, options),
     register: () => {
-      registry[MODULE_NAME] = recognizer;
-    },
-  };
-  const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
-  const recognizer = {
-    async initContext(modelPath: string) {
-      state.calls.push({ op: 'initContext', args: [modelPath] });
-      // Loading a model takes a while: callers that arrive meanwhile see it unfinished.
-      await tick();
-      failures.check('initContext');
-      requireFile(modelPath);
-      state.contexts += 1;
-      live.add(state.contexts);
-      return state.contexts;
-    },
-    async transcribe(contextId: number, wavPath: string, options: { language: string }) {
-      state.calls.push({ op: 'transcribe', args: [contextId, wavPath, options] });
-      await tick();
-      if (state.gate) await state.gate;
-      if (!live.has(contextId)) throw new Error(`${MODULE_NAME}: no context ${contextId}`);
-      failures.check('transcribe');
-      requireFile(wavPath);
-      return state.answer === undefined ? {} : { result: state.answer };
-    },
-    async releaseContext(contextId: number) {
-      live.delete(contextId);
+      holder.__zimloWhisper = installed;
     },
   };
   state.register();
@@ -76,5 +87,5 @@ export function installSpeechRecognizer(): FakeSpeechRecognizer {
 }
 
 export function removeSpeechRecognizer(): void {
-  removeExpoModule(MODULE_NAME);
+  holder.__zimloWhisper = null;
 }
