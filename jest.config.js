@@ -65,6 +65,9 @@ module.exports = {
   // Many tests start a real stand-in service and draw screens on a phone of
   // their own; on a busy machine a start alone can pass the default 5 s.
   testTimeout: 20000,
+  // Workers grow with every file they run; recycling a large one keeps a full
+  // run within a shared machine's memory.
+  workerIdleMemoryLimit: '800MB',
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
 };
