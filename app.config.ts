@@ -102,9 +102,15 @@ const config: ExpoConfig = {
     ],
   },
   locales: { ru: infoPlistTexts(PERMISSION_TEXTS.ru), en: infoPlistTexts(PERMISSION_TEXTS.en) },
+  // Every native library the app uses, with its config plugin; those without
+  // options take their defaults (expo-sharing's own share receiving stays off:
+  // shares come in through expo-share-intent).
   plugins: [
     'expo-secure-store',
     'expo-sqlite',
+    'expo-asset',
+    'expo-status-bar',
+    'expo-sharing',
     'expo-system-ui',
     'expo-localization',
     'expo-file-system',
