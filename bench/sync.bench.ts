@@ -8,6 +8,9 @@
 // bare cipher over the same boxes, and the same rows committed page by page,
 // plainly and through the database's asynchronous calls. Then a fresh device
 // imports a history of 10 000 messages, against the same kind of plain insert.
+// Last, inboxes of 2 000 and of 20 000 new messages, each into a chat of its
+// own, show whether an event costs more as its chat grows: the ratio of their
+// rates is 1.0 when it does not.
 //   npm run bench:sync
 import BetterSqlite3 from 'better-sqlite3';
 import * as SQLite from 'expo-sqlite';
@@ -22,6 +25,8 @@ import type { Message } from '../src/messaging/records';
 const EVENTS = Number(process.env.BENCH_EVENTS) || 10_000;
 const CHAT = 'bench-chat';
 const TEXT = 'Встречаемся у входа в семь, возьми, пожалуйста, зарядку и ключи от машины.';
+
+const INBOX_SIZES = [2_000, 20_000] as const;
 
 const COLUMNS = ['id', 'chatId', 'createdAt', 'type', 'text', 'textLower', 'senderId', 'isDeleted', 'localPath', 'raw'] as const;
 
@@ -187,6 +192,33 @@ async function asyncPagedSeconds(pragmas: string, schema: string[], rows: Record
   }
 }
 
+type World = Awaited<ReturnType<typeof startSealingWorld<ReturnType<typeof loadEngine>>>>;
+
+/** `count` new messages of the peer into the chat, sealed for this phone as the peer's phone would seal them. */
+function sealedNewEvents(world: World, device: ReturnType<World['peer']>, peer: { id: string }, deviceId: string, chatId: string, count: number) {
+  // The sending side's shared key once, as a phone sealing many messages for one device would.
+  const shared = nacl.box.before(bytes(world.phone.keys.myPublicKey() as string), device.pair.secretKey);
+  const seal = (content: unknown) => {
+    const nonce = nacl.randomBytes(nacl.box.nonceLength);
+    const box = nacl.box.after(new Uint8Array(Buffer.from(JSON.stringify(content), 'utf8')), nonce, shared);
+    return { from: device.id, n: b64(nonce), c: b64(box) };
+  };
+  const started = Date.UTC(2024, 4, 1);
+  const events = Array.from({ length: count }, (_, i) => {
+    const record: Partial<Message> = {
+      id: `${chatId}-m-${i}`,
+      chatId,
+      senderId: peer.id,
+      sender: { id: peer.id, firstName: 'Пётр', lastName: 'Person' },
+      type: 'TEXT',
+      createdAt: new Date(started + i * 1000).toISOString(),
+      isEncrypted: true,
+    };
+    return { deviceId, kind: 'NEW', chatId, payload: { ...record, cipher: seal({ text: `${TEXT} ${i}` }) } };
+  });
+  return { events, shared };
+}
+
 it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const world = await startSealingWorld('me@example.com', loadEngine);
@@ -202,27 +234,7 @@ it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
     await phone.chatStore.useChatStore.getState().fetchChats();
     const deviceId = phone.http.getDeviceId() as string;
 
-    // The sending side's shared key once, as a phone sealing many messages for one device would.
-    const shared = nacl.box.before(bytes(phone.keys.myPublicKey() as string), device.pair.secretKey);
-    const seal = (content: unknown) => {
-      const nonce = nacl.randomBytes(nacl.box.nonceLength);
-      const box = nacl.box.after(new Uint8Array(Buffer.from(JSON.stringify(content), 'utf8')), nonce, shared);
-      return { from: device.id, n: b64(nonce), c: b64(box) };
-    };
-    const started = Date.UTC(2024, 4, 1);
-
-    const events = Array.from({ length: EVENTS }, (_, i) => {
-      const record: Partial<Message> = {
-        id: `m-${i}`,
-        chatId: CHAT,
-        senderId: peer.id,
-        sender: { id: peer.id, firstName: 'Пётр', lastName: 'Person' },
-        type: 'TEXT',
-        createdAt: new Date(started + i * 1000).toISOString(),
-        isEncrypted: true,
-      };
-      return { deviceId, kind: 'NEW', chatId: CHAT, payload: { ...record, cipher: seal({ text: `${TEXT} ${i}` }) } };
-    });
+    const { events, shared } = sealedNewEvents(world, device, peer, deviceId, CHAT, EVENTS);
     service.controls.store.inbox.queueBatch(events);
 
     const spent = timeThePasses(phone);
@@ -258,8 +270,9 @@ it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
     const stored = await db.getAllAsync<Record<string, unknown>>(`SELECT ${COLUMNS.join(', ')} FROM messages`);
     const left = service.controls.inboxOf(deviceId).length;
     if (stored.length !== EVENTS || left !== 0) throw new Error(`stored ${stored.length} of ${EVENTS}, ${left} left in the inbox`);
+    // The whole schema, tables first: the triggers on the messages keep other tables.
     const schema = (await db.getAllAsync<{ sql: string }>(
-      "SELECT sql FROM sqlite_master WHERE tbl_name = 'messages' AND sql IS NOT NULL ORDER BY type DESC",
+      "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY CASE type WHEN 'table' THEN 0 WHEN 'index' THEN 1 ELSE 2 END",
     )).map((row) => row.sql);
     const plain = plainInsertSeconds(schema, stored);
 
@@ -288,7 +301,7 @@ it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
       service.controls.store.conversations.insertMessage(CHAT, peer.id, {
         id: `h-${i}`,
         text: `${TEXT} ${i}`,
-        createdAt: new Date(started - (i + 1) * 1000).toISOString(),
+        createdAt: new Date(Date.UTC(2024, 4, 1) - (i + 1) * 1000).toISOString(),
       });
     }
     await phone.db.setMeta(phone.history.HISTORY_IMPORTED_META, '');
@@ -317,6 +330,23 @@ it(`applies ${EVENTS} sealed NEW events from the inbox`, async () => {
     const importFloor = pages + importPaged;
     print(`  the floor: the same page requests alone ${pages.toFixed(3)} s, the same rows inserted a durable commit per page ${importPaged.toFixed(3)} s;`);
     print(`    together ${importFloor.toFixed(3)} s, ${(importFloor / plainImport).toFixed(1)} times the plain insert`);
+
+    const rates: number[] = [];
+    for (const size of INBOX_SIZES) {
+      const chatId = `bench-inbox-${size}`;
+      service.controls.createChat({ id: chatId, memberIds: [world.me.id, peer.id] });
+      service.controls.setSealingChat(chatId, [world.me.id, peer.id]);
+      await phone.chatStore.useChatStore.getState().fetchChats();
+      service.controls.store.inbox.queueBatch(sealedNewEvents(world, device, peer, deviceId, chatId, size).events);
+      const inboxStart = process.hrtime.bigint();
+      // A pass pulls a bounded number of pages; the next pass goes on.
+      while (service.controls.inboxOf(deviceId).length > 0) await phone.sync.syncNow();
+      const took = seconds(inboxStart);
+      const row = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE chatId = ?', chatId);
+      if (row?.n !== size) throw new Error(`stored ${row?.n} of ${size} in ${chatId}`);
+      rates.push(size / took);
+    }
+    print(`inbox events per second, ${INBOX_SIZES[1]} / ${INBOX_SIZES[0]}: ${((rates[1] as number) / (rates[0] as number)).toFixed(2)}`);
   } finally {
     phone.sync.stopSync();
     phone.chatStore.useChatStore.getState().reset();

@@ -242,7 +242,7 @@ describe('init', () => {
 
   it.each([
     ['the database', /CREATE TABLE/, '[db] не удалось открыть базу:'],
-    ['the device id', /FROM meta WHERE key/, '[push] номер устройства не подготовлен:'],
+    ['the device id', /SELECT value FROM meta WHERE key = \?/, '[push] номер устройства не подготовлен:'],
   ])('logs a failure of %s and goes on signing in', async (_name, statement, line) => {
     const { user } = storedSession(null);
     phone.fakes.sqlite.fail(statement, { error: new Error('disk I/O error') });

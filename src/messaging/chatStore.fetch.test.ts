@@ -153,7 +153,7 @@ describe('fetchChats', () => {
   });
 
   it('rejects only when the fallback read fails too', async () => {
-    __sqlite.fail(/SELECT id, raw, lastReadAt FROM chats/, { times: 2 });
+    __sqlite.fail(/FROM chats AS c/, { times: 2 });
     await expect(store().fetchChats()).rejects.toThrow('SQLite statement failed');
     expect(warnings).toContain('[db] не удалось прочитать сохранённые чаты: SQLite statement failed');
   });

@@ -103,19 +103,20 @@ describe('account database lifecycle', () => {
   });
 
   describe('migrations', () => {
-    it('builds a new file up to version 4 with every table, column and the index', async () => {
+    it('builds a new file up to version 5 with every table, column and index', async () => {
       await openFor('user-new-1234');
       const file = inspect('user-new-1234');
-      expect(file.version).toBe(4);
-      expect(file.tables).toEqual(['chats', 'device_keys', 'messages', 'meta']);
+      expect(file.version).toBe(5);
+      expect(file.tables).toEqual(['chat_summaries', 'chats', 'device_keys', 'messages', 'meta']);
       expect(file.columns.messages).toEqual(['id', 'chatId', 'createdAt', 'type', 'text', 'isDeleted', 'localPath', 'raw', 'textLower', 'senderId']);
       expect(file.columns.chats).toEqual(['id', 'updatedAt', 'raw', 'lastReadAt']);
       expect(file.columns.device_keys).toEqual(['deviceId', 'userId', 'publicKey', 'firstSeenAt', 'changedAt', 'acknowledged']);
-      expect(file.indexes).toEqual(['messages_chat_time']);
+      expect(file.indexes.sort()).toEqual(['messages_awaiting_media', 'messages_chat_time', 'messages_private_pins', 'messages_unsent']);
       expect(logs).toEqual([
         '[db] поиск по русскому тексту: подготовлено 0 сообщений',
         '[db] отправители заполнены у 0 сообщений из 0',
-        '[db] схема базы обновлена: 0 -> 4',
+        '[db] сводки чатов подготовлены: 0',
+        '[db] схема базы обновлена: 0 -> 5',
         '[db] в базе чаты [нет], сообщения по чатам [пусто]',
         '[db] база открыта, учётная запись user-new, сообщений на телефоне: 0',
       ]);
@@ -136,10 +137,10 @@ describe('account database lifecycle', () => {
         { id: 'm4', textLower: null },
       ]);
       expect(logs).toContain('[db] поиск по русскому тексту: подготовлено 2 сообщений');
-      expect(logs).toContain('[db] схема базы обновлена: 1 -> 4');
+      expect(logs).toContain('[db] схема базы обновлена: 1 -> 5');
     });
 
-    it('runs only steps 2 and 3 on a version 2 file, filling senders from parsable rows', async () => {
+    it('runs only the later steps on a version 2 file, filling senders from parsable rows', async () => {
       seedFile('u2', 2, `${V1_TABLES}
         ALTER TABLE messages ADD COLUMN textLower TEXT;
         INSERT INTO messages (id, chatId, createdAt, raw) VALUES
@@ -150,7 +151,7 @@ describe('account database lifecycle', () => {
         INSERT INTO chats (id, updatedAt, raw) VALUES ('c1abcdefgh', NULL, '{}');`);
       await openFor('u2');
       const file = inspect('u2');
-      expect(file.version).toBe(4);
+      expect(file.version).toBe(5);
       expect(file.messages.map(({ id, senderId }) => ({ id, senderId }))).toEqual([
         { id: 'a', senderId: 's1' },
         { id: 'b', senderId: 's2' },
@@ -159,13 +160,63 @@ describe('account database lifecycle', () => {
       ]);
       expect(logs).toEqual([
         '[db] отправители заполнены у 2 сообщений из 4',
-        '[db] схема базы обновлена: 2 -> 4',
+        '[db] сводки чатов подготовлены: 3',
+        '[db] схема базы обновлена: 2 -> 5',
         '[db] в базе чаты [c1abcdef], сообщения по чатам [c1:3 c2:1]',
         '[db] база открыта, учётная запись u2, сообщений на телефоне: 4',
       ]);
     });
 
-    it('runs no step on a file already at version 4', async () => {
+    it('keeps the content of a version 4 file and fills the summaries and indexes it gains', async () => {
+      const raw = (fields: object) => JSON.stringify({ senderId: 'peer', ...fields });
+      seedFile('u4old', 4, `${V1_TABLES}
+        ALTER TABLE messages ADD COLUMN textLower TEXT;
+        ALTER TABLE messages ADD COLUMN senderId TEXT;
+        ALTER TABLE chats ADD COLUMN lastReadAt TEXT;
+        CREATE TABLE device_keys (deviceId TEXT PRIMARY KEY NOT NULL, userId TEXT NOT NULL, publicKey TEXT NOT NULL, firstSeenAt TEXT NOT NULL, changedAt TEXT, acknowledged INTEGER NOT NULL DEFAULT 1);
+        INSERT INTO chats (id, updatedAt, raw, lastReadAt) VALUES
+          ('c1', NULL, '{"id":"c1"}', '2024-01-02T00:00:00.000Z'),
+          ('c2', NULL, '{"id":"c2"}', NULL);
+        INSERT INTO messages (id, chatId, createdAt, text, senderId, isDeleted, raw) VALUES
+          ('read', 'c1', '2024-01-01T00:00:00.000Z', 'a', 'peer', 0, '${raw({ id: 'read' })}'),
+          ('new', 'c1', '2024-01-03T00:00:00.000Z', 'b', 'peer', 0, '${raw({ id: 'new', privatePin: { active: true } })}'),
+          ('own', 'c1', '2024-01-04T00:00:00.000Z', 'c', 'u4old', 0, '${raw({ id: 'own', senderId: 'u4old' })}'),
+          ('gone', 'c1', '2024-01-05T00:00:00.000Z', NULL, 'peer', 1, '${raw({ id: 'gone', isDeleted: true })}'),
+          ('local-x', 'c2', '2024-01-06T00:00:00.000Z', 'd', 'u4old', 0, '${raw({ id: 'local-x', senderId: 'u4old', __status: 'failed' })}'),
+          ('broken', 'c3', '2024-01-07T00:00:00.000Z', NULL, NULL, 0, '{not json');
+        INSERT INTO meta (key, value) VALUES ('deviceId', 'd-1');`);
+      const before = inspect('u4old');
+
+      await openFor('u4old');
+
+      const file = inspect('u4old');
+      expect(file.version).toBe(5);
+      expect(file.messages).toEqual(before.messages);
+      expect(file.columns.messages).toEqual(before.columns.messages);
+      expect(file.indexes.sort()).toEqual(['messages_awaiting_media', 'messages_chat_time', 'messages_private_pins', 'messages_unsent']);
+      const reader = new BetterSqlite3(path.join(__sqlite.folder, 'zimlo-u4old.db'), { readonly: true });
+      try {
+        expect(reader.prepare('SELECT * FROM chat_summaries ORDER BY chatId').all()).toEqual([
+          { chatId: 'c1', messageCount: 4, unreadCount: 1, lastMessageId: 'own', lastCreatedAt: '2024-01-04T00:00:00.000Z' },
+          { chatId: 'c2', messageCount: 1, unreadCount: 0, lastMessageId: 'local-x', lastCreatedAt: '2024-01-06T00:00:00.000Z' },
+          { chatId: 'c3', messageCount: 1, unreadCount: 1, lastMessageId: 'broken', lastCreatedAt: '2024-01-07T00:00:00.000Z' },
+        ]);
+        expect(reader.prepare('SELECT id, raw FROM chats ORDER BY id').all()).toEqual([{ id: 'c1', raw: '{"id":"c1"}' }, { id: 'c2', raw: '{"id":"c2"}' }]);
+        expect(reader.prepare("SELECT value FROM meta WHERE key = 'deviceId'").get()).toEqual({ value: 'd-1' });
+        const pinned = reader.prepare("SELECT id FROM messages INDEXED BY messages_private_pins WHERE chatId = 'c1' AND (CASE WHEN json_valid(raw) THEN json_type(raw, '$.privatePin') END) = 'object'").all();
+        expect(pinned).toEqual([{ id: 'new' }]);
+      } finally {
+        reader.close();
+      }
+      expect(logs).toEqual([
+        '[db] сводки чатов подготовлены: 3',
+        '[db] схема базы обновлена: 4 -> 5',
+        '[db] в базе чаты [c1 c2], сообщения по чатам [c1:4 c2:1 c3:1]',
+        '[db] база открыта, учётная запись u4old, сообщений на телефоне: 6',
+      ]);
+    });
+
+    it('runs no step on a file already at the current version', async () => {
       await openFor('u4');
       await closeDb();
       logs.length = 0;
@@ -189,9 +240,9 @@ describe('account database lifecycle', () => {
       logs.length = 0;
       await expect(openFor('cut')).resolves.not.toBeNull();
       const file = inspect('cut');
-      expect(file.version).toBe(4);
+      expect(file.version).toBe(5);
       expect(file.messages.map((m) => m.textLower)).toEqual(['да']);
-      expect(logs).toContain('[db] схема базы обновлена: 1 -> 4');
+      expect(logs).toContain('[db] схема базы обновлена: 1 -> 5');
     });
   });
 

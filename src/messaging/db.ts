@@ -4,7 +4,9 @@ import { rememberBounded } from '../core/boundedSet';
 import { deleteFileQuietly } from '../core/fileDeletion';
 import { createPromiseChain } from '../core/promiseChain';
 import { keyedSingleFlight } from '../core/singleFlight';
+import { CHATS_LIST, ONE_CHAT, VISIBLE_CHATS_KEY } from './chatSummaries';
 import { migrate } from './dbMigrations';
+import { HAS_PRIVATE_PIN, IS_UNSENT } from './messageIndexes';
 import { finalizeStatements, statementsOf } from './preparedStatements';
 import { isEmptyQuote, keepOpenedContent, lacksSealedContent, mergePrivateState } from './mergeRules';
 import { lowerForSearch, messageRowValues, recordFromRow } from './messageRow';
@@ -26,10 +28,7 @@ export const CONNECTION_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA synchronous
 
 /** Unconfirmed echoes are kept under "local-{uuid}" until the service's copy replaces them. */
 export const LOCAL_ID_PREFIX = 'local-';
-const IS_LOCAL = "substr(id, 1, 6) = 'local-'";
 const IS_CONFIRMED = "substr(id, 1, 6) <> 'local-'";
-const EPOCH = '1970-01-01T00:00:00.000Z';
-const VISIBLE_CHATS_KEY = 'visibleChatIds';
 const UPSERT_META = 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
 const PAGE_SIZE = 50;
 const CHAT_SEARCH_LIMIT = 100;
@@ -77,7 +76,7 @@ const openAccount = keyedSingleFlight(async (userId: string): Promise<SQLiteData
     const handle = await SQLite.openDatabaseAsync(databaseName(userId));
     try {
       await handle.execAsync(CONNECTION_PRAGMAS);
-      await migrate(handle);
+      await migrate(handle, userId);
     } catch (error) {
       await closeQuietly(handle);
       throw error;
@@ -196,7 +195,7 @@ export function accountChanged(): Error {
 
 /** A send cut off by the app stopping can never finish: show it as failed, to be retried. */
 async function failInterruptedSends(handle: SQLiteDatabase): Promise<void> {
-  const rows = await statementsOf(handle).all<RawRow>(`SELECT raw FROM messages WHERE ${IS_LOCAL}`);
+  const rows = await statementsOf(handle).all<RawRow>(`SELECT raw FROM messages WHERE ${IS_UNSENT}`);
   const sending = rows
     .map(recordFromRow)
     .filter((m): m is Message => m !== null && m.__status === 'sending')
@@ -207,7 +206,7 @@ async function failInterruptedSends(handle: SQLiteDatabase): Promise<void> {
 async function logContents(handle: SQLiteDatabase, userId: string): Promise<void> {
   const chats = await statementsOf(handle).all<{ id: string }>('SELECT id FROM chats');
   const perChat = await statementsOf(handle).all<{ chatId: string; n: number }>(
-    'SELECT chatId, COUNT(*) AS n FROM messages GROUP BY chatId ORDER BY n DESC',
+    'SELECT chatId, messageCount AS n FROM chat_summaries WHERE messageCount > 0 ORDER BY n DESC',
   );
   const chatIds = chats.map((c) => c.id.slice(0, 8)).join(' ') || 'нет';
   const counts = perChat.map((c) => `${c.chatId.slice(0, 8)}:${c.n}`).join(' ') || 'пусто';
@@ -529,7 +528,7 @@ export async function getMessages(
     );
   const messages = records(page).reverse();
   if (before) return messages;
-  const echoes = await statementsOf(handle).all<RawRow>(`SELECT raw, localPath FROM messages WHERE chatId = ? AND ${IS_LOCAL}`, chatId);
+  const echoes = await statementsOf(handle).all<RawRow>(`SELECT raw, localPath FROM messages WHERE chatId = ? AND ${IS_UNSENT}`, chatId);
   return [...messages, ...records(echoes)].sort(byCreatedAt);
 }
 
@@ -548,7 +547,7 @@ export async function getPrivatePinStates(chatId: string): Promise<Message[]> {
   const handle = db;
   if (handle === null) return [];
   const rows = await statementsOf(handle).all<RawRow>(
-    "SELECT raw, localPath FROM messages WHERE chatId = ? AND json_type(raw, '$.privatePin') = 'object' ORDER BY rowid",
+    `SELECT raw, localPath FROM messages WHERE chatId = ? AND ${HAS_PRIVATE_PIN} ORDER BY rowid`,
     chatId,
   );
   return records(rows);
@@ -685,17 +684,6 @@ export async function markReadLocal(chatId: string, at?: string | null): Promise
   });
 }
 
-async function visibleChatIds(handle: SQLiteDatabase): Promise<Set<string> | null> {
-  const value = await readMeta(handle, VISIBLE_CHATS_KEY);
-  if (value === null) return null;
-  try {
-    const ids: unknown = JSON.parse(value);
-    return Array.isArray(ids) ? new Set(ids.filter((id): id is string => typeof id === 'string')) : null;
-  } catch {
-    return null;
-  }
-}
-
 function parseChat(raw: string): Chat | null {
   try {
     const chat = JSON.parse(raw) as Chat | null;
@@ -722,31 +710,21 @@ export async function getChats(
   return handle === null ? [] : chatsOn(handle, myUserId, chatId ?? null);
 }
 
+type ChatsListRow = { id: string; raw: string; lastRaw: string | null; unreadCount: number | null };
+
 async function chatsOn(handle: SQLiteDatabase, myUserId: string | null | undefined, chatId: string | null): Promise<Chat[]> {
   const rows = chatId
-    ? await statementsOf(handle).all<{ id: string; raw: string; lastReadAt: string | null }>('SELECT id, raw, lastReadAt FROM chats WHERE id = ?', chatId)
-    : await statementsOf(handle).all<{ id: string; raw: string; lastReadAt: string | null }>('SELECT id, raw, lastReadAt FROM chats');
-  const visible = await visibleChatIds(handle);
+    ? await statementsOf(handle).all<ChatsListRow>(ONE_CHAT, myUserId ?? '', myUserId ?? '', chatId)
+    : await statementsOf(handle).all<ChatsListRow>(CHATS_LIST, myUserId ?? '', myUserId ?? '');
   const chats: Chat[] = [];
   for (const row of rows) {
-    if (visible && !visible.has(row.id)) continue;
     const chat = parseChat(row.raw);
     if (!chat) continue;
-    const last = await statementsOf(handle).first<RawRow>(
-      'SELECT raw FROM messages WHERE chatId = ? AND isDeleted = 0 ORDER BY createdAt DESC LIMIT 1',
-      row.id,
-    );
-    const lastMessage = last ? recordFromRow(last) : null;
-    const unread = await statementsOf(handle).first<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM messages WHERE chatId = ? AND isDeleted = 0 AND createdAt > ? AND (senderId IS NULL OR senderId <> ?)',
-      row.id,
-      row.lastReadAt ?? EPOCH,
-      myUserId ?? '',
-    );
+    const lastMessage = row.lastRaw === null ? null : recordFromRow({ raw: row.lastRaw });
     chats.push({
       ...chat,
       lastMessage,
-      unreadCount: unread?.n ?? 0,
+      unreadCount: row.unreadCount ?? 0,
       updatedAt: lastMessage?.createdAt ?? chat.updatedAt,
     });
   }

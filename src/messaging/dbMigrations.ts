@@ -1,16 +1,18 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
+import { FILL_SUMMARIES, SUMMARY_OWNER_KEY, SUMMARY_SCHEMA } from './chatSummaries';
+import { MESSAGE_INDEXES } from './messageIndexes';
 import { lowerForSearch, senderIdOf } from './messageRow';
 import type { Message } from './records';
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /**
  * One step brings the file from its index to the next version. It runs in a
  * transaction together with its `user_version` write, so a step cut short is
  * rolled back whole and runs again at the next open. A step may return a line
- * to log once it has committed.
+ * to log once it has committed. `userId` is the account the file belongs to.
  */
-type Step = (db: SQLiteDatabase) => Promise<string | null>;
+type Step = (db: SQLiteDatabase, userId: string) => Promise<string | null>;
 
 const STEPS: readonly Step[] = [
   async (db) => {
@@ -76,23 +78,31 @@ const STEPS: readonly Step[] = [
     `);
     return null;
   },
+  async (db, userId) => {
+    await db.execAsync(MESSAGE_INDEXES + SUMMARY_SCHEMA);
+    await db.runAsync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', SUMMARY_OWNER_KEY, userId);
+    await db.execAsync(FILL_SUMMARIES);
+    const row = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM chat_summaries');
+    await db.execAsync('PRAGMA user_version = 5');
+    return `[db] сводки чатов подготовлены: ${row?.n ?? 0}`;
+  },
 ];
 
-async function runStep(db: SQLiteDatabase, step: Step): Promise<string | null> {
+async function runStep(db: SQLiteDatabase, step: Step, userId: string): Promise<string | null> {
   let line: string | null = null;
   await db.withTransactionAsync(async () => {
-    line = await step(db);
+    line = await step(db, userId);
   });
   return line;
 }
 
-/** Brings an opened account database up to the current schema. */
-export async function migrate(db: SQLiteDatabase): Promise<void> {
+/** Brings the opened database of the account `userId` up to the current schema. */
+export async function migrate(db: SQLiteDatabase, userId: string): Promise<void> {
   const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
   const from = row?.user_version ?? 0;
   if (from >= SCHEMA_VERSION) return;
   for (const step of STEPS.slice(Math.max(0, from))) {
-    const line = await runStep(db, step);
+    const line = await runStep(db, step, userId);
     if (line !== null) console.log(line);
   }
   console.log(`[db] схема базы обновлена: ${from} -> ${SCHEMA_VERSION}`);
