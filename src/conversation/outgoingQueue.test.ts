@@ -97,6 +97,8 @@ beforeEach(async () => {
   // A chat in the clear: what is tested here is the queue, not the sealing.
   chatId = service.controls.createChat({ memberIds: [me.id, peer.id], ready: false }).id;
   await store().fetchChats();
+  // Open, as the chat of the composer is.
+  phone.chats.useChatStore.setState({ messages: { [chatId]: [] } });
   replyTarget = null;
 });
 

@@ -43,6 +43,26 @@ afterEach(async () => {
 });
 
 describe('onNewMessage', () => {
+  it.each<[string, { saved?: boolean; localChat?: Chat }, Partial<Chat>]>([
+    ['counted in', {}, { unreadCount: 3, updatedAt: at(5) }],
+    ['as the database sums it up', { saved: true, localChat: chat('c2', { unreadCount: 7, updatedAt: at(6) }) }, { unreadCount: 7, updatedAt: at(6) }],
+  ])('updates only the summary of a chat that is not open, %s', async (_name, options, summary) => {
+    const queue = jest.spyOn(media, 'queueMedia');
+    loaded([chat('c2', { unreadCount: 2, updatedAt: at(1) })], { c1: [message('m1', 'c1', 1)] });
+    const opened = store().messages;
+    const incoming = message('m2', 'c2', 5);
+
+    store().onNewMessage(incoming, options);
+    store().onNewMessage({ ...incoming }, options);
+
+    expect(store().messages).toBe(opened);
+    expect(store().chats[0]).toMatchObject({ ...summary, lastMessage: incoming });
+    expect(queue).toHaveBeenCalledWith([incoming], store().applyLocalPath);
+    await writesSettled();
+    // Saved by its caller, or here.
+    if (!options.saved) await expect(getLocalMessage('m2')).resolves.toMatchObject({ id: 'm2' });
+  });
+
   it('appends a message of someone else, raises the unread count, stores and queues it', async () => {
     const queue = jest.spyOn(media, 'queueMedia');
     loaded([chat('c1', { unreadCount: 2, updatedAt: at(1), lastMessage: message('m1', 'c1', 1) })], { c1: [message('m1', 'c1', 1)] });
@@ -183,6 +203,7 @@ describe('onNewMessage', () => {
   });
 
   it('keeps the change in the store and logs when the write fails', async () => {
+    loaded([], { c1: [] });
     __sqlite.fail(/INSERT INTO messages/);
     store().onNewMessage(message('m1', 'c1', 1));
     await writesSettled();

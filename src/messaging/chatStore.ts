@@ -194,6 +194,22 @@ export function mergePage(loaded: readonly Message[], page: readonly Message[], 
   return [...page, ...unsent].sort(byCreatedAt);
 }
 
+/**
+ * The chat's row after a new message: the database's summary when the caller
+ * read one, else the message counted in. A copy of the last message again
+ * (the socket's and the inbox's) is not counted twice.
+ */
+function summarised(chat: Chat, message: Message, localChat: Chat | null | undefined, own: boolean): Chat {
+  const known = chat.lastMessage;
+  const lastMessage = localChat?.lastMessage ?? (known && known.createdAt > message.createdAt ? known : message);
+  const updatedAt = localChat?.updatedAt
+    ?? (chat.updatedAt && chat.updatedAt > message.createdAt ? chat.updatedAt : message.createdAt);
+  const counted = chat.unreadCount ?? 0;
+  const again = known?.id === message.id;
+  const unreadCount = typeof localChat?.unreadCount === 'number' ? localChat.unreadCount : own || again ? counted : counted + 1;
+  return { ...chat, lastMessage, updatedAt, unreadCount };
+}
+
 function asList<T>(data: unknown): T[] | null {
   return Array.isArray(data) ? (data as T[]) : null;
 }
@@ -464,6 +480,16 @@ export const useChatStore = create<ChatStore>()((set, get) => {
           if (!seen || seen < message.createdAt) lastSeen = { ...lastSeen, [senderId]: message.createdAt };
         }
 
+        const own = myId !== null && senderIdOf(message) === myId;
+        if (start.messages[message.chatId] === undefined) {
+          // A chat that is not open keeps its summary only: its messages are
+          // read from the database when it opens, a page at a time.
+          chats = updateChatIn(chats, message.chatId, (c) => summarised(c, message, localChat, own));
+          toSave.push(message);
+          added.push(message);
+          continue;
+        }
+
         const chat = listOf(message.chatId);
         if (chat.ids.has(message.id)) {
           if (localChat) chats = updateChatIn(chats, message.chatId, (c) => ({ ...c, unreadCount: localChat.unreadCount ?? 0 }));
@@ -486,7 +512,6 @@ export const useChatStore = create<ChatStore>()((set, get) => {
           continue;
         }
 
-        const own = myId !== null && senderIdOf(message) === myId;
         const echoIndex = own ? chat.echoes.get(message.id) ?? -1 : -1;
         if (echoIndex >= 0) {
           const echo = chat.list[echoIndex] as Message;
@@ -499,15 +524,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
           continue;
         }
 
-        chats = updateChatIn(chats, message.chatId, (c) => {
-          const known = c.lastMessage;
-          const lastMessage = localChat?.lastMessage ?? (known && known.createdAt > message.createdAt ? known : message);
-          const updatedAt = localChat?.updatedAt
-            ?? (c.updatedAt && c.updatedAt > message.createdAt ? c.updatedAt : message.createdAt);
-          const counted = c.unreadCount ?? 0;
-          const unreadCount = typeof localChat?.unreadCount === 'number' ? localChat.unreadCount : own ? counted : counted + 1;
-          return { ...c, lastMessage, updatedAt, unreadCount };
-        });
+        chats = updateChatIn(chats, message.chatId, (c) => summarised(c, message, localChat, own));
         toSave.push(message);
         added.push(message);
         chat.list.push(message);

@@ -228,6 +228,7 @@ describe('opened fields out of their form', () => {
     ['a file with a size that is a text', { text: 'файл', file: { ...goodFile, size: '10' } }, { text: 'файл' }, ['file']],
     ['a fileName that is an object', { text: 'файл', file: goodFile, fileName: {} }, { text: 'файл', file: goodFile }, ['fileName']],
   ])('a NEW with %s keeps only the well-formed fields, in the database and the store', async (_case, content, kept, dropped) => {
+    world.phone.chatStore.useChatStore.setState({ messages: { [CHAT]: [] } });
     await apply({ kind: 'NEW', payload: sealedRecord(bob, fromBob('m1', 1), content) });
 
     const record = await stored('m1');

@@ -67,10 +67,11 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** A chat of the phone's person and the peer, listed in the store so that members are known. */
+/** A chat of the phone's person and the peer, listed in the store so that members are known, and open. */
 async function openChat(ready: boolean): Promise<string> {
   const chat = service.controls.createChat({ memberIds: [me.id, peer.id], ready });
   await store().fetchChats();
+  phone.chats.useChatStore.setState((state) => ({ messages: { ...state.messages, [chat.id]: [] } }));
   return chat.id;
 }
 

@@ -367,6 +367,8 @@ describe('a page in one transaction', () => {
     const ackAnswer = deferred<void>();
     controls().delayNext('POST', '/api/sync/ack', ackAnswer.promise);
     const pulls = requests('GET', INBOX).length;
+    // The chat is open: its list shows what comes.
+    phone().chatStore.useChatStore.setState({ messages: { c1: [] } });
 
     const pulling = phone().sync.syncNow();
     await eventually(() => expect(acks()).toEqual([events.map((e) => e.id)]));

@@ -2,7 +2,7 @@
 import { message } from '../fixtures/messages';
 import { eventually } from '../eventually';
 import type { SyncEvent } from '../../src/messaging/records';
-import { startSyncedWorld, type SyncedPhone, type SyncedWorld } from './syncedPhones';
+import { openChat, startSyncedWorld, type SyncedPhone, type SyncedWorld } from './syncedPhones';
 
 // Each step waits for the phone over real connections.
 jest.setTimeout(30000);
@@ -33,6 +33,7 @@ beforeEach(async () => {
   const anna = world.service.controls.createUser({ email: 'anna@example.com', firstName: 'Анна' });
   chatId = world.chat([anna, boris.user]);
   await eventually(() => expect(store().chats).toHaveLength(1));
+  await openChat(boris, chatId);
 });
 
 afterEach(async () => {

@@ -8,7 +8,7 @@ import type { QueuedEvent } from '../../dev-service/inbox';
 import type { Message, SealedBox, SendPayload } from '../../src/messaging/records';
 import { eventually } from '../eventually';
 import { captureWarnings } from '../warnings';
-import { startSyncedWorld, type SyncedPhone, type SyncedWorld } from './syncedPhones';
+import { openChat, startSyncedWorld, type SyncedPhone, type SyncedWorld } from './syncedPhones';
 
 jest.setTimeout(30000);
 
@@ -75,6 +75,7 @@ beforeEach(async () => {
   for (const phone of [anna, boris, mallory]) {
     await eventually(() => expect(store(phone).chats.map((chat) => chat.id)).toEqual([chatId]));
   }
+  await openChat(anna, chatId);
 });
 
 afterEach(async () => {

@@ -4,7 +4,7 @@ import type { QueuedEvent } from '../../dev-service/inbox';
 import type { Message } from '../../src/messaging/records';
 import { eventually } from '../eventually';
 import { captureWarnings } from '../warnings';
-import { startSyncedWorld, textEcho, type SyncedPhone, type SyncedWorld } from './syncedPhones';
+import { openChat, startSyncedWorld, textEcho, type SyncedPhone, type SyncedWorld } from './syncedPhones';
 
 // Each step waits for other phones over real connections.
 jest.setTimeout(30000);
@@ -73,6 +73,7 @@ describe('two people exchanging sealed messages', () => {
     // The new chat's "chat:new" makes every phone list it.
     for (const phone of [anna, annaTablet, boris]) {
       await eventually(() => expect(store(phone).chats.map((chat) => chat.id)).toEqual([chatId]));
+      await openChat(phone, chatId);
     }
 
     // A text: the socket ping makes Boris's phone pull, open, store and show it.

@@ -121,6 +121,11 @@ export async function startSyncedWorld(): Promise<SyncedWorld> {
   };
 }
 
+/** What the chat screen does as it opens: the chat's page in the store, which from then on shows what arrives. */
+export async function openChat(phone: SyncedPhone, chatId: string): Promise<void> {
+  await phone.chatStore.useChatStore.getState().fetchMessages(chatId);
+}
+
 /** The local echo the chat screen shows for a text until its post confirms it: "sending", holding what it will post. */
 export function textEcho(phone: SyncedPhone, chatId: string, localId: string, text: string, replyTo?: Message): OutboxMessage {
   return {
