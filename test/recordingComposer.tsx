@@ -53,21 +53,32 @@ export function loadRecordingComposer() {
     } as never);
   }
 
+  const composer = (hidden: boolean) => (
+    <ChatInput
+      chatId="c1"
+      replyTo={null}
+      onCancelReply={() => undefined}
+      editMessage={null}
+      onCancelEdit={() => undefined}
+      onSend={(payload) => {
+        sent.push(payload);
+      }}
+      currentUserId="me"
+      hidden={hidden}
+    />
+  );
+  let view: Awaited<ReturnType<typeof render>> | null = null;
+
   async function draw() {
-    const view = await render(
-      <ChatInput
-        chatId="c1"
-        replyTo={null}
-        onCancelReply={() => undefined}
-        editMessage={null}
-        onCancelEdit={() => undefined}
-        onSend={(payload) => {
-          sent.push(payload);
-        }}
-        currentUserId="me"
-      />,
-    );
+    view = await render(composer(false));
     return view;
+  }
+
+  /** Draws the composer again, hidden (as in search mode) or shown. */
+  async function redraw({ hidden }: { hidden: boolean }) {
+    const drawn = view;
+    if (!drawn) throw new Error('draw the composer first');
+    await act(async () => drawn.rerender(composer(hidden)));
   }
 
   const button = () => screen.getByTestId('record-button');
@@ -108,6 +119,7 @@ export function loadRecordingComposer() {
   return {
     prepare,
     draw,
+    redraw,
     sent,
     uploaded,
     /** Uploads wait until the returned function is called. */

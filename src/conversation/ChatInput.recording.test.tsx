@@ -119,6 +119,41 @@ describe('the record gesture', () => {
   });
 });
 
+describe('opening search mode', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['a locked voice message', async () => {
+      await hold();
+      await move(0, -101);
+      await up();
+    }],
+    ['a locked video note', async () => {
+      await holdNote();
+      await wait(0);
+      await cameraReady();
+      await move(0, -101);
+      await up();
+    }],
+  ])('ends %s unsent, its microphone and camera off', async (_what, record) => {
+    await composer.draw();
+    await record();
+    await wait(2000);
+    expect(recorder()!.isRecording).toBe(true);
+
+    await composer.redraw({ hidden: true });
+    await wait(0);
+    expect(recorder()!.isRecording).toBe(false);
+    expect(recordings().every((recording) => recording.ended !== null)).toBe(true);
+    expect(overlay()).toBeNull();
+
+    await composer.redraw({ hidden: false });
+    await wait(3000);
+    expect(sent).toEqual([]);
+    expect(dialog()).toBeNull();
+    expect(screen.queryByTestId('locked-row')).toBeNull();
+    expect(screen.getByTestId('composer-text')).toBeOnTheScreen();
+  });
+});
+
 /** Switches to video notes and holds the button until the note's overlay shows. */
 async function holdNote() {
   await tap();

@@ -52,6 +52,8 @@ export interface ChatInputProps {
   onSharedUsed?: () => void;
   /** Keeps a recording whose upload failed, so it can be sent again. */
   onUploadFailed?: (payload: SendPayload) => unknown;
+  /** The composer is not drawn (search mode): a recording under way ends unsent, the typed text stays. */
+  hidden?: boolean;
 }
 
 const NO_MEMBERS: readonly ChatMember[] = [];
@@ -85,6 +87,7 @@ export function ChatInput({
   shared,
   onSharedUsed,
   onUploadFailed,
+  hidden = false,
 }: ChatInputProps) {
   const { theme, styles } = useThemedStyles(stylesFor);
   useLang();
@@ -92,6 +95,12 @@ export function ChatInput({
   const typing = useMemo(() => createTypingSignals(chatId), [chatId]);
   const media = useComposerMedia({ chatId, onSend, onUploadFailed });
   const rec = useRecording(media.uploadAndSend);
+  const { cancelRecording } = rec;
+  useEffect(() => {
+    if (hidden) cancelRecording();
+    // Only the change to hidden counts; a new function on every draw does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hidden]);
 
   const editedId = useRef<string | null>(null);
   useEffect(() => {

@@ -25,12 +25,10 @@ import { PRODUCT_NAME } from '../core/productName';
 import { useAuthStore } from '../core/session';
 import type { Theme } from '../core/theme';
 import { tr, useLang } from '../i18n';
-import { isAlbumGroup } from '../message/albums';
 import { MessageBubble } from '../message/MessageBubble';
 import { MessageMenuLayer } from '../message/MessageMenu';
 import { setVisibleNotes } from '../message/videoNotes';
 import { useChatStore } from '../messaging/chatStore';
-import { isVideoNote } from '../messaging/gallery';
 import type { Chat, Message, PendingUploadItem } from '../messaging/records';
 import { Appear } from '../ui';
 import { useThemedStyles } from '../ui/themedStyles';
@@ -41,7 +39,7 @@ import { ChatInput } from './ChatInput';
 import { ChatMenu } from './ChatMenu';
 import { chatMenuItems } from './chatMenuItems';
 import { HEADER_BLUR_EXTRA, NativeChatBlur } from './NativeChatBlur';
-import { animatesIn, isPendingItem, itemKey, listItems, peerOf, showsDaySeparator, type ChatListItem } from './chatList';
+import { animatesIn, isPendingItem, itemKey, listItems, peerOf, showsDaySeparator, visibleNoteIds, type ChatListItem } from './chatList';
 import { pinnedListOf, useChatPins } from './chatPins';
 import { openChatSession, type ChatSession } from './chatSession';
 import { ForwardModal } from './ForwardModal';
@@ -183,11 +181,7 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
   const members = chat?.members ?? [];
 
   const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<ChatListItem>[] }) => {
-    const notes = viewableItems
-      .map((token) => token.item)
-      .filter((item): item is Message => !isPendingItem(item) && !isAlbumGroup(item as Message) && isVideoNote(item as Message))
-      .map((item) => item.id);
-    setVisibleNotes(notes);
+    setVisibleNotes(visibleNoteIds(viewableItems.map((token) => token.item)));
   }).current;
   const viewabilityConfig = useRef({ itemVisiblePercentThreshold: VISIBLE_PERCENT }).current;
 
@@ -344,6 +338,7 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
             onCancelEdit={() => setEditTarget(null)}
             onSend={queue.handleSend}
             onUploadFailed={queue.keepFailedUpload}
+            hidden={searchMode}
             members={members}
             currentUserId={userId}
             bottomInset={keyboard.visible ? 0 : insets.bottom}

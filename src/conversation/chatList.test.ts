@@ -1,6 +1,6 @@
 import { at, message, outbox } from '../../test/fixtures/messages';
 import type { Message, PendingUploadItem } from '../messaging/records';
-import { animatesIn, itemKey, listItems, mayPage, pageWasLast, pagingCursor, showsDaySeparator, type ChatListItem } from './chatList';
+import { animatesIn, itemKey, listItems, mayPage, pageWasLast, pagingCursor, showsDaySeparator, visibleNoteIds, type ChatListItem } from './chatList';
 
 const upload = (id: string): PendingUploadItem => ({ id, progress: 0 });
 
@@ -24,6 +24,17 @@ describe('the list content', () => {
     ['an upload card by its id', { ...upload('pending-1'), __pending: true }, 'pending-1'],
   ])('keys %s', (_name, item, key) => {
     expect(itemKey(item)).toBe(key);
+  });
+});
+
+describe('the video notes in view', () => {
+  it('counts an own note still uploading first, and leaves out every other item', () => {
+    const note = (id: string, minute: number) => message(id, 'c1', minute, { type: 'VIDEO', round: true });
+    const items = listItems(
+      [note('older', 1), message('clip', 'c1', 2, { type: 'VIDEO', fileName: 'trip.mp4' }), note('newer', 3)],
+      [{ ...upload('pending-2'), type: 'VIDEO', fileName: 'note-1700000000000.mp4' }, { ...upload('pending-1'), type: 'VIDEO', fileName: 'trip.mp4' }],
+    );
+    expect(visibleNoteIds(items)).toEqual(['pending-2', 'newer', 'older']);
   });
 });
 

@@ -3,7 +3,8 @@
 // next to the composer.
 import { otherMember } from '../chats/chatIdentity';
 import { dayKey } from '../chats/dayLabel';
-import { groupPhotoAlbums, type AlbumGroup } from '../message/albums';
+import { groupPhotoAlbums, isAlbumGroup, type AlbumGroup } from '../message/albums';
+import { isVideoNote } from '../messaging/gallery';
 import { MESSAGE_PAGE_SIZE } from '../messaging/chatStore';
 import type { Chat, Message, PendingUploadItem } from '../messaging/records';
 import type { User } from '../core/user';
@@ -21,6 +22,15 @@ export function isPendingItem(item: ChatListItem | undefined): item is PendingLi
 export function listItems(messages: readonly Message[] | undefined, uploads: readonly PendingUploadItem[] | undefined): ChatListItem[] {
   const pending = [...(uploads ?? [])].reverse().map((item): PendingListItem => ({ ...item, __pending: true }));
   return [...pending, ...groupPhotoAlbums([...(messages ?? [])].reverse())];
+}
+
+/**
+ * The ids of the video notes among the items in view, in list order. An own
+ * note still uploading counts too: it stands first, so no older note in view
+ * plays by itself meanwhile.
+ */
+export function visibleNoteIds(items: readonly ChatListItem[]): string[] {
+  return items.filter((item) => !isAlbumGroup(item as Message) && isVideoNote(item as Message)).map((item) => item.id);
 }
 
 /**

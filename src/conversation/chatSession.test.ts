@@ -14,6 +14,7 @@ function loadSession() {
     session: require('../core/session') as typeof import('../core/session'),
     chats: require('../messaging/chatStore') as typeof import('../messaging/chatStore'),
     chatSession: require('./chatSession') as typeof import('./chatSession'),
+    videoNotes: require('../message/videoNotes') as typeof import('../message/videoNotes'),
   };
 }
 
@@ -203,6 +204,14 @@ describe('the chat room', () => {
     await eventually(() => expect(reads()).toBe(2));
     expect(['connect', 'chat:read', 'chat:pinned'].map((event) => socket.listeners(event).length)).toEqual(before);
     expect(emit).not.toHaveBeenCalled();
+  });
+
+  it('closes with no video note on screen and none playing with sound', () => {
+    openSession();
+    phone.videoNotes.setVisibleNotes(['note-2', 'note-1']);
+    phone.videoNotes.useVideoNotes.getState().setLoud('note-1');
+    opened!.close();
+    expect(phone.videoNotes.useVideoNotes.getState()).toMatchObject({ visible: [], loud: null });
   });
 });
 

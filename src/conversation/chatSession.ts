@@ -9,7 +9,7 @@ import { getSocket } from '../core/socket';
 import { useChatStore } from '../messaging/chatStore';
 import { incomingChat } from '../messaging/incomingRecords';
 import type { Chat, ReadMark } from '../messaging/records';
-import { setVisibleNotes } from '../message/videoNotes';
+import { forgetNotes } from '../message/videoNotes';
 import { setOpenChat } from '../push/task';
 import { mayPage, newestIncomingId, pageWasLast, pagingCursor } from './chatList';
 
@@ -184,7 +184,7 @@ export function openChatSession(options: ChatSessionOptions): ChatSession {
     readTimer = null;
     stopFollowing();
     stopFocus();
-    setVisibleNotes([]);
+    forgetNotes();
     setOpenChat(null);
     stopForeground();
     markRead();

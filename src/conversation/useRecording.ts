@@ -65,6 +65,8 @@ export interface Recording {
   switchCamera(): void;
   beginRecording(kind: RecordMode): void;
   finishRecording(send: boolean): void;
+  /** Ends what is under way (a hold, a recording, locked or not) without sending it. */
+  cancelRecording(): void;
   resetDrag(): void;
   gesture: {
     touchDown(): void;
@@ -260,12 +262,20 @@ export function useRecording(uploadAndSend: UploadAndSend): Recording {
     },
   };
 
-  // A recording still running when the composer goes (search mode, leaving
-  // the chat) is cancelled: no microphone or camera stays on behind the screen.
-  const finishOnLeave = useRef(finishRecording);
-  finishOnLeave.current = finishRecording;
   const recordingNow = useRef(false);
   recordingNow.current = recording;
+  const cancelRecording = () => {
+    clearHold();
+    if (!active.current && !recordingNow.current) return;
+    finishRecording(false);
+    setActive(null);
+    resetDrag();
+  };
+
+  // A recording still running when the composer goes (leaving the chat) is
+  // cancelled: no microphone or camera stays on behind the screen.
+  const finishOnLeave = useRef(finishRecording);
+  finishOnLeave.current = finishRecording;
   useEffect(
     () => () => {
       clearHold();
@@ -297,6 +307,7 @@ export function useRecording(uploadAndSend: UploadAndSend): Recording {
     switchCamera: video.switchCamera,
     beginRecording,
     finishRecording,
+    cancelRecording,
     resetDrag,
     gesture,
   };

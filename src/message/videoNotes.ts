@@ -40,6 +40,12 @@ export function setVisibleNotes(ids: string[]): void {
   useVideoNotes.getState().setVisible(ids);
 }
 
+/** No note is on screen and none keeps its sound: a chat screen closed. */
+export function forgetNotes(): void {
+  setVisibleNotes([]);
+  useVideoNotes.getState().setLoud(null);
+}
+
 /** Diameter of a note playing with sound in a window this wide. */
 export function expandedDiameter(windowWidth: number): number {
   return Math.min(windowWidth - WINDOW_MARGIN, MAX_EXPANDED);
