@@ -126,6 +126,18 @@ describe('MessageBubble shapes and footers', () => {
     else expect(screen.getByTestId('bubble-footer')).toBeOnTheScreen();
   });
 
+  it.each<[string, Message, string | null]>([
+    ['a sent one its time and ticks', own({ text: '\u200B', createdAt: '2024-05-01T11:05:00.000Z' }), null],
+    ['a failed one its "!"', outbox('u', 'c1', 0, 'failed', { senderId: 'me', text: ' \u200B\n', createdAt: '2024-05-01T11:05:00.000Z' }), '!'],
+  ])('keeps the footer of a text of invisible characters: %s', async (_name, item, tick) => {
+    await draw(item);
+    expect(screen.queryByTestId('message-text')).toBeNull();
+    expect(within(screen.getByTestId('bubble-footer')).getByText('14:05')).toBeOnTheScreen();
+    const status = screen.getByTestId('read-status');
+    if (tick) expect(status.props.children).toBe(tick);
+    else expect(status.props.children).toMatch(/^✓/);
+  });
+
   it('draws a downloaded video as a file row while no frame can be made', async () => {
     await draw(own({ type: 'VIDEO', text: '', fileName: 'clip.mp4', localPath: LOCAL_VIDEO }));
     expect(screen.getByTestId('file-row')).toBeOnTheScreen();

@@ -24,7 +24,6 @@ import { MentionText } from './MentionText';
 import { confirmDelete, copyMessageText, deleteMessage as requestDelete, reactionSender } from './messageActions';
 import { MENU_CLOSE_MS, MessageMenuCard, MessageMenuPortal } from './MessageMenu';
 import { anchorPlacement, INITIAL_MENU_SIZE, menuActions, type HeldMenuSize, type MenuAction, type MenuAnchor } from './menuPlacement';
-import { cleanText } from './messageText';
 import { PhotoAlbum } from './PhotoAlbum';
 import { ReactionBadge } from './ReactionBadge';
 import { DEFAULT_QUICK, getQuickReactions } from './reactions';
@@ -425,7 +424,7 @@ function OrdinaryBubble({
   const bubbleColor = isOwn ? colors.bubbleOut : colors.bubbleIn;
   const pictureRadius = layout.bareBubble ? theme.radius.bubble - layout.padding : 0;
   const photo = useDisplayableUri(layout.type === 'IMAGE' ? layout.media : null);
-  const text = cleanText(item.text);
+  const { text } = layout;
   const textStyle = { color: colors.textOnBubble, fontSize: theme.font.size.message };
   // A sealed text with no box this phone can open (sent before the phone
   // joined, say) says so, instead of drawing an empty bubble.

@@ -32,6 +32,9 @@ const cases: Case[] = [
   ['a text with a link preview has a plain footer', { item: own({ text: 'see a.ru', linkPreview: { title: 'A', description: null, imageUrl: null, siteName: null } }) }, { inlineFooter: false, footer: 'plain' }],
   ['a text with reactions has the footer in the row', { item: own({ text: 'hi', reactions }) }, { inlineFooter: false, footer: 'inRow' }],
   ['a downloaded video with frames is bare', { item: own({ type: 'VIDEO', text: '', localPath: LOCAL_VIDEO }), videoPreviewAvailable: true }, { videoWithPreview: true, bareBubble: true, footer: 'onPicture' }],
+  ['a text of one zero-width space keeps its footer on a line of its own', { item: own({ text: '\u200B' }) }, { text: '', inlineFooter: false, footer: 'plain' }],
+  ['a text of blanks with reactions keeps its footer in the row', { item: own({ text: ' \n\u2060 ', reactions }) }, { text: '', inlineFooter: false, footer: 'inRow' }],
+  ['a photo whose caption is only blanks is bare', { item: own({ type: 'IMAGE', text: ' \uFEFF', localPath: LOCAL_PHOTO }) }, { text: '', bareMedia: true, footer: 'onPicture' }],
   ['a downloaded video without frames is a file row', { item: own({ type: 'VIDEO', text: '', localPath: LOCAL_VIDEO }), videoPreviewAvailable: false }, { videoWithPreview: false, bareMedia: false, media: LOCAL_VIDEO, footer: 'plain' }],
 ];
 

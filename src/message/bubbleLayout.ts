@@ -46,6 +46,8 @@ export interface BubbleLayoutInput {
 
 export interface BubbleLayout {
   shape: BubbleShape;
+  /** The text as drawn: what every decision here reads, so a text of blanks counts as none. */
+  text: string;
   type: MessageType;
   album: AlbumGroup | null;
   reactionGroups: ReactionGroup[];
@@ -146,7 +148,8 @@ export function bubbleLayout({ item, isOwn, isGroup, searchQuery = '', videoPrev
   const type: MessageType = item.type ?? 'TEXT';
   const groups = reactionGroups(item.reactions);
   const hasReactions = groups.length > 0;
-  const hasText = typeof item.text === 'string' && item.text !== '';
+  const text = cleanText(item.text);
+  const hasText = text !== '';
   const media = album ? null : mediaUri(item);
   const mediaPending = (item.file != null || item.mediaError != null) && !item.localPath;
 
@@ -157,7 +160,7 @@ export function bubbleLayout({ item, isOwn, isGroup, searchQuery = '', videoPrev
   const bareBubble = bareMedia && !item.replyTo && !showSender;
 
   const emojiCodes =
-    type === 'TEXT' && !item.replyTo && !item.linkPreview && searchQuery === '' ? (onlyEmoji(cleanText(item.text)) ?? []) : [];
+    type === 'TEXT' && !item.replyTo && !item.linkPreview && searchQuery === '' ? (onlyEmoji(text) ?? []) : [];
 
   let shape: BubbleShape;
   if (item.isDeleted) shape = 'deleted';
@@ -167,6 +170,7 @@ export function bubbleLayout({ item, isOwn, isGroup, searchQuery = '', videoPrev
 
   return {
     shape,
+    text,
     type,
     album,
     reactionGroups: groups,
