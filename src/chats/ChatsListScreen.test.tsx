@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { chatsPhone, renderWithDialog } from '../../test/chatsPhone';
 import { fakeNavigation, type FakeNavigation } from '../../test/fakeNavigation';
+import { MEMBER_LIST_CASES } from '../../test/fixtures/memberLists';
 import type { User } from '../core/user';
 
 jest.setTimeout(30000);
@@ -156,6 +157,20 @@ describe('the chats list against the service', () => {
     expect(group.getByText('?')).toBeTruthy();
     expect(group.getByTestId('row-preview').props.children).toBe('Mia: see you');
     expect(group.queryByTestId('avatar-online')).toBeNull();
+  });
+
+  it.each(MEMBER_LIST_CASES)('lists a chat whose members are %s, under its title, and keeps only the members in their form', async (_name, members, title, kept) => {
+    const { phone, me, service } = world();
+    const ids = { me: me.id, ann: 'ann-1' };
+    const record = { id: 'odd-chat', isGroup: false, members: members(ids), unreadCount: 0, updatedAt: '2026-02-01T00:00:00.000Z' };
+    service.controls.answerNext('GET', '/api/chats', { status: 200, body: [record] });
+    const view = await openList();
+    await phone.rntl.waitFor(() => expect(rowIds(view)).toEqual(['odd-chat']));
+    expect(rowOf(view, 'odd-chat').getByText(title)).toBeTruthy();
+    expect(rowOf(view, 'odd-chat').queryByTestId('avatar-picture')).toBeNull();
+    expect(phone.chatStore.useChatStore.getState().chats[0]?.members).toEqual(kept(ids));
+    const stored = await phone.db.getChats(me.id);
+    expect(stored.map((chat) => chat.members)).toEqual([kept(ids)]);
   });
 
   it('shows the other person’s online dot and who types in place of the preview', async () => {

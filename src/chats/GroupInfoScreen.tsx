@@ -8,6 +8,7 @@ import type { Theme } from '../core/theme';
 import type { User } from '../core/user';
 import { tr, useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
+import { incomingChat } from '../messaging/incomingRecords';
 import type { Chat, ChatMember } from '../messaging/records';
 import { showAlert } from '../ui/dialogStore';
 import { alertFailure } from '../ui/failureAlert';
@@ -81,7 +82,7 @@ export function GroupInfoScreen({ navigation, route }: GroupInfoScreenProps) {
       ]);
       if (!stillFor(asked)) return;
       const loaded = chatAnswer.data;
-      setChat({ ...loaded, members: Array.isArray(loaded?.members) ? loaded.members.filter((m) => typeof m?.user?.id === 'string') : [] });
+      setChat(incomingChat({ ...loaded }));
       setNameText(loaded?.name ?? '');
       setPeople(foundPeople(peopleAnswer.data));
     } catch {

@@ -3,6 +3,7 @@
 // member is the first one who is not the signed-in person; a chat that lost
 // that member is still listed, under the fallback title.
 import { tr } from '../i18n';
+import { usableMembers } from '../messaging/incomingRecords';
 import type { Chat, ChatMember } from '../messaging/records';
 import { displayName } from './names';
 
@@ -11,20 +12,20 @@ type MyId = string | null | undefined;
 
 export function otherMember(chat: ChatShape, myId: MyId): ChatMember | null {
   if (chat.isGroup) return null;
-  return (chat.members ?? []).find((member) => member.user?.id !== myId) ?? null;
+  return usableMembers(chat.members).find((member) => member.user.id !== myId) ?? null;
 }
 
 /** A group's name (possibly empty); the other person's name, or "Chat" without one. */
 export function titleOf(chat: ChatShape, myId: MyId): string {
-  if (chat.isGroup) return chat.name ?? '';
+  if (chat.isGroup) return typeof chat.name === 'string' ? chat.name : '';
   const other = otherMember(chat, myId);
   return other ? displayName(other.user) : tr('groups.chatFallback');
 }
 
 /** A group's picture, or the other person's. */
 export function avatarOf(chat: ChatShape, myId: MyId): string | null {
-  if (chat.isGroup) return chat.avatarUrl ?? null;
-  return otherMember(chat, myId)?.user.avatarUrl ?? null;
+  const picture: unknown = chat.isGroup ? chat.avatarUrl : otherMember(chat, myId)?.user.avatarUrl;
+  return typeof picture === 'string' && picture !== '' ? picture : null;
 }
 
 /** The other person's id in a direct chat. */

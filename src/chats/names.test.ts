@@ -14,6 +14,7 @@ describe('names without an alias', () => {
     ['no names and no emoji', user({}), '', '', ''],
     ['a blank emoji', user({ firstName: 'Abc', emoji: '  ' }), 'Abc', 'Abc', 'Abc'],
     ['no user', null, '', '', ''],
+    ['numbers for names and emoji, as another phone may send', { id: 7, firstName: 42, lastName: 'Lis', emoji: 5 } as unknown as NamedUser, 'Lis', 'Lis', ''],
   ])('%s', (_, person, full, display, first) => {
     expect(fullName(person)).toBe(full);
     expect(displayName(person)).toBe(display);

@@ -18,9 +18,14 @@ export function fullName(user: Person): string {
     .trim();
 }
 
+/** A field of a person as a trimmed text: records from other phones may hold anything in it. */
+function trimmedText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
 /** The name followed by the person's emoji, when they have one. */
 export function withEmoji(name: string, user: Person): string {
-  const emoji = (user?.emoji ?? '').trim();
+  const emoji = trimmedText(user?.emoji);
   return emoji ? `${name} ${emoji}` : name;
 }
 
@@ -30,7 +35,7 @@ export function realName(user: Person): string {
 }
 
 function aliasFor(user: Person): string {
-  return (user ? useAliasStore.getState().aliasOf(user.id) : undefined) ?? '';
+  return (user && typeof user.id === 'string' ? useAliasStore.getState().aliasOf(user.id) : undefined) ?? '';
 }
 
 /** The name the signed-in person sees: their private alias, else the real name. */
@@ -41,5 +46,5 @@ export function displayName(user: Person): string {
 
 /** The short name: the whole alias when there is one, else the trimmed first name. */
 export function displayFirstName(user: Person): string {
-  return withEmoji(aliasFor(user) || (user?.firstName ?? '').trim(), user);
+  return withEmoji(aliasFor(user) || trimmedText(user?.firstName), user);
 }

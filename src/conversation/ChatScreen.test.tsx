@@ -4,6 +4,7 @@ import { chatScreenModules, drawChatScreen } from '../../test/chatScreenPhone';
 import { deferred } from '../../test/deferred';
 import { startDevService, type DevService } from '../../test/devService';
 import { eventually } from '../../test/eventually';
+import { MEMBER_LIST_CASES } from '../../test/fixtures/memberLists';
 import type { User } from '../core/user';
 import type { ChatScreenProps } from './ChatScreen';
 
@@ -75,6 +76,18 @@ describe('the chat screen', () => {
     await settled(() => expect(service.controls.chatRecord(chatId)!.messages).toHaveLength(1));
     await settled(() => expect(phone.chats.useChatStore.getState().messages[chatId]?.[0]?.__status).toBeUndefined());
     await settled(() => expect(view.getAllByText('Hello Boris', { exact: false }).length).toBeGreaterThan(0));
+  });
+
+  it.each(MEMBER_LIST_CASES)('draws a chat whose record holds the members %s, its mentions and ticks included', async (_name, members) => {
+    const record = { id: chatId, isGroup: false, members: members({ me: me.id, ann: peer.id }), updatedAt: '2026-02-01T00:00:00.000Z' };
+    service.controls.answerNext('GET', `/api/chats/${chatId}`, { status: 200, body: record });
+    service.controls.addMessage(chatId, peer.id, { text: '@Mia, look', createdAt: '2026-02-01T00:00:01.000Z' });
+    service.controls.addMessage(chatId, me.id, { text: 'seen it', createdAt: '2026-02-01T00:00:02.000Z' });
+    const { view } = await draw({ chatId });
+    await settled(() => expect(service.controls.requestsTo('GET', `/api/chats/${chatId}`)).toHaveLength(1));
+    await settled(() => expect(view.getByText(/^seen it/)).toBeTruthy());
+    expect(view.getByText(/, look/)).toBeTruthy();
+    expect(view.getAllByTestId('read-status').length).toBeGreaterThan(0);
   });
 
   it('hands shared text to the composer once and clears it from the route', async () => {

@@ -9,6 +9,7 @@ import { openReport } from '../chats/reportStore';
 import { useTheme } from '../core/theme';
 import { tr, useLang } from '../i18n';
 import { saveToGallery } from '../messaging/gallery';
+import { usableMembers } from '../messaging/incomingRecords';
 import { mediaUri } from '../messaging/media';
 import { lacksSealedContent } from '../messaging/mergeRules';
 import type { ChatMember, Message } from '../messaging/records';
@@ -84,7 +85,7 @@ const MENU_VIBRATION_MS = 10;
 
 /** Whether a mentioned name is the signed-in user's own: their full or first name, ignoring case. */
 function ownNameTest(members: readonly ChatMember[], currentUserId: string | null | undefined): (name: string) => boolean {
-  const own = members.find((member) => member.user.id === currentUserId)?.user;
+  const own = usableMembers(members).find((member) => member.user.id === currentUserId)?.user;
   if (!own) return () => false;
   const names = [fullName(own), (own.firstName ?? '').trim()].filter((name) => name !== '').map((name) => name.toLowerCase());
   return (name) => names.includes(name.trim().toLowerCase());

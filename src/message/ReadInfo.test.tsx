@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
+import { MEMBER_LIST_CASES } from '../../test/fixtures/memberLists';
 import { useSettingsStore } from '../core/settings';
 import type { ChatMember, Message } from '../messaging/records';
 import { ReadInfo } from './ReadInfo';
+import { ReadStatus } from './ReadStatus';
 
 const member = (id: string, firstName: string): ChatMember => ({
   user: { id, firstName, lastName: 'L' } as ChatMember['user'],
@@ -50,5 +52,17 @@ describe('ReadInfo', () => {
     expect(screen.queryByText(/Delivered to|Not received yet/)).toBeNull();
     expect(screen.queryByText(WAITING_HINT)).toBeNull();
     for (const name of ['Ann L', 'Bob L', 'Cat L']) expect(screen.getByText(name)).toBeOnTheScreen();
+  });
+
+  it.each(MEMBER_LIST_CASES)('lists whom it can of the members %s, and ticks by them', async (_name, members, _title, kept) => {
+    const ids = { me: 'me', ann: 'ann' };
+    const given = members(ids) as ChatMember[];
+    const others = kept(ids).filter((member) => member.user.id !== 'me');
+    await render(<ReadInfo visible onClose={() => undefined} message={sent()} chatMembers={given} currentUserId="me" readAt={{}} />);
+    expect(screen.getByText('Who read it')).toBeOnTheScreen();
+    if (others.length > 0) expect(screen.getByText(`Not received yet · ${others.length}`)).toBeOnTheScreen();
+    else expect(screen.queryByText(/Not received yet/)).toBeNull();
+    await render(<ReadStatus message={sent()} chatMembers={given} currentUserId="me" readAt={{}} />);
+    expect(screen.getByTestId('read-status').props.children).toBe('✓');
   });
 });

@@ -1,5 +1,6 @@
 // Who has read an own message: the one rule of "read", "delivered" and
 // "waiting" per member, the tick it adds up to, and the who-read sheet's lists.
+import { usableMembers } from '../messaging/incomingRecords';
 import type { ChatMember, Message } from '../messaging/records';
 import { clockText, dayMonthText, readTime, sameLocalDay } from '../ui/localDay';
 
@@ -40,7 +41,9 @@ export function readTick(
 ): ReadTick {
   if (message.__status === 'sending') return { glyph: SENDING_TICK, tone: 'faded', weight: 'regular' };
   if (message.__status === 'failed') return { glyph: '!', tone: 'danger', weight: 'bold' };
-  const statuses = members.filter((member) => member.user.id !== currentUserId).map((member) => memberStatus(message, member, readAt));
+  const statuses = usableMembers(members)
+    .filter((member) => member.user.id !== currentUserId)
+    .map((member) => memberStatus(message, member, readAt));
   if (statuses.length === 0) return { glyph: SINGLE_TICK, tone: 'faded', weight: 'regular' };
   if (statuses.every((status) => status === 'read')) return { glyph: DOUBLE_TICK, tone: 'accent', weight: 'medium' };
   if (statuses.every((status) => status !== 'waiting')) return { glyph: DOUBLE_TICK, tone: 'faded', weight: 'medium' };
@@ -58,7 +61,7 @@ export function readBuckets(
 ): ReadBuckets {
   const buckets: ReadBuckets = { read: [], delivered: [], waiting: [] };
   if (!message) return buckets;
-  for (const member of members) {
+  for (const member of usableMembers(members)) {
     if (member.user.id === currentUserId) continue;
     buckets[memberStatus(message, member, readAt)].push(member);
   }

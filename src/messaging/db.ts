@@ -10,6 +10,7 @@ import { HAS_PRIVATE_PIN, IS_UNSENT } from './messageIndexes';
 import { finalizeStatements, statementsOf } from './preparedStatements';
 import { isEmptyQuote, keepOpenedContent, lacksSealedContent, mergePrivateState } from './mergeRules';
 import { lowerForSearch, messageRowValues, recordFromRow } from './messageRow';
+import { incomingMembers } from './incomingRecords';
 import type { Chat, Message } from './records';
 
 export type { SQLiteDatabase } from 'expo-sqlite';
@@ -687,7 +688,8 @@ export async function markReadLocal(chatId: string, at?: string | null): Promise
 function parseChat(raw: string): Chat | null {
   try {
     const chat = JSON.parse(raw) as Chat | null;
-    return chat !== null && typeof chat === 'object' ? chat : null;
+    // A copy stored before members were checked on the way in is read in their form too.
+    return chat !== null && typeof chat === 'object' ? { ...chat, members: incomingMembers(chat.members) } : null;
   } catch {
     return null;
   }
