@@ -101,10 +101,14 @@ export class Conversations {
     const chat = this.requireChat(chatId);
     const sender = this.userById(senderId);
     if (!sender) throw new Error(`No account ${senderId}`);
+    // Later than the chat's last message even within one millisecond: a chat's order is the order messages came in.
+    const last = chat.messages.at(-1)?.createdAt;
+    const now = Date.now();
+    const lastTime = last ? Date.parse(last) : NaN;
     const stored: Message = {
       id: randomUUID(),
       type: 'TEXT',
-      createdAt: new Date().toISOString(),
+      createdAt: new Date(Number.isNaN(lastTime) || now > lastTime ? now : lastTime + 1).toISOString(),
       ...fields,
       chatId,
       senderId,

@@ -66,6 +66,73 @@ describe('the fault mode', () => {
     expect(seededRandom(7)()).not.toBe(seededRandom(8)());
   });
 
+  it('gives a named request the faults of its name, whatever came before it', async () => {
+    const statusesOf = async (names: string[]) => {
+      const statuses: Record<string, number> = {};
+      service.controls.faults.on({ seed: 7, unavailable: 0.5, requestKey: (request) => String(request.query.get('name')) });
+      for (const name of names) statuses[name] = (await call('GET', `/api/sync/inbox?name=${name}`)).status;
+      return statuses;
+    };
+    const names = Array.from({ length: 12 }, (_, i) => `request-${i}`);
+    const inOrder = await statusesOf(names);
+    expect(await statusesOf([...names].reverse())).toEqual(inOrder);
+    expect(Object.values(inOrder)).toEqual(expect.arrayContaining([503, 200]));
+  });
+
+  it('cuts the sockets of a device picked from the named ones, and none that has not joined yet', async () => {
+    const connect = () => io(service.url, { transports: ['websocket'], auth: { token: bob.token, deviceId: device }, reconnection: false });
+    const joined = connect();
+    try {
+      await new Promise<void>((resolve) => joined.once('connect', () => resolve()));
+      const dropped = new Promise<void>((resolve) => joined.once('disconnect', () => resolve()));
+      service.controls.faults.on({ seed: 1, socketCuts: 1, devices: [device], maxFaults: 1 });
+      await call('GET', '/api/sync/inbox');
+      await dropped;
+      expect(service.controls.faults.counts()).toEqual({ socketCut: 1 });
+
+      // A socket whose joining waits for its turn is not cut meanwhile.
+      let letIn = () => undefined as void;
+      service.controls.takeTurns({ arriving: () => null, handling: () => null, releasing: () => null, connecting: () => new Promise<void>((resolve) => { letIn = resolve; }) });
+      const waiting = connect();
+      await new Promise<void>((resolve) => waiting.once('connect', () => resolve()));
+      service.controls.faults.on({ seed: 1, socketCuts: 1, devices: [device] });
+      await call('GET', '/api/sync/inbox');
+      letIn();
+      expect(service.controls.faults.counts()).toEqual({});
+      expect(waiting.connected).toBe(true);
+      waiting.disconnect();
+    } finally {
+      service.controls.takeTurns(null);
+      joined.disconnect();
+    }
+  });
+
+  it('handles requests in the order its turns give them', async () => {
+    const handled: string[] = [];
+    let second = () => undefined as void;
+    service.controls.takeTurns({
+      arriving: () => null,
+      handling: (request) => {
+        handled.push(String(request.query.get('name')));
+        return request.query.get('name') === 'first' ? new Promise<void>((resolve) => { second = resolve; }) : null;
+      },
+      releasing: () => null,
+      connecting: () => null,
+    });
+    try {
+      const first = call('POST', `/api/chats/${CHAT}/read?name=first`);
+      await eventually(() => expect(handled).toEqual(['first']));
+      const answered: string[] = [];
+      const later = call('GET', '/api/sync/inbox?name=second').then(() => answered.push('second'));
+      await later;
+      second();
+      await first.then(() => answered.push('first'));
+      expect(answered).toEqual(['second', 'first']);
+    } finally {
+      service.controls.takeTurns(null);
+    }
+  });
+
   it('forgets a dropped acknowledgement: the events come again', async () => {
     const first = queue(1);
     const page = await pull();

@@ -3,7 +3,9 @@
 // again, slow answers, refusals, answers that never come, cut sockets and
 // pings that run ahead of their events. Off until a test turns it on. Seeded:
 // every request draws the same count of numbers from one generator, so a seed
-// gives the same decisions for the same order of requests. Bounded: after a
+// gives the same decisions for the same order of requests; with a name for each
+// request, its numbers come from the seed and the name alone, whatever order
+// the requests come in. Bounded: after a
 // count of faults or a time the service answers honestly again, and turning
 // it off lets every held event into its inbox at once.
 import type { Server as SocketServer } from 'socket.io';
@@ -30,6 +32,19 @@ export interface FaultSettings {
   socketCuts?: number;
   /** Share of requests whose inbox events are announced at once but reach the inboxes only after a wait. */
   earlyPings?: number;
+  /**
+   * A name for the request that a run gives the same request every time (who
+   * sent it, what it asks, how many such it sent before); its faults are then
+   * drawn from the seed and the name. Without one, or for null, from the one
+   * generator in the order requests come.
+   */
+  requestKey?: (request: ServiceRequest) => string | null;
+  /**
+   * The devices whose sockets may be cut, in an order a run keeps: a cut then
+   * picks one of them, whatever sockets are connected at that moment, and
+   * cuts its sockets, if any. Without it, one connected socket is picked.
+   */
+  devices?: readonly string[];
   /** The service is honest again after this many faults… */
   maxFaults?: number;
   /** …or this long after the mode was turned on. */
@@ -45,6 +60,21 @@ export type FaultKind =
   | 'timeOut'
   | 'socketCut'
   | 'earlyPing';
+
+/**
+ * Steps of the service that a replayed run holds until their turn comes; null
+ * from either goes on at once.
+ */
+export interface ServiceTurns {
+  /** When a request comes, before its faults strike. */
+  arriving(request: ServiceRequest): Promise<void> | null;
+  /** Before a request is handled (after any delay its faults give it). */
+  handling(request: ServiceRequest): Promise<void> | null;
+  /** Before the events held back by early pings go into their inboxes at a hold's end. */
+  releasing(): Promise<void> | null;
+  /** Before a new socket of the device joins its person's room, where events reach it. */
+  connecting(deviceId: string | null): Promise<void> | null;
+}
 
 export interface Serving {
   reply(reply: Reply): void;
@@ -74,6 +104,16 @@ export function seededRandom(seed: number): () => number {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** A 32-bit FNV-1a hash of the text, to seed a request's own generator. */
+export function hashOf(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
 function deviceOf(request: ServiceRequest): string {
   const header = request.headers['x-device-id'];
   return typeof header === 'string' ? header : '';
@@ -97,6 +137,8 @@ export class FaultMode {
   /** Per device, the last inbox page it was answered honestly. */
   private readonly lastPages = new Map<string, Reply>();
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while a run is replayed. */
+  turns: ServiceTurns | null = null;
 
   constructor(
     private readonly inbox: Inbox,
@@ -131,15 +173,20 @@ export class FaultMode {
       serving.reply(await handle());
       return;
     }
+    // What the faults change beyond this request (a socket cut, events held) comes in the order of the run's steps.
+    const arrival = this.turns?.arriving(request) ?? null;
+    if (arrival !== null) await arrival;
     // Every request draws the same numbers, whichever faults it gets.
-    const draw = Array.from({ length: 9 }, () => this.random());
+    const key = settings.requestKey?.(request) ?? null;
+    const random = key === null ? this.random : seededRandom(hashOf(`${settings.seed} ${key}`));
+    const draw = Array.from({ length: 9 }, () => random());
     const at = (i: number) => draw[i] as number;
     const hits = (i: number, share: number | undefined) => at(i) < (share ?? 0);
     const maxDelay = settings.maxDelayMs ?? DEFAULT_MAX_DELAY_MS;
     const isPull = request.method === 'GET' && request.path === INBOX_PATH;
     const isAck = request.method === 'POST' && request.path === ACK_PATH;
 
-    if (hits(0, settings.socketCuts)) this.cutOneSocket(at(8));
+    if (hits(0, settings.socketCuts)) this.cutOneSocket(at(8), settings.devices);
     if (hits(1, settings.earlyPings)) this.holdInboxes(at(8) * maxDelay);
     if (hits(2, settings.delays)) {
       this.count('delay');
@@ -196,8 +243,16 @@ export class FaultMode {
     this.counted.set(kind, (this.counted.get(kind) ?? 0) + 1);
   }
 
-  private cutOneSocket(pick: number): void {
+  private cutOneSocket(pick: number, devices: FaultSettings['devices']): void {
     const connections = [...this.io.sockets.sockets.values()];
+    if (devices) {
+      const device = devices[Math.floor(pick * devices.length)];
+      // A socket that has not joined its person's room yet hears nothing to lose.
+      const ofDevice = connections.filter((socket) => socket.data.joined === true && (socket.data.person as { deviceId?: string | null } | undefined)?.deviceId === device);
+      if (ofDevice.length > 0) this.count('socketCut');
+      for (const socket of ofDevice) socket.conn.close();
+      return;
+    }
     const socket = connections[Math.floor(pick * connections.length)];
     if (!socket) return;
     this.count('socketCut');
@@ -208,7 +263,14 @@ export class FaultMode {
     this.count('earlyPing');
     this.inbox.hold();
     // A hold under way is not stretched: its events wait at most one wait.
-    if (this.releaseTimer === null) this.releaseTimer = setTimeout(() => this.release(), ms);
+    if (this.releaseTimer !== null) return;
+    const timer = setTimeout(() => {
+      const turn = this.turns?.releasing() ?? null;
+      if (turn === null) this.release();
+      // Unless an `off` let them in meanwhile.
+      else void turn.then(() => this.releaseTimer === timer && this.release());
+    }, ms);
+    this.releaseTimer = timer;
   }
 
   private release(): void {

@@ -3,6 +3,7 @@
 import type { Server as HttpServer } from 'http';
 import { Server, type Socket } from 'socket.io';
 import { refusalCode } from './access';
+import type { ServiceTurns } from './faults';
 import type { ServiceStore } from './store';
 
 /** The auth payload of one connection attempt, exactly as the client sent it. */
@@ -31,6 +32,8 @@ export class Realtime {
   readonly presenceReports: PresenceReport[] = [];
   private readonly connectionHandlers: ConnectionHandler[] = [];
   private refusals: { times: number; message: string } | null = null;
+  /** Set while a run is replayed: a connection joins its person's room at its turn. */
+  turns: Pick<ServiceTurns, 'connecting'> | null = null;
 
   constructor(http: HttpServer, private readonly store: ServiceStore) {
     this.io = new Server(http, { transports: ['websocket'], serveClient: false });
@@ -57,7 +60,13 @@ export class Realtime {
     });
     this.io.on('connection', (socket) => {
       const person = socket.data.person as SocketPerson;
-      void socket.join(userRoom(person.userId));
+      const join = () => {
+        void socket.join(userRoom(person.userId));
+        socket.data.joined = true;
+      };
+      const turn = this.turns?.connecting(person.deviceId) ?? null;
+      if (turn === null) join();
+      else void turn.then(join);
       socket.on('presence', (payload: { active?: unknown } | undefined) => {
         this.presenceReports.push({ ...person, active: payload?.active });
       });

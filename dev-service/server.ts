@@ -9,7 +9,7 @@
 import { createServer, type IncomingHttpHeaders } from 'http';
 import type { AddressInfo } from 'net';
 import type { ServiceContext } from './context';
-import { FaultMode } from './faults';
+import { FaultMode, type ServiceTurns } from './faults';
 import { startPresence } from './presence';
 import { Realtime } from './realtime';
 import { registerAccountRoutes } from './routes/account';
@@ -186,7 +186,7 @@ export async function startService(options: { port?: number; host?: string; stat
         writeReply(response, typeof scripted === 'function' ? await scripted(request) : scripted);
         return;
       }
-      await faults.serve(request, () => answer(request), {
+      await faults.serve(request, () => answerInTurn(request), {
         reply: (reply) => writeReply(response, reply),
         cut: () => incoming.socket.destroy(),
       });
@@ -195,6 +195,12 @@ export async function startService(options: { port?: number; host?: string; stat
 
   const realtime = new Realtime(http, store);
   const faults = new FaultMode(store.inbox, realtime.io);
+
+  async function answerInTurn(request: ServiceRequest): Promise<Reply> {
+    const turn = faults.turns?.handling(request) ?? null;
+    if (turn !== null) await turn;
+    return answer(request);
+  }
   let url = '';
   const presence = startPresence(store, realtime);
   const familyControls = families({ store, router, realtime, presence, serviceUrl: () => url });
@@ -263,6 +269,11 @@ export async function startService(options: { port?: number; host?: string; stat
     emitToUser: (userId: string, event: string, payload?: unknown) => realtime.emitToUser(userId, event, payload),
     /** A misbehaving network and service, off until a test turns it on. */
     faults,
+    /** From now on, the service's steps wait for their turn in `turns` (null: none waits). */
+    takeTurns(turns: ServiceTurns | null): void {
+      faults.turns = turns;
+      realtime.turns = turns;
+    },
     ...familyControls,
   };
 

@@ -6,13 +6,18 @@
 // the phones of one person hold the same history and marks, the phones of
 // different people the same shared state, and the service never held a text.
 //
+// The seed fixes the operations and the faults each request meets; the run
+// records the order in which timing let the phones and the service meet
+// things, and a run given that record replays it.
+//
 //   const outcome = await runConvergence({ ops: 300, seed: 29 });
 //   expect(outcome.divergence).toBeNull();
-import { randomUUID } from 'crypto';
+//   await runConvergence({ ...outcome.record, replay: outcome.record.steps });
 import { seededRandom, type FaultSettings } from '../../dev-service/faults';
 import type { User } from '../../src/core/user';
 import type { Message, OutboxMessage, SendPayload } from '../../src/messaging/records';
 import { eventually } from '../eventually';
+import { RunOrder } from './runOrder';
 import { startSyncedWorld, textEcho, type SyncedPhone, type SyncedWorld } from './syncedPhones';
 
 /** Every text sent in the run carries this mark, so a plain copy anywhere at the service shows. */
@@ -40,6 +45,17 @@ export interface ConvergenceOptions {
   onCheckpoint?: (done: number) => void;
   /** How often each fault strikes; `FAULTS` unless given. */
   faults?: Omit<FaultSettings, 'seed'>;
+  /** The steps a run recorded: this run holds each of its steps until that record reaches it. */
+  replay?: readonly string[];
+}
+
+/** What replays a run: its settings and the order its steps were met in. */
+export interface RunRecord {
+  ops: number;
+  seed: number;
+  checkEvery: number;
+  faults: Omit<FaultSettings, 'seed'>;
+  steps: string[];
 }
 
 export interface Divergence {
@@ -57,6 +73,9 @@ export interface ConvergenceOutcome {
   failedOps: number;
   faults: Record<string, number>;
   divergence: Divergence | null;
+  record: RunRecord;
+  /** For a replay: how many steps of the record it met in their order before it ran free, if it did. */
+  replayed?: { followed: boolean; steps: number; of: number; expected?: string | null; held?: string[] };
 }
 
 interface Person {
@@ -151,6 +170,12 @@ async function retryFailed(phone: SyncedPhone, chatId: string): Promise<void> {
   }
 }
 
+/** An id in the form the service takes for a message's, from the operation's own numbers. */
+function seededUuid(random: () => number): string {
+  const hex = Array.from({ length: 32 }, () => Math.floor(random() * 16).toString(16)).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20)}`;
+}
+
 function ownReaction(message: Message, userId: string): string | undefined {
   return (message.reactions ?? []).find((r) => r.user?.id === userId)?.emoji;
 }
@@ -180,7 +205,7 @@ async function nextStep(lane: Lane, n: number, random: () => number): Promise<St
   switch (kind) {
     case 'send':
     case 'reply': {
-      const localId = `local-${randomUUID()}`;
+      const localId = `local-${seededUuid(random)}`;
       const replyTo = kind === 'reply' ? choose(shown, at) : undefined;
       return { what: `${kind} ${localId}${replyTo ? ` to ${replyTo.id}` : ''}`, run: () => send(phone, chatId, localId, text, replyTo) };
     }
@@ -316,9 +341,18 @@ async function differentPeople(a: Lane, b: Lane, service: SyncedWorld['service']
 
 // ---------------------------------------------------------------- the run
 
-export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint, faults: strikes = FAULTS }: ConvergenceOptions): Promise<ConvergenceOutcome> {
+export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint, faults: strikes = FAULTS, replay }: ConvergenceOptions): Promise<ConvergenceOutcome> {
   const world = await startSyncedWorld();
   const { controls } = world.service;
+  const order = new RunOrder(replay ?? null);
+  /** Per sender and request, how many such requests it sent while faults were on. */
+  const sent = new Map<string, number>();
+  const requestKey = (request: Parameters<NonNullable<FaultSettings['requestKey']>>[0]) => {
+    const name = order.requestOf(request);
+    const count = (sent.get(name) ?? 0) + 1;
+    sent.set(name, count);
+    return `${name} #${count}`;
+  };
   const seen: string[] = [];
   controls.store.inbox.onQueued((batch) => seen.push(JSON.stringify(batch)));
   const faults: Record<string, number> = {};
@@ -327,30 +361,41 @@ export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint
   /** What each operation did, to tell the story of a divergence. */
   const journal: string[] = [];
   try {
-    const anna: Person = { name: 'Anna', phones: [await world.signIn('anna@example.com'), await world.signIn('anna@example.com')] };
-    const boris: Person = { name: 'Boris', phones: [await world.signIn('boris@example.com'), await world.signIn('boris@example.com')] };
-    const vera: Person = { name: 'Vera', phones: [await world.signIn('vera@example.com')] };
+    const laneName = (person: string, i: number) => `${person}'s ${i === 0 ? 'phone' : 'tablet'}`;
+    // What a phone's engine starts at sign-in (its poll, its first pulls) is that lane's.
+    const phonesOf = async (name: string, email: string, count: number) => {
+      const phones: SyncedPhone[] = [];
+      for (let i = 0; i < count; i += 1) phones.push(await order.runAs(laneName(name, i), () => world.signIn(email)));
+      return { name, phones };
+    };
+    const anna: Person = await phonesOf('Anna', 'anna@example.com', 2);
+    const boris: Person = await phonesOf('Boris', 'boris@example.com', 2);
+    const vera: Person = await phonesOf('Vera', 'vera@example.com', 1);
     const [annaUser, borisUser, veraUser] = [anna, boris, vera].map((p) => (p.phones[0] as SyncedPhone).user) as [User, User, User];
     const direct = world.chat([annaUser, borisUser]);
     const group = world.chat([annaUser, borisUser, veraUser]);
     const lanes: Lane[] = [anna, boris, vera].flatMap((person) => person.phones.map((phone, i) => ({
-      name: `${person.name}'s ${i === 0 ? 'phone' : 'tablet'}`,
+      name: laneName(person.name, i),
       phone,
       person,
       chats: person === vera ? [group] : [direct, group],
     })));
     for (const lane of lanes) await eventually(() => expect(store(lane.phone).chats).toHaveLength(lane.chats.length));
+    for (const lane of lanes) order.followPhone(lane.phone, lane.name);
+    const { PING_DEBOUNCE_MS, POLL_MS } = anna.phones[0]!.sync;
+    order.followTimers({ 'a debounce': PING_DEBOUNCE_MS, 'a poll': POLL_MS });
+    order.followService(world.service);
 
     const checkpoint = async (done: number): Promise<Divergence | null> => {
       for (const [kind, count] of Object.entries(controls.faults.counts())) faults[kind] = (faults[kind] ?? 0) + (count ?? 0);
       controls.faults.off();
       for (const lane of lanes) {
-        for (const chatId of lane.chats) await retryFailed(lane.phone, chatId);
+        for (const chatId of lane.chats) await order.runAs(lane.name, () => retryFailed(lane.phone, chatId));
       }
       await world.drain();
       // As on a return to the foreground; twice, so every phone's list comes after every phone's reads.
       for (let round = 0; round < 2; round += 1) {
-        for (const lane of lanes) await store(lane.phone).fetchChats();
+        for (const lane of lanes) await order.runAs(lane.name, () => store(lane.phone).fetchChats());
       }
       await world.drain();
       const found = async (): Promise<string | null> => {
@@ -391,9 +436,9 @@ export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint
     while (done < ops && divergence === null) {
       const from = done;
       const until = Math.min(done + checkEvery, ops);
-      controls.faults.on({ seed: seed * 7919 + from, ...strikes });
+      controls.faults.on({ seed: seed * 7919 + from, ...strikes, requestKey, devices: lanes.map((lane) => lane.phone.deviceId) });
       // Operation n is the phone n mod 5's, and its choices come from its own number.
-      await Promise.all(lanes.map(async (lane, laneIndex) => {
+      await Promise.all(lanes.map((lane, laneIndex) => order.runAs(lane.name, async () => {
         const first = from + ((laneIndex - (from % lanes.length) + lanes.length) % lanes.length);
         for (let n = first; n < until; n += lanes.length) {
           const step = await nextStep(lane, n, seededRandom(seed * 1000003 + n));
@@ -407,13 +452,17 @@ export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint
             journal.push(`${entry} → ${error instanceof Error ? error.message : String(error)}`);
           }
         }
-      }));
+      })));
       done = until;
       divergence = await checkpoint(done);
       if (divergence === null) onCheckpoint?.(done);
     }
-    return { ops: done, seconds: (Date.now() - began) / 1000, failedOps, faults, divergence };
+    order.stop();
+    const record: RunRecord = { ops: done, seed, checkEvery, faults: strikes, steps: order.steps };
+    const replayed = replay ? { followed: order.followed, steps: order.leftAt ?? order.reached, of: replay.length, ...order.leftWhile } : undefined;
+    return { ops: done, seconds: (Date.now() - began) / 1000, failedOps, faults, divergence, record, ...(replayed ? { replayed } : {}) };
   } finally {
+    order.stop();
     controls.faults.off();
     await world.stop();
   }

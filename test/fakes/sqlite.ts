@@ -53,6 +53,8 @@ function makeFolder(): void {
 makeFolder();
 
 const tick = () => new Promise<void>((r) => setImmediate(r));
+/** Set by a replayed run: every call waits for its turn before it answers. */
+let answerTurn: ((source: string) => Promise<void> | null) | null = null;
 
 function bindValue(v: Value): unknown {
   if (v === undefined) return null;
@@ -116,7 +118,7 @@ export class SQLiteStatement {
   constructor(private readonly owner: SQLiteDatabase, private readonly source: string, private readonly stmt: BetterSqlite3.Statement) {}
 
   async executeAsync<T>(...params: unknown[]): Promise<SQLiteExecuteAsyncResult<T>> {
-    await this.owner.__ready();
+    await this.owner.__ready(this.source);
     if (this.finalized) throw new Error('Access to closed resource');
     check(this.source);
     const args = normaliseParams(params);
@@ -137,15 +139,18 @@ export class SQLiteDatabase {
   private readonly prepared = new Set<SQLiteStatement>();
   constructor(public readonly databasePath: string, private readonly db: BetterSqlite3.Database) {}
 
-  private async ready(): Promise<BetterSqlite3.Database> {
+  /** `source`: what the call runs, for a replay to tell the calls apart. */
+  private async ready(source: string): Promise<BetterSqlite3.Database> {
     await tick();
+    const turn = answerTurn?.(source) ?? null;
+    if (turn !== null) await turn;
     if (this.closed) throw new Error('Access to closed resource');
     return this.db;
   }
 
   /** For the statements of this connection. */
-  __ready(): Promise<BetterSqlite3.Database> {
-    return this.ready();
+  __ready(source: string): Promise<BetterSqlite3.Database> {
+    return this.ready(source);
   }
 
   __forget(statement: SQLiteStatement): void {
@@ -166,11 +171,11 @@ export class SQLiteDatabase {
   }
 
   async isInTransactionAsync(): Promise<boolean> {
-    return (await this.ready()).inTransaction;
+    return (await this.ready('in transaction?')).inTransaction;
   }
 
   async closeAsync(): Promise<void> {
-    await this.ready();
+    await this.ready('close');
     this.closed = true;
     open.delete(this);
     // Whatever was never finalized stays counted, so a test can see it.
@@ -179,14 +184,14 @@ export class SQLiteDatabase {
   }
 
   async execAsync(source: string): Promise<void> {
-    const db = await this.ready();
+    const db = await this.ready(source);
     check(source);
     db.exec(source);
   }
 
   /** The recorded statement, prepared, with its arguments in better-sqlite3's form. */
   private async prepare(source: string, params: unknown[]): Promise<{ stmt: BetterSqlite3.Statement; args: unknown[] }> {
-    const db = await this.ready();
+    const db = await this.ready(source);
     check(source);
     return { stmt: db.prepare(source), args: normaliseParams(params) };
   }
@@ -281,6 +286,13 @@ export const __sqlite = {
    */
   fail(match: RegExp, { error = new Error('SQLite statement failed'), times = 1, after = 0 }: { error?: Error; times?: number; after?: number } = {}): void {
     failures.push({ match, error, times, after });
+  },
+  /**
+   * From now on each call of this phone's database asks `turn` (with what it
+   * runs) before it answers, and waits for the promise it gives (null: answers at once).
+   */
+  takeTurns(turn: ((source: string) => Promise<void> | null) | null): void {
+    answerTurn = turn;
   },
   /** Calls `callback` once, just before the next statement whose text matches `match` runs. */
   onNextStatement(match: RegExp, callback: (source: string) => void): void {
