@@ -2,11 +2,12 @@
 import { appUnderTest, drawingOnPhone, shutDown } from '../../test/appUnderTest';
 import { devServiceForFile } from '../../test/devService';
 import { eventually } from '../../test/eventually';
+import { storedZip } from '../../test/fixtures/zipArchive';
 import { STORED_USER } from '../../test/storedSession';
 import { updatePhone } from '../../test/updatePhone';
 
 const service = devServiceForFile();
-const PACKAGE = Buffer.alloc(300000, 3);
+const PACKAGE = storedZip({ 'classes.dex': Buffer.alloc(300000, 3) });
 
 const load = () => ({
   ...drawingOnPhone(),

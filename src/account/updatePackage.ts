@@ -5,6 +5,7 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import { cacheFolder } from '../core/appFolders';
 import { API_URL } from '../core/config';
 import { deleteFileQuietly } from '../core/fileDeletion';
+import { base64ToBytes } from '../core/encoding';
 import * as FileSystem from '../core/files';
 import type { UpdateInfo } from './updateManifest';
 
@@ -15,6 +16,8 @@ const VIEW_ACTION = 'android.intent.action.VIEW';
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 /** Lets the installer read the one content address it is handed. */
 const GRANT_READ_URI_PERMISSION = 1;
+/** Every Android package is a ZIP archive, and every ZIP archive opens with a local file header. */
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 
 function packageName(version: string): string {
   return `${PACKAGE_PREFIX}${version}${PACKAGE_SUFFIX}`;
@@ -48,26 +51,48 @@ export async function removePackages(keep: string | null): Promise<void> {
   }
 }
 
-/** The cached package of this update when it can be used as it is: present and of the announced size. */
+/**
+ * Whether the file opens as a ZIP archive. What the download brought is handed
+ * to the installer as a package, so an error page, a script or any other body
+ * a server answered with must stop here.
+ */
+export async function isPackageArchive(file: string): Promise<boolean> {
+  try {
+    const head = base64ToBytes(await FileSystem.readAsStringAsync(file, {
+      encoding: FileSystem.EncodingType.Base64,
+      position: 0,
+      length: ZIP_SIGNATURE.length,
+    }));
+    return ZIP_SIGNATURE.every((byte, index) => head[index] === byte);
+  } catch {
+    return false;
+  }
+}
+
+/** The cached package of this update when it can be used as it is: a package of the announced size. */
 export async function reusablePackage(info: UpdateInfo): Promise<string | null> {
   const file = packageFile(info);
   const size = expectedSize(info);
   if (size === null) return null;
   const found = await FileSystem.getInfoAsync(file);
-  return found.exists && !found.isDirectory && found.size === size ? file : null;
+  if (!found.exists || found.isDirectory || found.size !== size) return null;
+  return (await isPackageArchive(file)) ? file : null;
 }
 
 /**
  * Downloads the update's package into the cache, reporting the fraction
  * written against the announced length, else against the manifest's size.
- * A failed or short download leaves no file behind.
+ * A failed download, one of another length than announced or one that is no
+ * package leaves no file behind.
  */
 export async function downloadPackage(info: UpdateInfo, onProgress: (fraction: number) => void): Promise<string> {
   const file = packageFile(info);
   const size = expectedSize(info);
+  let announced: number | null = null;
   await FileSystem.deleteAsync(file, { idempotent: true });
   const download = FileSystem.createDownloadResumable(`${API_URL}${PACKAGE_PATH}?v=${info.versionCode}`, file, {}, (report) => {
-    const total = report.totalBytesExpectedToWrite > 0 ? report.totalBytesExpectedToWrite : size;
+    if (report.totalBytesExpectedToWrite > 0) announced = report.totalBytesExpectedToWrite;
+    const total = announced ?? size;
     if (total) onProgress(Math.min(1, report.totalBytesWritten / total));
   });
   let status: number | null = null;
@@ -81,9 +106,14 @@ export async function downloadPackage(info: UpdateInfo, onProgress: (fraction: n
     throw new Error('download failed');
   }
   const written = await FileSystem.getInfoAsync(file);
-  if (!written.exists || (size !== null && written.size !== size)) {
+  const lengthDiffers = (length: number | null) => length !== null && written.exists && written.size !== length;
+  if (!written.exists || lengthDiffers(size) || lengthDiffers(announced)) {
     await deleteFileQuietly(file);
     throw new Error('incomplete');
+  }
+  if (!(await isPackageArchive(file))) {
+    await deleteFileQuietly(file);
+    throw new Error('download failed');
   }
   return file;
 }

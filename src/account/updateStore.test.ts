@@ -4,15 +4,16 @@ import * as nodePath from 'path';
 import { deferred } from '../../test/deferred';
 import { devServiceForFile } from '../../test/devService';
 import { eventually } from '../../test/eventually';
+import { storedZip } from '../../test/fixtures/zipArchive';
 import { updatePhone, type UpdatePhone } from '../../test/updatePhone';
 import type { UpdateInfo, UpdateState } from './updateStore';
 
 const service = devServiceForFile();
 let phone: UpdatePhone;
 
-const NEWER = { version: '1.4.0', versionCode: 14, size: 200000, notes: { en: ['Faster sync'] } };
+const PACKAGE = storedZip({ 'AndroidManifest.xml': Buffer.from('<manifest/>'), 'classes.dex': Buffer.alloc(200000, 7) });
+const NEWER = { version: '1.4.0', versionCode: 14, size: PACKAGE.length, notes: { en: ['Faster sync'] } };
 const NEWER_INFO: UpdateInfo = { ...NEWER, platform: 'android' };
-const PACKAGE = Buffer.alloc(NEWER.size, 7);
 
 beforeEach(() => {
   phone = updatePhone(service());
@@ -271,7 +272,7 @@ describe('install', () => {
   });
 
   it('reuses a cached package of exactly the announced size', async () => {
-    putInCache('Zimlo-1.4.0.apk', NEWER.size);
+    putInCache('Zimlo-1.4.0.apk', PACKAGE);
     store().setState({ info: NEWER_INFO });
 
     await state().install();
@@ -280,11 +281,12 @@ describe('install', () => {
     expect(phone.launcher.started).toHaveLength(1);
   });
 
-  it.each([
-    ['of another size', NEWER_INFO, NEWER.size - 1],
-    ['when the manifest gives no size', { ...NEWER_INFO, size: undefined }, NEWER.size],
-  ])('downloads again over a cached package %s', async (_case, info, cachedSize) => {
-    putInCache('Zimlo-1.4.0.apk', cachedSize);
+  it.each<[string, UpdateInfo, Buffer]>([
+    ['of another size', NEWER_INFO, PACKAGE.subarray(1)],
+    ['when the manifest gives no size', { ...NEWER_INFO, size: undefined }, PACKAGE],
+    ['of the announced size that is no package', NEWER_INFO, Buffer.alloc(NEWER.size, 7)],
+  ])('downloads again over a cached package %s', async (_case, info, cachedBytes) => {
+    putInCache('Zimlo-1.4.0.apk', cachedBytes);
     store().setState({ info });
 
     await state().install();
@@ -299,6 +301,7 @@ describe('install', () => {
     ['a lost connection', () => service().controls.dropNext('GET', '/download/Zimlo.apk'), 'download failed'],
     ['a package shorter than announced', () => service().controls.setUpdatePackage(PACKAGE.subarray(1)), 'incomplete'],
     ['a longer package without a length', () => service().controls.setUpdatePackage(Buffer.concat([PACKAGE, PACKAGE]), { withLength: false }), 'incomplete'],
+    ['a script of the announced size', () => service().controls.setUpdatePackage(Buffer.from('#!/system/bin/sh\n'.padEnd(NEWER.size, '#'))), 'download failed'],
   ])('fails on %s, leaving no file behind', async (_case, arrange, message) => {
     putInCache('Zimlo-1.4.0.apk', 3);
     arrange();
@@ -311,6 +314,29 @@ describe('install', () => {
     expect(snapshot()).toMatchObject({ status: 'idle', progress: null, error: true, promptVisible: true });
     expect(progress.every((p) => p === null || (p >= 0 && p <= 1))).toBe(true);
     expect(phone.launcher.started).toEqual([]);
+  });
+
+  it.each<[string, Buffer | string, boolean]>([
+    ['a script', '#!/system/bin/sh\nrm -rf /sdcard\n', false],
+    ['a body shorter than a ZIP header', 'PK', false],
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>', false],
+    ['a real ZIP', storedZip({ 'classes.dex': Buffer.from('dex\n035') }), true],
+  ])('without a size in the manifest takes %s only when it is a package', async (_case, body, taken) => {
+    service().controls.setUpdatePackage(body);
+    const { size: _size, ...withoutSize } = NEWER_INFO;
+    store().setState({ info: withoutSize });
+
+    const installing = state().install();
+
+    if (taken) {
+      await installing;
+      expect(phone.launcher.started).toHaveLength(1);
+      expect(cached()).toEqual(['Zimlo-1.4.0.apk']);
+    } else {
+      await expect(installing).rejects.toThrow('download failed');
+      expect(phone.launcher.started).toEqual([]);
+      expect(cached()).toEqual([]);
+    }
   });
 
   it('fails when the installer cannot be started, and clears the failure on the next try', async () => {

@@ -133,7 +133,7 @@ const CASES: AbsentCase[] = [
     facility: 'installer: the update card of the settings tab',
     arrange: ({ service }) => {
       service.controls.setUpdateManifest({ version: '1.4.0', versionCode: 14, size: 16, notes: { en: ['Faster sync'] } });
-      service.controls.setUpdatePackage('sixteen bytes ok');
+      service.controls.setUpdatePackage('PK\u0003\u0004twelve bytes');
     },
     act: async ({ page }) => {
       // The prompt offers the update first; the person puts it off and finds it again in the settings.
