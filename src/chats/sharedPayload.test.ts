@@ -55,8 +55,25 @@ describe('files of the app itself', () => {
     ['a history transfer in the cache', '/data/user/0/app/cache/zimlo-transfer/export.zimlo'],
     ['a download in the cache', '/data/user/0/app/cache/zimlo-download-3-12/file.bin'],
     ['a video preview in the cache', 'file:///data/user/0/app/cache/video-previews/p.jpg'],
+    ['the database under the legacy data folder', 'file:///data/data/app/files/SQLite/zimlo-u1.db'],
+    ['a download under the legacy data folder', '/data/data/app/cache/zimlo-download-3-12/file.bin'],
+    ['the database through the root of this process', '/proc/self/root/data/user/0/app/files/SQLite/zimlo-u1.db'],
+    ['the database through the root of a numbered process and thread', 'file:///proc/4242/task/4243/root/data/data/app/files/a.db'],
+    ['the database through roots nested twice', '/proc/thread-self/root/proc/1/root/data/user/0/app/files/a.db'],
+    ['an encoded "/proc" path', 'file:///%70roc/self/root/data/user/0/app/files/a.db'],
+    ['an open file of a process', '/proc/self/fd/42'],
+    ['a file under the working folder of a process', 'file:///proc/self/cwd/files/SQLite/zimlo-u1.db'],
   ])('leaves out %s', (_case, path) => {
     expect(kept(path)).toEqual([]);
+  });
+
+  it.each([
+    ['the database', 'file:///data/user/0/app/files/SQLite/zimlo-u1.db', false],
+    ['a transfer in the cache', '/data/user/0/app/cache/zimlo-transfer/export.zimlo', false],
+    ['another cache file', '/data/user/0/app/cache/ImagePicker/photo.jpg', true],
+  ])('with folders reported under the legacy data folder, judges %s under its other name alike', (_case, path, taken) => {
+    const legacy = { documents: 'file:///data/data/app/files/', cache: 'file:///data/data/app/cache/' };
+    expect(sharedPayloadFrom({ files: [{ path }] }, legacy).files).toHaveLength(taken ? 1 : 0);
   });
 
   it.each([
@@ -65,6 +82,8 @@ describe('files of the app itself', () => {
     ['a file elsewhere', '/sdcard/DCIM/photo.jpg'],
     ['another cache file', '/data/user/0/app/cache/ImagePicker/photo.jpg'],
     ['a folder that only starts like the documents folder', '/data/user/0/app/files-other/a.jpg'],
+    ['another app under the legacy data folder', '/data/data/other.app/files/a.jpg'],
+    ['a folder that only starts like "/proc"', '/process/self/root/data/user/0/app/files/a.db'],
   ])('keeps %s', (_case, path) => {
     expect(kept(path)).toHaveLength(1);
   });

@@ -81,18 +81,38 @@ function inside(path: string, folder: string): boolean {
   return path === folder || path.startsWith(`${folder}/`);
 }
 
+// The first user's app data is reached both under "/data/data" and under
+// "/data/user/0", and the whole file tree again under the root of any process
+// in "/proc".
+const FIRST_USER_DATA = '/data/user/0';
+const LEGACY_DATA = '/data/data';
+const PROCESS_ROOT = /^\/proc\/(?:self|thread-self|\d+)(?:\/task\/\d+)?\/root(?=\/|$)/;
+
+/** The path under the one name the checks compare: process roots taken off, the first user's data under "/data/user/0". */
+function canonicalPath(path: string): string {
+  let canonical = path;
+  for (let root = PROCESS_ROOT.exec(canonical); root !== null; root = PROCESS_ROOT.exec(canonical)) {
+    canonical = canonical.slice(root[0].length) || '/';
+  }
+  return inside(canonical, LEGACY_DATA) ? FIRST_USER_DATA + canonical.slice(LEGACY_DATA.length) : canonical;
+}
+
 /**
  * Whether a shared file lies among the app's own data: anywhere in the
  * documents folder (the databases, the media, the outgoing queue) or in one
- * of the app's cache folders. Another app must not make the composer upload
- * these. Content addresses are the system's to check and always pass.
+ * of the app's cache folders, under any of the names those folders have.
+ * Another app must not make the composer upload these. Anything else under
+ * "/proc" (open files, working folders of processes) is refused too: no
+ * share comes from there, and it can lead anywhere. Content addresses are the
+ * system's to check and always pass.
  */
 export function isAppPrivateFile(uri: string, folders: AppFolders): boolean {
   if (uri.startsWith('content:')) return false;
-  const path = resolvedPath(uri);
-  if (folders.documents && inside(path, resolvedPath(folders.documents))) return true;
+  const path = canonicalPath(resolvedPath(uri));
+  if (inside(path, '/proc')) return true;
+  if (folders.documents && inside(path, canonicalPath(resolvedPath(folders.documents)))) return true;
   if (!folders.cache) return false;
-  const cache = resolvedPath(folders.cache);
+  const cache = canonicalPath(resolvedPath(folders.cache));
   if (!inside(path, cache) || path === cache) return false;
   const top = path.slice(cache.length + 1).split('/')[0] ?? '';
   return PRIVATE_CACHE_FOLDERS.includes(top) || top.startsWith(PRIVATE_CACHE_PREFIX);

@@ -6,6 +6,7 @@
 import axios from 'axios';
 import { avatarOf, titleOf } from '../chats/chatIdentity';
 import { errorCode } from '../core/codedError';
+import { typeOfName } from '../core/fileTypes';
 import { apiErrorBody, apiErrorText } from '../core/http';
 import { currentLanguage, tr } from '../i18n';
 import { useChatStore } from '../messaging/chatStore';
@@ -19,28 +20,11 @@ export type ForwardedMessage = Pick<
   'type' | 'text' | 'fileUrl' | 'fileSize' | 'duration' | 'round' | 'file' | 'fileName' | 'localPath'
 >;
 
-const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  mp3: 'audio/mpeg',
-  pdf: 'application/pdf',
-};
-
 const FALLBACK_FILE_NAME = 'file';
 
 /** The type a forwarded file is uploaded under, from its name's extension; a name without a dot is looked up whole. */
 export function mimeOf(name: string, type: MessageType | undefined): string {
-  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-  if (Object.prototype.hasOwnProperty.call(MIME_BY_EXTENSION, extension)) return MIME_BY_EXTENSION[extension] as string;
-  return type === 'IMAGE' ? 'image/jpeg' : 'application/octet-stream';
+  return typeOfName(name) ?? (type === 'IMAGE' ? 'image/jpeg' : 'application/octet-stream');
 }
 
 /** What a forward sends: each field only when the message's own is set. */

@@ -6,7 +6,7 @@ import { documentDirectory } from '../core/files';
 import { useSettingsStore } from '../core/settings';
 import type { Message } from '../messaging/records';
 import { useDialogStore } from '../ui/dialogStore';
-import { formatSize, openStoredFile } from './fileRow';
+import { formatSize, openingType, openStoredFile } from './fileRow';
 
 beforeEach(() => useSettingsStore.setState({ language: 'en' }));
 afterEach(() => {
@@ -23,6 +23,22 @@ describe('formatSize', () => {
     [1572864, '1.5 MB'],
   ])('writes %p bytes as %p', (bytes, text) => {
     expect(formatSize(bytes)).toBe(text);
+  });
+});
+
+describe('openingType', () => {
+  const packageType = 'application/vnd.android.package-archive';
+  it.each<[string, Partial<Message>, string]>([
+    ['a shown PDF whose sender says it is a package', { fileName: 'invoice.pdf', type: 'FILE' }, 'application/pdf'],
+    ['an upper-case extension', { fileName: 'Photo.JPG', type: 'FILE' }, 'image/jpeg'],
+    ['a package by its name', { fileName: 'setup.apk', type: 'FILE' }, 'application/octet-stream'],
+    ['a name the table does not know', { fileName: 'notes.docx', type: 'FILE' }, 'application/octet-stream'],
+    ['a file without a name', { type: 'FILE' }, 'application/octet-stream'],
+    ['a video without a name', { type: 'VIDEO' }, 'video/*'],
+    ['a video under a package name', { fileName: 'clip.apk', type: 'VIDEO' }, 'application/octet-stream'],
+  ])('of %s', (_case, fields, type) => {
+    const sealed = { key: '', nonce: '', size: 1, chunk: 262144, name: 'x', mime: packageType };
+    expect(openingType({ ...fields, file: sealed } as Message)).toBe(type);
   });
 });
 
@@ -45,14 +61,14 @@ describe('openStoredFile', () => {
   });
 
   it.each([
-    ['its file name', 'report.pdf', 'report.pdf'],
-    ['the open-file text without a name', null, 'Open file'],
-  ])('offers the share sheet titled with %s when no app takes the view action', async (_name, fileName, title) => {
+    ['its file name', 'report.pdf', 'report.pdf', 'application/pdf'],
+    ['the open-file text without a name', null, 'Open file', 'application/octet-stream'],
+  ])('offers the share sheet titled with %s when no app takes the view action', async (_name, fileName, title, type) => {
     __intentLauncher.fail();
     const opening = openStoredFile(item({ localPath, fileName, fileUrl }));
     await __sharing.whenOpen();
-    expect(__intentLauncher.started[0]?.params.type).toBe('*/*');
-    expect(__sharing.shared).toEqual([expect.objectContaining({ url: localPath, options: { dialogTitle: title } })]);
+    expect(__intentLauncher.started[0]?.params.type).toBe(type);
+    expect(__sharing.shared).toEqual([expect.objectContaining({ url: localPath, options: { dialogTitle: title, mimeType: type } })]);
     __sharing.close();
     await opening;
     expect(Linking.openURL).not.toHaveBeenCalled();
