@@ -68,7 +68,7 @@ export function createChatPins({ chatId, heldChat, writePinned }: ChatPinsOption
   async function applyPinned(list: readonly Message[]): Promise<void> {
     mergeCounter += 1;
     const mine = mergeCounter;
-    const merged = await fillFromLocal(await privatePins(chatId, list));
+    const merged = await fillFromLocal(await privatePins(chatId, list), chatId);
     if (mine !== mergeCounter || heldChat() === null) return;
     writePinned(merged);
   }

@@ -193,7 +193,7 @@ describe('messages in the account database', () => {
 
     it('fillFromLocal completes a sealed reply that carries only its file address', async () => {
       await saveMessages([opened]);
-      const [filled] = await fillFromLocal([{ id: 's1', isEncrypted: true, type: 'VIDEO', fileUrl: '/f/s1' }]);
+      const [filled] = await fillFromLocal([{ id: 's1', isEncrypted: true, type: 'VIDEO', fileUrl: '/f/s1' }], opened.chatId);
       expect(filled).toMatchObject(openedContent);
     });
   });
@@ -306,7 +306,7 @@ describe('messages in the account database', () => {
         { id: 'unknown' },
         null,
       ];
-      const filled = await fillFromLocal(list);
+      const filled = await fillFromLocal(list, 'c1');
       expect(filled).toEqual([
         { ...sealed, ...(await getLocalMessage('m3')) },
         list[1],
@@ -318,10 +318,19 @@ describe('messages in the account database', () => {
       expect(filled[0]).toMatchObject({ isEncrypted: true, text: 'text m3', localPath: 'file:///m3.jpg' });
     });
 
+    it('fillFromLocal completes an entry only from a copy of the chat asked for', async () => {
+      await saveMessages([message('d1', 'direct', 1, { text: 'личное' })]);
+      // A copy saved later under another chat keeps the chat of its first insert.
+      await saveMessages([message('d1', 'c1', 1, { text: 'личное' })]);
+      const bare = { id: 'd1' } as Partial<Message>;
+      await expect(fillFromLocal([bare], 'c1')).resolves.toEqual([bare]);
+      await expect(fillFromLocal([bare], 'direct')).resolves.toEqual([expect.objectContaining({ id: 'd1', text: 'личное' })]);
+    });
+
     it('fillFromLocal returns an empty input as it is', async () => {
       const empty: Message[] = [];
-      await expect(fillFromLocal(empty)).resolves.toBe(empty);
-      await expect(fillFromLocal(null)).resolves.toEqual([]);
+      await expect(fillFromLocal(empty, 'c1')).resolves.toBe(empty);
+      await expect(fillFromLocal(null, 'c1')).resolves.toEqual([]);
     });
   });
 

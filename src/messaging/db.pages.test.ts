@@ -104,7 +104,7 @@ describe('a page of writes', () => {
       async (turn) => {
         // The chat of a stored row stays; a record without a local path keeps the stored one.
         await turn.saveMessages([message('m1', 'c2', 1, { text: 'из другого чата' })]);
-        return turn.fillFromLocal([{ id: 'm1' }, { id: 'u1' }]);
+        return turn.fillFromLocal([{ id: 'm1' }, { id: 'u1' }], 'c1');
       },
       async (turn) => {
         await turn.removeMessage('m2');

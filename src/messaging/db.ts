@@ -557,20 +557,31 @@ export async function getPrivatePinStates(chatId: string): Promise<Message[]> {
 /**
  * Completes entries the service sent without their sealed content (no text
  * and no file, or sealed with no private part) from the copies this phone
- * opened earlier.
+ * opened earlier, and only from copies of `chatId`: the list comes from
+ * outside, and an id of another chat must not bring that chat's message into
+ * this one's quotes or pins.
  */
 export async function fillFromLocal<T extends Partial<Message> | null | undefined>(
   list: T[] | null | undefined,
+  chatId: string,
 ): Promise<T[]> {
   if (!Array.isArray(list)) return [];
   const handle = db;
   if (handle === null || list.length === 0) return list;
-  return fillFromLocalOn(handle, list);
+  return fillFromLocalOn(handle, list, chatId);
+}
+
+/** The stored row of the id with its local path and its chat. */
+async function rowWithChat(handle: SQLiteDatabase, id: string, known: KnownRows | null): Promise<(RawRow & { chatId: string }) | null> {
+  const kept = known?.get(id);
+  if (kept !== undefined) return kept;
+  return statementsOf(handle).first<RawRow & { chatId: string }>('SELECT raw, localPath, chatId FROM messages WHERE id = ?', id);
 }
 
 async function fillFromLocalOn<T extends Partial<Message> | null | undefined>(
   handle: SQLiteDatabase,
   list: T[],
+  chatId: string,
   known: KnownRows | null = null,
 ): Promise<T[]> {
   const filled: T[] = [];
@@ -580,8 +591,8 @@ async function fillFromLocalOn<T extends Partial<Message> | null | undefined>(
       filled.push(entry);
       continue;
     }
-    const row = await rowWithPath(handle, entry.id, known);
-    const stored = row ? recordFromRow(row) : null;
+    const row = await rowWithChat(handle, entry.id, known);
+    const stored = row !== null && row.chatId === chatId ? recordFromRow(row) : null;
     filled.push(stored ? { ...entry, ...stored } : entry);
   }
   return filled;
@@ -778,7 +789,7 @@ export interface DbTurn {
   getLocalMessage(id: string): Promise<Message | null>;
   getChatReadAt(chatId: string): Promise<string | null>;
   getChats(myUserId: string | null | undefined, options?: { chatId?: string | null }): Promise<Chat[]>;
-  fillFromLocal<T extends Partial<Message> | null | undefined>(list: T[]): Promise<T[]>;
+  fillFromLocal<T extends Partial<Message> | null | undefined>(list: T[], chatId: string): Promise<T[]>;
 }
 
 function turnOn(handle: SQLiteDatabase, known: KnownRows | null): DbTurn {
@@ -789,7 +800,7 @@ function turnOn(handle: SQLiteDatabase, known: KnownRows | null): DbTurn {
     getLocalMessage: (id) => localMessageOn(handle, id, known),
     getChatReadAt: (chatId) => chatReadAtOn(handle, chatId),
     getChats: (myUserId, { chatId } = {}) => chatsOn(handle, myUserId, chatId ?? null),
-    fillFromLocal: (list) => fillFromLocalOn(handle, list, known),
+    fillFromLocal: (list, chatId) => fillFromLocalOn(handle, list, chatId, known),
   };
 }
 

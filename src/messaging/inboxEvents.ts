@@ -45,6 +45,7 @@ function logDropped(event: Pick<SyncEvent, 'id' | 'kind'>, reason: string): void
 }
 
 const NOT_STORED = 'сообщения нет на телефоне';
+const OTHER_SENDER = 'показанный отправитель не тот, что проверен';
 const NO_CARD = 'в предпросмотре нечего показать';
 
 /**
@@ -224,13 +225,26 @@ function ownerOf(page: PageState, deviceId: string): string | null | Promise<str
   });
 }
 
+/**
+ * Whether the sender the bubble shows is the one the checks read: the checks
+ * go by `senderId`, the bubble draws `sender`, and a service that pairs one
+ * person's genuine box with another's `sender` would pass one and mislead
+ * with the other. A refusal is logged; the event is dropped.
+ */
+function showsCheckedSender(event: SyncEvent, record: Message): boolean {
+  if (record.sender == null || senderIdOf(record) === senderIdOf({ sender: record.sender })) return true;
+  logDropped(event, OTHER_SENDER);
+  return false;
+}
+
 async function writeNew(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState, index: number): Promise<Step | null> {
   const record = inboxRecord(payload);
+  if (!showsCheckedSender(opened.event, record)) return null;
   const sealed = sealedBySender(page, opened.event.kind, opened.envelope, record, null);
   if (!(sealed instanceof Promise ? await sealed : sealed)) return null;
   let message = record;
   if (message.replyTo) {
-    const [reply] = await turn.fillFromLocal([message.replyTo]);
+    const [reply] = await turn.fillFromLocal([message.replyTo], message.chatId);
     message = { ...message, replyTo: reply ?? null };
   }
   await turn.saveMessages([message]);
@@ -247,6 +261,7 @@ async function writeNew(turn: DbTurn, opened: OpenedEvent, payload: Payload, pag
 
 async function writeEdit(turn: DbTurn, opened: OpenedEvent, payload: Payload, page: PageState): Promise<Step | null> {
   const record = inboxRecord(payload);
+  if (!showsCheckedSender(opened.event, record)) return null;
   const stored = await turn.getLocalMessage(record.id);
   // Hidden, removed unread or never stored: an edit must not bring it back.
   if (stored === null) {

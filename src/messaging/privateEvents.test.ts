@@ -4,7 +4,7 @@ import { message } from '../../test/fixtures/messages';
 import { captureWarnings } from '../../test/warnings';
 import { startSealingWorld, type PeerDevice, type SealingWorld } from '../../test/sealingFixture';
 import type { Reply } from '../../dev-service/router';
-import type { InboxPage, Message, SyncEvent } from './records';
+import type { Chat, InboxPage, Message, SyncEvent } from './records';
 
 function loadPrivateEvents() {
   return {
@@ -20,6 +20,7 @@ const CHAT = 'c1';
 const UNOPENED_LOG = '[e2e] private event could not be decrypted';
 const INVALID_LOG = '[e2e] invalid private event ignored';
 const UNKNOWN_LOG = '[e2e] unknown private event ignored';
+const PIN_REFUSED_LOG = '[e2e] pin by a member who is not an admin ignored';
 
 let world: World;
 const warnings = captureWarnings();
@@ -194,8 +195,20 @@ describe('applyPrivateEvent', () => {
   const applyEvent = (e: SyncEvent) => phone().privateEvents.applyPrivateEvent(e);
   const reactionsOf = async (id: string) => (await stored(id))?.reactions?.map((r) => `${r.user.id === bobId ? 'bob' : r.user.id}:${r.emoji}`);
 
+  /** The chat record as this phone stores it, Bob with the role given; a direct chat of the two unless it is a group. */
+  const chatRecord = (isGroup: boolean, bobRole: 'ADMIN' | 'MEMBER'): Chat => ({
+    id: CHAT,
+    isGroup,
+    updatedAt: message('m1', CHAT, 1).createdAt,
+    members: [
+      { user: { id: world.me.id, firstName: 'Я' } as Chat['members'][number]['user'], role: bobRole === 'ADMIN' ? 'MEMBER' : 'ADMIN', lastReadAt: null },
+      { user: actor() as Chat['members'][number]['user'], role: bobRole, lastReadAt: null },
+    ],
+  });
+
   beforeEach(async () => {
     await phone().db.saveMessages([message('m1', CHAT, 1, { senderId: world.me.id })]);
+    await phone().db.saveChats([chatRecord(false, 'MEMBER')], world.me.id);
   });
 
   it.each<[string, () => SyncEvent, string | null]>([
@@ -290,6 +303,32 @@ describe('applyPrivateEvent', () => {
     unsubscribe();
     await pin(true, 32);
     expect(told).toHaveLength(3);
+  });
+
+  it.each<[string, () => Chat, boolean]>([
+    ['a member of a direct chat', () => chatRecord(false, 'MEMBER'), true],
+    ['an admin of a group', () => chatRecord(true, 'ADMIN'), true],
+    ['a plain member of a group', () => chatRecord(true, 'MEMBER'), false],
+    ['a group member whose entry has no role', () => ({ ...chatRecord(true, 'MEMBER'), members: [{ user: actor(), lastReadAt: null } as unknown as Chat['members'][number]] }), false],
+  ])('applies a pin and an unpin by %s only when the actor may pin for everyone', async (_case, chat, applies) => {
+    await phone().db.saveChats([chat()], world.me.id);
+    const told = jest.fn();
+    const unsubscribe = phone().privateEvents.onPrivatePins(told);
+    await applyEvent(event(content({ eventType: 'PIN', active: true, emoji: undefined }), { id: 40 }));
+    expect((await stored('m1'))?.privatePin).toEqual(applies ? { seq: 40, active: true } : undefined);
+    await applyEvent(event(content({ eventType: 'PIN', active: false, emoji: undefined }), { id: 41 }));
+    unsubscribe();
+    expect((await stored('m1'))?.privatePin).toEqual(applies ? { seq: 41, active: false } : undefined);
+    expect(told).toHaveBeenCalledTimes(applies ? 2 : 0);
+    expect(warnings().filter((line) => line === PIN_REFUSED_LOG)).toHaveLength(applies ? 0 : 2);
+  });
+
+  it('drops a pin in a chat this phone holds no record of', async () => {
+    await phone().db.deleteChatLocal(CHAT);
+    await phone().db.saveMessages([message('m1', CHAT, 1, { senderId: world.me.id })]);
+    await applyEvent(event(content({ eventType: 'PIN', active: true, emoji: undefined })));
+    expect((await stored('m1'))?.privatePin).toBeUndefined();
+    expect(warnings()).toContain(PIN_REFUSED_LOG);
   });
 
   it.each<[string, boolean, number]>([

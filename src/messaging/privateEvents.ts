@@ -33,6 +33,7 @@ export const INVALID_REACTION_STATE = 'Invalid reaction state';
 const UNOPENED_LOG = '[e2e] private event could not be decrypted';
 const INVALID_LOG = '[e2e] invalid private event ignored';
 const UNKNOWN_LOG = '[e2e] unknown private event ignored';
+const PIN_REFUSED_LOG = '[e2e] pin by a member who is not an admin ignored';
 
 const MAX_MESSAGE_ID_LENGTH = 128;
 const MAX_EMOJI_LENGTH = 16;
@@ -174,9 +175,26 @@ async function writeReaction(turn: DbTurn, event: SyncEvent, payload: PrivateEve
   return () => useChatStore.getState().onReactions({ messageId, reactions }, { saved: true });
 }
 
-async function writePin(turn: DbTurn, event: SyncEvent, content: PrivateEventContent): Promise<PrivateEventStep | null> {
+/**
+ * Whether the actor may pin for everyone in the chat as this phone has it
+ * stored: anyone in a direct chat, only an admin in a group. Without a stored
+ * record nothing says the actor may.
+ */
+async function mayPin(turn: DbTurn, chatId: string, actorId: string): Promise<boolean> {
+  const [chat] = await turn.getChats(null, { chatId });
+  if (!chat || chat.id !== chatId) return false;
+  if (chat.isGroup !== true) return true;
+  const members = Array.isArray(chat.members) ? chat.members : [];
+  return members.some((member) => member?.user?.id === actorId && member.role === 'ADMIN');
+}
+
+async function writePin(turn: DbTurn, event: SyncEvent, payload: PrivateEventPayload, content: PrivateEventContent): Promise<PrivateEventStep | null> {
   const { messageId, active } = content;
   const chatId = event.chatId as string;
+  if (!(await mayPin(turn, chatId, payload.actor.id))) {
+    console.warn(PIN_REFUSED_LOG);
+    return null;
+  }
   const stored = await turn.getLocalMessage(messageId);
   if (active && !belongsTo(stored, chatId)) return null;
   await turn.patchMessage(messageId, (record) => {
@@ -227,7 +245,7 @@ export async function writePrivateEvent(turn: DbTurn, opened: OpenedPrivateEvent
   const payload = opened.payload as PrivateEventPayload;
   if (!(await sealedByAuthor('PRIVATE', payload.cipher.from, [payload.actor.id]))) return null;
   if (content.eventType === 'REACTION') return writeReaction(turn, event, payload, content);
-  if (content.eventType === 'PIN') return writePin(turn, event, content);
+  if (content.eventType === 'PIN') return writePin(turn, event, payload, content);
   console.warn(UNKNOWN_LOG);
   return null;
 }

@@ -233,7 +233,7 @@ export function createSendPath({ set, get, takeAccountCheck }: SendPathContext):
         if (localPath) record = { ...record, localPath };
       }
       if (record.replyTo) {
-        const [replyTo] = await fillFromLocal([record.replyTo]);
+        const [replyTo] = await fillFromLocal([record.replyTo], chatId);
         record = { ...record, replyTo };
       }
       if (!check.isCurrent()) return undefined;
