@@ -204,6 +204,19 @@ describe('fetchMessages', () => {
     expect(ids(await getMessages('c1'))).toEqual(['a', 'b']);
   });
 
+  it('keeps the transcript and waveform made on this phone through a chat reopened twice', async () => {
+    const voice = message('v', 'c1', 2, { type: 'VOICE', text: null, fileUrl: 'https://files.example/u/v.m4a', duration: 3 });
+    serve(() => answer([voice, message('a', 'c1', 1)]));
+    await store().fetchMessages('c1');
+    await db.patchMessage('v', { transcript: 'увидимся вечером', waveform: [0.25, 0.5, 0.75] });
+
+    for (let reopening = 0; reopening < 2; reopening += 1) await store().fetchMessages('c1');
+
+    expect(api.lines()).toEqual(['GET /api/messages/c1', 'GET /api/messages/c1', 'GET /api/messages/c1']);
+    expect(await getLocalMessage('v')).toMatchObject({ transcript: 'увидимся вечером', waveform: [0.25, 0.5, 0.75] });
+    expect(store().messages.c1!.find((m) => m.id === 'v')).toMatchObject({ transcript: 'увидимся вечером', waveform: [0.25, 0.5, 0.75] });
+  });
+
   it('returns the stored page, applied a second time, when the request fails', async () => {
     await saveMessages(page('c1', 0, 3));
     const applied: Message[][] = [];

@@ -100,7 +100,7 @@ describe('messages in the account database', () => {
         deliveredAt: { a: at(2) },
         reactions: [{ emoji: '👍', user: { id: 'a' } }],
         privateReactionVersions: { [reactionKey('a', '👍')]: 10 },
-        waveform: [3],
+        mediaError: 'expired',
       })]);
       await saveMessages([message('m1', 'c1', 1, { text: 'edited', isEdited: true, reactions: [] })]);
       const stored = await getLocalMessage('m1');
@@ -111,7 +111,7 @@ describe('messages in the account database', () => {
         reactions: [{ emoji: '👍', user: { id: 'a' } }],
       });
       // Only private state survives: other local fields go with the old copy.
-      expect(stored!.waveform).toBeUndefined();
+      expect(stored!.mediaError).toBeUndefined();
     });
 
     it('stores a batch as saving its records one at a time does, a record seeing the rows the ones before it wrote', async () => {

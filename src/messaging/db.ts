@@ -8,7 +8,7 @@ import { CHATS_LIST, ONE_CHAT, VISIBLE_CHATS_KEY } from './chatSummaries';
 import { migrate } from './dbMigrations';
 import { HAS_PRIVATE_PIN, IS_UNSENT } from './messageIndexes';
 import { finalizeStatements, statementsOf } from './preparedStatements';
-import { isEmptyQuote, keepOpenedContent, lacksSealedContent, mergePrivateState } from './mergeRules';
+import { isEmptyQuote, keepOpenedContent, keepPhoneMade, lacksSealedContent, mergePrivateState } from './mergeRules';
 import { lowerForSearch, messageRowValues, recordFromRow } from './messageRow';
 import { incomingMembers } from './incomingRecords';
 import type { Chat, Message } from './records';
@@ -374,7 +374,7 @@ async function saveMessagesOn(handle: SQLiteDatabase, messages: readonly Message
     }
     const stored = storedRow ? recordFromRow({ raw: storedRow.raw }) : null;
     if (stored && opensFileNow(stored, message)) await forgetLocalPath(handle, message.id, known);
-    const merged = stored ? keepOpenedContent(stored, mergePrivateState(stored, message)) : message;
+    const merged = stored ? keepPhoneMade(stored, keepOpenedContent(stored, mergePrivateState(stored, message))) : message;
     await upsertMessage(handle, await withQuoteFilled(handle, merged, known), known);
   }
 }
@@ -398,13 +398,14 @@ async function forgetLocalPath(handle: SQLiteDatabase, id: string, known: KnownR
 /** The record with an empty quote of a sealed message filled from the quoted message as this phone holds it. */
 async function withQuoteFilled(handle: SQLiteDatabase, record: Message, known: KnownRows | null): Promise<Message> {
   if (!record.replyTo?.id || !isEmptyQuote(record.replyTo)) return record;
-  const [replyTo] = await fillFromLocalOn(handle, [record.replyTo], known);
+  const [replyTo] = await fillFromLocalOn(handle, [record.replyTo], record.chatId, known);
   return replyTo === record.replyTo ? record : { ...record, replyTo };
 }
 
 /**
  * Writes records in one transaction; the service's copy replaces the echo of
- * the same chat, and a sealed copy without its private part keeps the opened one.
+ * the same chat, a sealed copy without its private part keeps the opened one,
+ * and the transcript and waveform made here stay as the local path does.
  */
 export async function saveMessages(messages: readonly Message[] | null | undefined): Promise<void> {
   if (!Array.isArray(messages) || messages.length === 0) return;

@@ -1,4 +1,4 @@
-import { mergePrivateState, mergeReactionEvent, reactionKey } from './mergeRules';
+import { keepPhoneMade, mergePrivateState, mergeReactionEvent, reactionKey } from './mergeRules';
 import type { Message, Reaction, ReactionsEventPayload } from './records';
 
 type State = Partial<Message>;
@@ -100,6 +100,22 @@ describe('mergePrivateState', () => {
   it('keeps no other field of the stored record', () => {
     const merged = mergePrivateState({ id: 'm', text: 'stored', localPath: 'file:///x', waveform: [1] } as State, { id: 'm' });
     expect(merged).toEqual({ id: 'm' });
+  });
+});
+
+describe('keepPhoneMade', () => {
+  const voice: State = { id: 'v', type: 'VOICE', fileUrl: '/f/v.m4a', transcript: 'привет', waveform: [0.2, 0.9] };
+  const served: State = { id: 'v', type: 'VOICE', fileUrl: '/f/v.m4a', text: null };
+
+  it.each<[string, State | null, State, State]>([
+    ['carries the transcript and waveform into a copy without them', voice, served, { ...served, transcript: 'привет', waveform: [0.2, 0.9] }],
+    ['keeps what the copy brings itself', voice, { ...served, waveform: [0.5] }, { ...served, transcript: 'привет', waveform: [0.5] }],
+    ['carries nothing into a copy of another file', voice, { ...served, fileUrl: '/f/other.m4a' }, { ...served, fileUrl: '/f/other.m4a' }],
+    ['carries nothing into a deleted copy', voice, { ...served, isDeleted: true }, { ...served, isDeleted: true }],
+    ['carries nothing out of a deleted record', { ...voice, isDeleted: true }, served, served],
+    ['carries nothing without a stored record', null, served, served],
+  ])('%s', (_name, stored, incoming, expected) => {
+    expect(keepPhoneMade(stored, incoming)).toEqual(expected);
   });
 });
 

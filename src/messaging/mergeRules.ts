@@ -221,3 +221,21 @@ function keptQuote(stored: Partial<Message>, incoming: Partial<Message>): Partia
   if (!quote || isEmptyQuote(quote) || !isEmptyQuote(incoming.replyTo) || incoming.replyTo?.id !== quote.id) return undefined;
   return quote;
 }
+
+/** What this phone made of a message's file, which the service never sends back. */
+const PHONE_MADE_FIELDS = ['transcript', 'waveform'] as const;
+
+/**
+ * The incoming copy with the transcript and waveform this phone made of the
+ * stored one: the service's copy is saved again at every reopening of a chat,
+ * and each would otherwise throw away what took a model run to make. Only
+ * while the copy still names the same file and neither side is deleted.
+ */
+export function keepPhoneMade<T extends Partial<Message>>(stored: Partial<Message> | null | undefined, incoming: T): T {
+  if (!stored || stored.isDeleted || incoming.isDeleted || stored.fileUrl !== incoming.fileUrl) return incoming;
+  const made: Partial<Message> = {};
+  for (const field of PHONE_MADE_FIELDS) {
+    if (stored[field] != null && incoming[field] == null) Object.assign(made, { [field]: stored[field] });
+  }
+  return { ...incoming, ...made };
+}
