@@ -451,6 +451,8 @@ describe('import', () => {
 
   test.each([
     ['of another account', tarOf([{ name: 'zimlo-history.json', data: history([photo('p1', 1, 'aa11.jpg')], { userId: 'someone-else' }) }, { name: 'media/aa11.jpg', data: 'x' }]), 'settings.errOtherAccount'],
+    ['of no stated account', tarOf([{ name: 'zimlo-history.json', data: history([photo('p1', 1, 'aa11.jpg')], { userId: undefined }) }, { name: 'media/aa11.jpg', data: 'x' }]), 'settings.errOtherAccount'],
+    ['of an empty account id', tarOf([{ name: 'zimlo-history.json', data: history([photo('p1', 1, 'aa11.jpg')], { userId: '' }) }]), 'settings.errOtherAccount'],
     ['of another version', tarOf([{ name: 'zimlo-history.json', data: history([photo('p1', 1, 'aa11.jpg')], { formatVersion: 2 }) }, { name: 'media/aa11.jpg', data: 'x' }]), 'settings.errOtherVersion'],
     ['without a history', tarOf([{ name: 'media/aa11.jpg', data: 'x' }]), 'settings.errNoHistory'],
     ['with a header changed outside its checksum', (() => {
@@ -467,9 +469,48 @@ describe('import', () => {
     expect(cacheFiles()).toEqual([]);
   });
 
-  test('a history without an owner is taken by any account', async () => {
-    const archive = tarOf([{ name: 'zimlo-history.json', data: history([message('m1', 'c1', 1)], { userId: undefined }) }]);
-    await expect(importPicked(archive, answers())).resolves.toMatchObject({ messages: 1 });
+  const member = (lastReadAt: string | null) => ({ user: { id: ME, firstName: 'Я', lastName: '' }, role: 'ADMIN' as const, lastReadAt });
+  const edited = message('m1', 'c1', 1, { text: 'исправлено', isEdited: true, reactions: [{ emoji: '👍', user: { id: 'peer' } }] });
+
+  test.each<[string, Message | null, Message, Message]>([
+    ['an edited message with another person’s reaction, against an older copy', edited, message('m1', 'c1', 1, { text: 'первый вариант' }), edited],
+    ['a message deleted here, against a copy from before', message('d1', 'c1', 1, { isDeleted: true, text: '' }), message('d1', 'c1', 1, { text: 'снова здесь' }), message('d1', 'c1', 1, { isDeleted: true, text: '' })],
+    ['a message this phone lacks', null, message('n1', 'c1', 2, { text: 'новое здесь' }), message('n1', 'c1', 2, { text: 'новое здесь' })],
+  ])('an import with %s keeps what is here and adds only what is absent', async (_case, present, copy, expected) => {
+    if (present) await saveMessages([present]);
+    await importPicked(tarOf([{ name: 'zimlo-history.json', data: history([copy]) }]), answers());
+    const [row] = (await storedMessages()).filter((m) => m.id === copy.id);
+    expect(JSON.parse(row!.raw)).toEqual(expected);
+  });
+
+  test.each<[string, ReturnType<typeof chat> | null, ReturnType<typeof chat>, ReturnType<typeof chat>, string | null]>([
+    [
+      'a renamed chat against an older record',
+      chat('c1', { name: 'Новое имя', updatedAt: message('x', 'c1', 9).createdAt, members: [member(null)] }),
+      chat('c1', { name: 'Старое имя', members: [member(null)] }),
+      chat('c1', { name: 'Новое имя', updatedAt: message('x', 'c1', 9).createdAt, members: [member(null)] }),
+      null,
+    ],
+    [
+      'an older record that was read further',
+      chat('c1', { name: 'Новое имя', members: [member(message('x', 'c1', 2).createdAt)] }),
+      chat('c1', { name: 'Старое имя', members: [member(message('x', 'c1', 4).createdAt)] }),
+      chat('c1', { name: 'Новое имя', members: [member(message('x', 'c1', 2).createdAt)] }),
+      message('x', 'c1', 4).createdAt,
+    ],
+    [
+      'an older record that was read less far',
+      chat('c1', { members: [member(message('x', 'c1', 4).createdAt)] }),
+      chat('c1', { members: [member(message('x', 'c1', 2).createdAt)] }),
+      chat('c1', { members: [member(message('x', 'c1', 4).createdAt)] }),
+      message('x', 'c1', 4).createdAt,
+    ],
+    ['a chat this phone lacks', null, chat('c1', { name: 'Новый чат' }), chat('c1', { name: 'Новый чат' }), null],
+  ])('an import with %s keeps the chat record here, moving only the read mark forward', async (_case, present, copy, expected, readMark) => {
+    if (present) await saveChats([present], ME);
+    await importPicked(tarOf([{ name: 'zimlo-history.json', data: history([], { chats: [copy] }) }]), answers());
+    const rows = await getDb()!.getAllAsync<{ raw: string; lastReadAt: string | null }>('SELECT raw, lastReadAt FROM chats');
+    expect(rows.map((row) => [JSON.parse(row.raw), row.lastReadAt])).toEqual([[expected, readMark]]);
   });
 
   test('a password answered after the account changed writes nothing to either account', async () => {

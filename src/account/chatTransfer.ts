@@ -20,7 +20,7 @@ import { appendBlock, readBlock } from '../messaging/fileCrypto';
 import { isStoredName, mediaDirectory, relinkLocalFiles } from '../messaging/media';
 import type { Chat, Message } from '../messaging/records';
 import { CORRUPTED, decryptBackup, encryptBackup, isEncryptedBackup, WRONG_PASSWORD } from './backupCipher';
-import { historyRecords, mergeHistory, readStoredHistory, referencedNames, type HistoryRecords } from './historyRecords';
+import { historyRecords, isOwnHistory, mergeHistory, readStoredHistory, referencedNames, type HistoryRecords } from './historyRecords';
 import { BLOCK, buildHeader, endBlocks, padding, parseHeader } from './tarBlocks';
 
 export interface TransferHistory {
@@ -288,7 +288,7 @@ function checkHistory(history: unknown, userId: string): HistoryRecords {
   if (history === null || typeof history !== 'object' || Array.isArray(history)) throw new Error(tr('settings.errNoHistory'));
   const fields = history as Record<string, unknown>;
   if (fields.formatVersion !== FORMAT_VERSION) throw new Error(tr('settings.errOtherVersion'));
-  if (fields.userId && userId && fields.userId !== userId) throw new Error(tr('settings.errOtherAccount'));
+  if (!isOwnHistory(fields.userId, userId)) throw new Error(tr('settings.errOtherAccount'));
   return historyRecords(fields.chats, fields.messages);
 }
 

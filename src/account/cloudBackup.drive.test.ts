@@ -371,12 +371,18 @@ describe('restoring', () => {
     expect(await mediaFiles()).toEqual({ 'aa11.jpg': 'first photo', 'bb22.jpg': 'second photo', 'cc33.pdf': 'opened scan' });
   });
 
-  test('a backup of another account fails before any question', async () => {
+  test.each<[string, string, Partial<CloudBackupInfo>]>([
+    ['another account', 'someone-else', {}],
+    ['no stated account', ME, { userId: undefined }],
+    ['an empty account id', ME, { userId: '' }],
+  ])('a backup of %s fails before any question', async (_case, restorer, infoChange) => {
     await firstBackup();
+    rewriteIndex((index) => index, infoChange);
     await newPhone();
     const ask = answers(PASSWORD);
-    await expect(restoreBackup('someone-else', ask)).rejects.toMatchObject({ code: 'OTHER_ACCOUNT', message: 'other account' });
+    await expect(restoreBackup(restorer, ask)).rejects.toMatchObject({ code: 'OTHER_ACCOUNT', message: 'other account' });
     expect(ask).not.toHaveBeenCalled();
+    expect(await storedIds()).toEqual([]);
   });
 
   test('a wrong first password asks again with WRONG_PASSWORD, and a cancel writes nothing', async () => {
@@ -413,13 +419,21 @@ describe('restoring', () => {
     expect(await getMeta('deviceId')).toBe('device-b');
   });
 
-  test('a message deleted on this phone stays deleted', async () => {
+  test.each<[string, Message]>([
+    ['a message deleted on this phone stays deleted', message('t1', 'c1', 5, { isDeleted: true, text: '' })],
+    ['a message edited since, with another person’s reaction, stays as edited', message('t1', 'c1', 5, { text: 'исправлено', isEdited: true, reactions: [{ emoji: '👍', user: { id: 'peer' } }] })],
+  ])('%s', async (_case, present) => {
     await firstBackup();
     await newPhone();
-    await saveMessages([message('t1', 'c1', 5, { isDeleted: true, text: '' })]);
+    await saveChats([chat('c1', { name: 'Новое имя' })], ME);
+    await saveMessages([present]);
     await restoreBackup(ME, answers(PASSWORD));
-    const row = await getDb()!.getFirstAsync<{ isDeleted: number }>('SELECT isDeleted FROM messages WHERE id = ?', 't1');
-    expect(row?.isDeleted).toBe(1);
+    const row = await getDb()!.getFirstAsync<{ raw: string }>('SELECT raw FROM messages WHERE id = ?', 't1');
+    expect(JSON.parse(row!.raw)).toEqual(present);
+    const chatRow = await getDb()!.getFirstAsync<{ raw: string }>('SELECT raw FROM chats WHERE id = ?', 'c1');
+    expect(JSON.parse(chatRow!.raw)).toMatchObject({ name: 'Новое имя' });
+    // What the phone lacked is added.
+    expect(await storedIds()).toEqual(['gone', 'p1', 'p2', 'p3', 't1']);
   });
 
   test('media names outside the folder\'s pattern are logged and skipped', async () => {

@@ -33,7 +33,7 @@ import { BOX_NONCE_BYTES, KEY_BYTES, randomBytes, secretbox, secretboxOpen } fro
 import type { Chat, DeviceKeyPair, Message } from '../messaging/records';
 import { BACKUP_KDF, CORRUPTED, deriveBackupKey, WRONG_PASSWORD, type BackupKdf } from './backupCipher';
 import { currentAccount, deleteFile, downloadFile, downloadText, driveAvailable, listFiles, uploadFile, uploadText, type DriveFileEntry } from './driveClient';
-import { historyRecords, mergeHistory, readStoredHistory, referencedNames } from './historyRecords';
+import { historyRecords, isOwnHistory, mergeHistory, readStoredHistory, referencedNames } from './historyRecords';
 
 // The code of a password that does not open the backup, the same as a transfer file's.
 export { WRONG_PASSWORD };
@@ -533,7 +533,7 @@ export async function restoreBackup(
   const listing = await listFiles();
   const info = await readInfo(listing);
   if (info === null) throw noBackup();
-  if (info.userId && info.userId !== userId) throw codedError(OTHER_ACCOUNT, 'other account');
+  if (!isOwnHistory(info.userId, userId)) throw codedError(OTHER_ACCOUNT, 'other account');
 
   const unlocked = await unlockIndex(info, askPassword, onStage);
   if (unlocked === null) return null;
@@ -544,6 +544,7 @@ export async function restoreBackup(
   onStage?.('history');
   const history = await downloadHistory(historyEntry, index.history);
   if (!isRecord(history)) throw damaged();
+  if (!isOwnHistory(history.userId, userId)) throw codedError(OTHER_ACCOUNT, 'other account');
   if (generation !== currentGeneration()) return null;
   const records = historyRecords(history.chats, history.messages);
   await mergeHistory(records, userId);

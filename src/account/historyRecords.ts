@@ -4,7 +4,7 @@
 // lose their local paths, which name files of the phone that wrote them (and,
 // from a foreign file, could name any file).
 import { isRecord } from '../core/isRecord';
-import { getDb, saveChats, saveMessages, type SQLiteDatabase } from '../messaging/db';
+import { addHistory, type SQLiteDatabase } from '../messaging/db';
 import { nameFromUrl, plainName } from '../messaging/media';
 import type { Chat, Message } from '../messaging/records';
 
@@ -49,20 +49,18 @@ export function historyRecords(chats: unknown, messages: unknown): HistoryRecord
   };
 }
 
-/** Ids of the messages this phone holds as deleted. */
-async function deletedIds(): Promise<Set<string>> {
-  const rows = (await getDb()?.getAllAsync<{ id: string }>('SELECT id FROM messages WHERE isDeleted = 1')) ?? [];
-  return new Set(rows.map((row) => row.id));
+/** Whether a history states this account as its own; one that states none is no more this account's than another's. */
+export function isOwnHistory(statedUserId: unknown, userId: string): boolean {
+  return typeof statedUserId === 'string' && statedUserId !== '' && statedUserId === userId;
 }
 
 /**
- * Upserts the records into the open database. A message deleted on this phone
- * stays deleted: an older copy of it must not bring back what was removed.
+ * Adds what the open database lacks. A history is a copy from some earlier
+ * moment: what this phone holds of the same chat or message is as new or
+ * newer (edited, deleted, reacted to since), so it stays as it is.
  */
 export async function mergeHistory({ chats, messages }: HistoryRecords, userId: string): Promise<void> {
-  const deleted = await deletedIds();
-  await saveChats(chats, userId);
-  await saveMessages(messages.filter((message) => !deleted.has(message.id)));
+  await addHistory(chats, messages, userId);
 }
 
 /** The media names the live (not deleted) messages point to: both names a message's file may be kept under. */

@@ -32,6 +32,8 @@ async function send(phone: SyncedPhone, chatId: string, text: string): Promise<M
 }
 
 async function pin(phone: SyncedPhone, message: Message): Promise<void> {
+  // A pin applies where the phone holds the chat's record, which says who may pin.
+  await eventually(async () => expect(await phone.db.getChats(phone.user.id, { chatId: message.chatId })).toHaveLength(1));
   await phone.privateEvents.sendPrivateEvent(message.chatId, 'PIN', { messageId: message.id, active: true });
   await phone.sync.syncNow();
 }

@@ -239,9 +239,11 @@ export async function setMeta(key: string, value: string | number | boolean): Pr
 
 // ---------------------------------------------------------------- messages
 
-const UPSERT_MESSAGE = `
+const INSERT_MESSAGE = `
   INSERT INTO messages (id, chatId, createdAt, type, text, textLower, senderId, isDeleted, localPath, raw)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+const UPSERT_MESSAGE = `${INSERT_MESSAGE}
   ON CONFLICT(id) DO UPDATE SET
     createdAt = excluded.createdAt,
     type = excluded.type,
@@ -648,18 +650,24 @@ export async function countMessages(): Promise<number> {
 
 // ---------------------------------------------------------------- chats
 
+const INSERT_CHAT = 'INSERT INTO chats (id, updatedAt, raw, lastReadAt) VALUES (?, ?, ?, ?)';
+
 /** The own read mark only moves forward; ISO times compare as text. */
-const UPSERT_CHAT = `
-  INSERT INTO chats (id, updatedAt, raw, lastReadAt) VALUES (?, ?, ?, ?)
-  ON CONFLICT(id) DO UPDATE SET
-    updatedAt = excluded.updatedAt,
-    raw = excluded.raw,
-    lastReadAt = CASE
+const FORWARD_READ_MARK = `lastReadAt = CASE
       WHEN excluded.lastReadAt IS NULL THEN chats.lastReadAt
       WHEN chats.lastReadAt IS NULL THEN excluded.lastReadAt
       WHEN excluded.lastReadAt > chats.lastReadAt THEN excluded.lastReadAt
       ELSE chats.lastReadAt
     END`;
+
+const UPSERT_CHAT = `${INSERT_CHAT}
+  ON CONFLICT(id) DO UPDATE SET
+    updatedAt = excluded.updatedAt,
+    raw = excluded.raw,
+    ${FORWARD_READ_MARK}`;
+
+const ADD_CHAT = `${INSERT_CHAT} ON CONFLICT(id) DO UPDATE SET ${FORWARD_READ_MARK}`;
+const ADD_MESSAGE = `${INSERT_MESSAGE} ON CONFLICT(id) DO NOTHING`;
 
 function ownReadMark(chat: Chat, myUserId: string | null | undefined): string | null {
   if (!myUserId || !Array.isArray(chat.members)) return null;
@@ -684,6 +692,30 @@ export async function saveChats(
     if (authoritative) {
       const ids = chats.filter((c) => c?.id).map((c) => c.id);
       await statementsOf(handle).run(UPSERT_META, VISIBLE_CHATS_KEY, JSON.stringify(ids));
+    }
+  }));
+}
+
+/**
+ * Adds the chats and messages of a history that this database lacks, in one
+ * transaction. What it holds stays as it is, however old the history's copy
+ * (an edit, a deletion, others' reactions, a newer chat record): only a
+ * chat's own read mark moves forward. Records without an id or chat id are
+ * skipped.
+ */
+export async function addHistory(
+  chats: readonly Chat[],
+  messages: readonly Message[],
+  myUserId: string | null | undefined,
+): Promise<void> {
+  await serial((handle) => inTransaction(handle, async () => {
+    for (const chat of chats) {
+      if (!chat?.id) continue;
+      await statementsOf(handle).run(ADD_CHAT, chat.id, chat.updatedAt ?? null, JSON.stringify(chat), ownReadMark(chat, myUserId));
+    }
+    for (const message of messages) {
+      if (!message?.id || !message.chatId) continue;
+      await statementsOf(handle).run(ADD_MESSAGE, ...messageRowValues(message));
     }
   }));
 }
