@@ -275,6 +275,42 @@ describe('a file already in the media folder', () => {
   });
 });
 
+describe('a name another message’s file has taken', () => {
+  /** A message whose address lies elsewhere but ends in the same name as `taken`'s, serving `bytes`. */
+  function sameName(id: string, taken: Message, bytes: Buffer): Message {
+    const path = `/elsewhere/${nodePath.basename(pathOf(taken.fileUrl as string))}`;
+    service.controls.answerNext('GET', path, { status: 200, bytes: { data: bytes, type: 'application/octet-stream' } });
+    return { ...taken, id, fileUrl: `${service.url}${path}` };
+  }
+
+  it('leaves that file alone and keeps the newcomer’s own under a fresh name', async () => {
+    const a = photo('m-a', 'his picture');
+    await saved(a);
+    await phone.media.queueMedia([a], onLinked);
+    const his = (await localPathOf('m-a'))!;
+    const b = sameName('m-b', a, Buffer.from('her own picture'));
+    await saved(b);
+
+    await phone.media.queueMedia([b], onLinked);
+
+    expect(fs.readFileSync(diskPath(his), 'utf8')).toBe('his picture');
+    const hers = (await localPathOf('m-b'))!;
+    expect(hers).toBe(his.replace(/\.jpg$/, '-1.jpg'));
+    expect(fs.readFileSync(diskPath(hers), 'utf8')).toBe('her own picture');
+  });
+
+  it('is not linked to a message of another address when the folder is relinked', async () => {
+    const a = photo('m-a', 'his picture');
+    await saved(a);
+    await phone.media.queueMedia([a], onLinked);
+    const b = { ...a, id: 'm-b', fileUrl: `${service.url}/elsewhere/${nodePath.basename(pathOf(a.fileUrl as string))}` };
+    await saved(b);
+
+    await expect(phone.media.relinkLocalFiles()).resolves.toBe(0);
+    expect(await localPathOf('m-b')).toBeUndefined();
+  });
+});
+
 describe('a failed download', () => {
   it('is logged, leaves the message without a file and the chain going', async () => {
     const a = photo('m-a');
@@ -440,6 +476,26 @@ describe('sealed attachments', () => {
     expect(warnings()).toEqual(['[media] не удалось скачать файл сообщения m-a: файл повреждён или подменён']);
     expect(fs.readdirSync(diskPath(mediaFolder()))).toEqual([]);
     expect(temporaryFolders()).toEqual([]);
+  });
+
+  it('of another size never replace the decrypted file another message links', async () => {
+    const a = await sealedPhoto('m-a', Buffer.from('his picture'), 'a.jpg');
+    await saved(a);
+    await phone.media.queueMedia([a], onLinked);
+    const his = (await localPathOf('m-a'))!;
+    // Hers is sealed for its own key and posted under an address ending in the same name.
+    const mine = await sealedPhoto('m-b', Buffer.from('her own, longer picture'), 'a.jpg');
+    const path = `/elsewhere/${nodePath.basename(pathOf(a.fileUrl as string))}`;
+    service.controls.answerNext('GET', path, { status: 200, bytes: { data: service.controls.fileBytes(mine.fileUrl!), type: 'application/octet-stream' } });
+    const b = { ...mine, fileUrl: `${service.url}${path}` };
+    await saved(b);
+
+    await phone.media.queueMedia([b], onLinked);
+
+    expect(fs.readFileSync(diskPath(his), 'utf8')).toBe('his picture');
+    const hers = (await localPathOf('m-b'))!;
+    expect(hers).not.toBe(his);
+    expect(fs.readFileSync(diskPath(hers), 'utf8')).toBe('her own, longer picture');
   });
 
   it('present with the sealed size are linked without a transfer; with another size fetched again', async () => {

@@ -46,6 +46,9 @@ const DOWNLOAD_FILE = 'download.bin';
 // the extension's, so no name from outside can lead a read or write out of it.
 const STORED_SEGMENT = /^[A-Za-z0-9-]+(\.[A-Za-z0-9]{1,10})?$/;
 const EXTENSION = /\.([A-Za-z0-9]{1,10})$/;
+const SCHEME_AND_HOST = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/]*/;
+/** How many fresh names a file whose name is taken may try. */
+const FRESH_NAME_TRIES = 100;
 const NOT_FOUND_TEXT = /(?:status|HTTP)\s*(?::|code:)?\s*404\b/i;
 
 const jobs = new Map<string, MediaJob>();
@@ -58,10 +61,15 @@ let mediaStatus: MediaStatusCallback | null = null;
 
 // ---------------------------------------------------------------- names
 
-/** The last segment of the address before any "?", when it may name a stored file. */
+/**
+ * The last segment of the address's path, when it may name a stored file.
+ * Only the path counts: a query or a fragment is free text of the sender's,
+ * and "…/own.bin#/another.jpg" must not name another message's file.
+ */
 export function nameFromUrl(fileUrl: string | null | undefined): string | null {
   if (typeof fileUrl !== 'string' || fileUrl === '') return null;
-  const segment = (fileUrl.split('?', 1)[0] ?? '').split('/').pop() ?? '';
+  const path = (fileUrl.split(/[?#]/, 1)[0] ?? '').replace(SCHEME_AND_HOST, '');
+  const segment = path.split('/').pop() ?? '';
   return STORED_SEGMENT.test(segment) ? segment : null;
 }
 
@@ -181,6 +189,49 @@ async function isComplete(target: string, record: Message): Promise<boolean> {
   return record.file ? info.size === record.file.size : info.size > 0;
 }
 
+/** The file addresses of the other messages whose local file is `file`. */
+async function otherLinks(file: string, messageId: string): Promise<(string | null)[]> {
+  const handle = getDb();
+  if (handle === null) return [];
+  const rows = await handle.getAllAsync<{ fileUrl: string | null }>(
+    "SELECT json_extract(raw, '$.fileUrl') AS fileUrl FROM messages WHERE localPath = ? AND id <> ?",
+    file,
+    messageId,
+  );
+  return rows.map((row) => row.fileUrl);
+}
+
+/** Whether the file is another message's: linked by one that names another address. */
+async function linkedToOtherFile(file: string, record: Message): Promise<boolean> {
+  return (await otherLinks(file, record.id)).some((fileUrl) => fileUrl !== record.fileUrl);
+}
+
+function freshName(name: string, n: number): string {
+  const extension = EXTENSION.exec(name)?.[0] ?? '';
+  return `${name.slice(0, name.length - extension.length)}-${n}${extension}`;
+}
+
+/**
+ * Where the record's file is kept, and whether it is there already. A file
+ * that another message links is never written over, whatever its size: any
+ * sender can make an address end in any name. It serves this record too only
+ * when that message names the same address and the file is complete for this
+ * record (a forwarded attachment); otherwise this record's file goes under a
+ * fresh name of its own.
+ */
+async function placeFor(folder: string, name: string, record: Message): Promise<{ target: string; present: boolean }> {
+  const target = folder + name;
+  const links = await otherLinks(target, record.id);
+  const complete = await isComplete(target, record);
+  if (links.length === 0 || (complete && links.every((fileUrl) => fileUrl === record.fileUrl))) return { target, present: complete };
+  for (let n = 1; n <= FRESH_NAME_TRIES; n += 1) {
+    const fresh = folder + freshName(name, n);
+    const info = await FileSystem.getInfoAsync(fresh);
+    if (!info.exists && (await otherLinks(fresh, record.id)).length === 0) return { target: fresh, present: false };
+  }
+  throw new Error(`no free name for ${name}`);
+}
+
 class DownloadError extends Error {
   constructor(message: string, readonly status?: number) {
     super(message);
@@ -232,10 +283,10 @@ export async function downloadMedia(message: Message, job: MediaJob = newJob(mes
     if (!current?.fileUrl) return null;
     const name = mediaFileName(current);
     if (name === null) return null;
-    const target = (await mediaDirectory()) + name;
     // A complete copy is linked as it is: messages forwarded with one file
     // address share one stored file.
-    if (!(await isComplete(target, current))) {
+    const { target, present } = await placeFor(await mediaDirectory(), name, current);
+    if (!present) {
       downloadCounter += 1;
       temporary = `${cacheFolder()}zimlo-download-${job.generation}-${downloadCounter}/`;
       await FileSystem.makeDirectoryAsync(temporary, { intermediates: true });
@@ -353,7 +404,7 @@ export function queueMedia(messages: readonly Message[] | null | undefined, onLi
 export async function storeOwnFile(message: Message, localUri: string | null | undefined): Promise<string | null> {
   const name = mediaFileName(message);
   if (name === null || !localUri) return null;
-  const target = (await mediaDirectory()) + name;
+  const { target } = await placeFor(await mediaDirectory(), name, message);
   const existing = await FileSystem.getInfoAsync(target);
   if (!existing.exists) await FileSystem.copyAsync({ from: localUri, to: target });
   await setLocalPath(message.id, target);
@@ -394,7 +445,7 @@ export async function relinkLocalFiles(): Promise<number> {
     const name = mediaFileName(record);
     if (name === null) continue;
     const file = folder + name;
-    if (!(await isNonEmptyFile(file))) continue;
+    if (!(await isNonEmptyFile(file)) || (await linkedToOtherFile(file, record))) continue;
     // Another account's database must not get this one's links.
     if (generation !== currentGeneration()) break;
     await setLocalPath(row.id, file);

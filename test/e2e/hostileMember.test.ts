@@ -296,3 +296,128 @@ describe('a pending file listed under another address', () => {
     await eventually(() => expect(world.service.controls.pendingFilesOf(anna.deviceId)).toEqual([]), 8000);
   });
 });
+
+describe('a photo posted at an address that ends in another member’s stored name', () => {
+  it('leaves the other member’s file as it was on every phone, and the next photo still arrives', async () => {
+    const his = Buffer.from('фото Бориса');
+    const photo = await send(boris, { type: 'IMAGE', ...(await upload(boris, 'p.jpg', 'image/jpeg', his)) });
+    const linked = async (phone: SyncedPhone, id: string) => eventually(async () => {
+      const path = (await stored(phone, id))?.localPath;
+      expect(path).toBeTruthy();
+      return new URL(path!).pathname;
+    });
+    const hisOnAnna = await linked(anna, photo.id);
+    const storedName = hisOnAnna.split('/').pop()!;
+
+    const hers = Buffer.from('подменённая картинка Мэллори');
+    const own = await upload(mallory, 'x.jpg', 'image/jpeg', hers);
+    const forged = await send(mallory, { type: 'IMAGE', ...own, fileUrl: `${own.fileUrl}#/${storedName}` });
+    const next = await send(boris, { type: 'IMAGE', ...(await upload(boris, 'q.jpg', 'image/jpeg', Buffer.from('следующее'))) });
+
+    for (const phone of [anna, boris]) {
+      const forgedPath = await linked(phone, forged.id);
+      expect(fs.readFileSync(forgedPath)).toEqual(hers);
+      expect(fs.readFileSync(await linked(phone, photo.id))).toEqual(his);
+      expect(fs.readFileSync(await linked(phone, next.id))).toEqual(Buffer.from('следующее'));
+    }
+    expect(fs.readFileSync(hisOnAnna)).toEqual(his);
+  });
+});
+
+describe('a pin for everyone in the group', () => {
+  const pinOf = async (phone: SyncedPhone, id: string) => (await stored(phone, id))?.privatePin;
+
+  it('from a member who is not an admin is dropped on every phone; the admin’s pin still applies', async () => {
+    const message = await send(boris, { type: 'TEXT', text: 'закрепи меня' });
+    for (const phone of [anna, boris]) await eventually(async () => expect(await stored(phone, message.id)).not.toBeNull());
+
+    await mallory.privateEvents.sendPrivateEvent(chatId, 'PIN', { messageId: message.id, active: true });
+    await world.drain();
+
+    for (const phone of [anna, boris, mallory]) {
+      expect(await pinOf(phone, message.id)).toBeUndefined();
+      expect(await phone.privateEvents.privatePins(chatId, [])).toEqual([]);
+    }
+    expect(warnings()).toContain('[e2e] pin by a member who is not an admin ignored');
+
+    // Anna made the group and is its admin.
+    await anna.privateEvents.sendPrivateEvent(chatId, 'PIN', { messageId: message.id, active: true });
+    await world.drain();
+
+    for (const phone of [anna, boris, mallory]) {
+      expect(await pinOf(phone, message.id)).toMatchObject({ active: true });
+    }
+
+    await mallory.privateEvents.sendPrivateEvent(chatId, 'PIN', { messageId: message.id, active: false });
+    await world.drain();
+    for (const phone of [anna, boris, mallory]) expect(await pinOf(phone, message.id)).toMatchObject({ active: true });
+  });
+});
+
+/** Hands `phone` its pending inbox events on the next pull as a service would that changes each one first. */
+function relayChanged(phone: SyncedPhone, change: (event: QueuedEvent['event']) => QueuedEvent['event']): void {
+  const events = inboxOf(phone).map((event) => change(JSON.parse(JSON.stringify(event)) as QueuedEvent['event']));
+  world.service.controls.answerNext('GET', INBOX, { status: 200, body: { events, more: false, pendingFiles: [] } });
+}
+
+describe('a service that relays a genuine box', () => {
+  it('under another member’s sender is refused, and the next honest message shows under its own', async () => {
+    anna.sync.stopSync();
+    const genuine = await send(boris, { type: 'TEXT', text: 'это пишет Борис' });
+    await eventually(() => expect(inboxOf(anna)).toHaveLength(1));
+    relayChanged(anna, (event) => ({ ...event, payload: { ...event.payload, sender: mallory.user } }));
+
+    await anna.sync.startSync();
+
+    expect(await stored(anna, genuine.id)).toBeNull();
+    expect(warnings()).toContainEqual(expect.stringMatching(/^\[sync\] событие \d+ \(NEW\) отброшено: показанный отправитель не тот, что проверен$/));
+
+    const honest = await send(boris, { type: 'TEXT', text: 'и это тоже Борис' });
+    await anna.sync.syncNow();
+    expect(await stored(anna, honest.id)).toMatchObject({ senderId: boris.user.id, sender: { id: boris.user.id }, text: 'и это тоже Борис' });
+    await eventually(() => expect(shown(anna, honest.id)).toMatchObject({ sender: { id: boris.user.id } }));
+  });
+
+  it('of an edit under another member’s sender leaves the message as it was', async () => {
+    const message = await send(boris, { type: 'TEXT', text: 'как было' });
+    await eventually(async () => expect(await stored(anna, message.id)).toMatchObject({ text: 'как было' }));
+    await eventually(() => expect(inboxOf(anna)).toEqual([]));
+    anna.sync.stopSync();
+    await store(boris).editMessage((await stored(boris, message.id))!, 'правка Бориса');
+    await eventually(() => expect(inboxOf(anna).map((event) => event.kind)).toEqual(['EDIT']));
+    relayChanged(anna, (event) => ({ ...event, payload: { ...event.payload, sender: mallory.user } }));
+
+    await anna.sync.startSync();
+
+    expect(await stored(anna, message.id)).toMatchObject({ text: 'как было', sender: { id: boris.user.id } });
+    expect(warnings()).toContainEqual(expect.stringMatching(/\(EDIT\) отброшено: показанный отправитель не тот, что проверен$/));
+  });
+});
+
+describe('a quote or a pin naming a message of another chat', () => {
+  it('is not filled from that chat: the group’s reply and banner show nothing of the direct chat', async () => {
+    const direct = world.chat([anna.user, boris.user]);
+    await eventually(() => expect(store(anna).chats.map((chat) => chat.id)).toContain(direct));
+    const secret = await store(boris).sendMessage(direct, { type: 'TEXT', text: 'только для Анны' });
+    await eventually(async () => expect(await stored(anna, secret!.id)).toMatchObject({ text: 'только для Анны' }));
+    await eventually(() => expect(inboxOf(anna)).toEqual([]));
+
+    anna.sync.stopSync();
+    const target = await send(boris, { type: 'TEXT', text: 'в группе' });
+    const reply = await store(mallory).sendMessage(chatId, { type: 'TEXT', text: 'ответ', replyToId: target.id } as SendPayload);
+    await eventually(() => expect(inboxOf(anna)).toHaveLength(2));
+    relayChanged(anna, (event) => ((event.payload as { id?: string }).id === reply!.id
+      ? { ...event, payload: { ...event.payload, replyTo: { id: secret!.id } } }
+      : event));
+    await anna.sync.startSync();
+
+    const quoted = (await stored(anna, reply!.id))?.replyTo;
+    expect(quoted).toEqual({ id: secret!.id });
+    expect(JSON.stringify(await stored(anna, reply!.id))).not.toContain('только для Анны');
+
+    const banner = await anna.db.fillFromLocal(await anna.privateEvents.privatePins(chatId, [{ id: secret!.id } as Message]), chatId);
+    expect(JSON.stringify(banner)).not.toContain('только для Анны');
+    const groupPin = await anna.db.fillFromLocal([{ id: target.id } as Message], chatId);
+    expect(groupPin).toEqual([expect.objectContaining({ id: target.id, text: 'в группе' })]);
+  });
+});
