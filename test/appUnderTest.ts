@@ -19,6 +19,7 @@ import type { DevService } from './devService';
 import type * as SocketModule from '../src/core/socket';
 import type * as DeviceModule from '../src/core/device';
 import type * as DbModule from '../src/messaging/db';
+import type * as OpenRetryModule from '../src/messaging/openRetry';
 import type * as SettingsModule from '../src/core/settings';
 import type { __secureStore as SecureStoreControls } from './fakes/secureStore';
 import type { __sqlite as SqliteControls } from './fakes/sqlite';
@@ -41,6 +42,7 @@ export interface Phone {
   socket: typeof SocketModule;
   device: typeof DeviceModule;
   db: typeof DbModule;
+  openRetry: typeof OpenRetryModule;
   settings: typeof SettingsModule;
   fakes: PhoneFakes;
 }
@@ -75,6 +77,7 @@ export function appUnderTest<Extra extends object = object>(serviceUrl: string, 
         socket: require('../src/core/socket'),
         device: require('../src/core/device'),
         db: require('../src/messaging/db'),
+        openRetry: require('../src/messaging/openRetry'),
         settings: require('../src/core/settings'),
         fakes,
       };
@@ -142,6 +145,8 @@ export function drawingOnPhone() {
 /** Ends what a phone keeps open: its socket and its database. */
 export async function shutDown(phone: Phone): Promise<void> {
   phone.socket.disconnectSocket();
+  // A database that failed to open is tried again until the sign-out, which a test may never reach.
+  phone.openRetry.stopOpenRetries();
   await phone.db.closeDb();
 }
 

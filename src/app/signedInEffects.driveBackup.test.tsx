@@ -113,6 +113,7 @@ describe('the restore offer', () => {
     ['the mark cannot be read', async () => __secureStore.fail('get', { key: 'restoreOffered-u-anna' })],
     ['the mark cannot be written', async () => __secureStore.fail('set', { key: 'restoreOffered-u-anna' })],
     ['the sync start failed', async () => void startSync.mockRejectedValue(new Error('offline'))],
+    ['the database could not be opened', () => closeDb()],
   ])('does not show when %s', async (_case, arrange) => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await openFor(ANNA.id);
@@ -172,6 +173,8 @@ describe('accepting the restore offer', () => {
 
   it('opens the cloud backup screen ready to restore', async () => {
     storeSession(ANNA);
+    // Drawn without the entry, the session store opens no database itself.
+    await openFor(ANNA.id);
     await render(<App />);
     await waitFor(() => expect(offerTitle()).toBe('Восстановить переписку?'));
 

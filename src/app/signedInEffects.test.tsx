@@ -126,6 +126,7 @@ describe('the sync start', () => {
   });
 
   it('starts after counting the local messages, and counts a failed count as not empty', async () => {
+    jest.spyOn(db, 'dbReady').mockReturnValue(true);
     const count = jest.spyOn(db, 'countMessages').mockRejectedValue(new Error('no such table'));
     await runEffects();
     await signIn(ANNA);

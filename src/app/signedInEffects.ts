@@ -9,7 +9,7 @@ import { DRIVE_BACKUP_ENABLED } from '../core/config';
 import { onForeground } from '../core/foreground';
 import { apiFailureText } from '../core/http';
 import { useAuthStore } from '../core/session';
-import { countMessages } from '../messaging/db';
+import { countMessages, dbReady } from '../messaging/db';
 import { startSync, stopSync, syncNow } from '../messaging/sync';
 import { registerForPushNotifications } from '../push/registration';
 import {
@@ -77,8 +77,9 @@ export async function followSync(userId: string | null): Promise<void> {
     stopSync();
     return;
   }
-  // A count that fails says nothing about emptiness; no restore is offered on a guess.
-  const stored = await countMessages().catch(() => 1);
+  // A count that fails, or a database that is not open, says nothing about
+  // emptiness; no restore is offered on a guess.
+  const stored = dbReady() ? await countMessages().catch(() => 1) : null;
   try {
     await startSync();
   } catch (error) {

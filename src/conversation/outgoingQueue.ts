@@ -214,10 +214,11 @@ export function createOutgoingQueue(context: OutgoingContext): OutgoingQueue {
         style: 'destructive',
         onPress: async () => {
           try {
-            await store().removeLocal(chatId, message.id);
             // A kept photo stays, as every photo copy does (deleting the chat
-            // removes them); a recording kept only for this copy goes with it.
-            if (message.type !== 'IMAGE') await dropKeptCopy(message.localPath);
+            // removes them); a recording kept only for this copy goes with it,
+            // once the database no longer lists the copy.
+            const removed = await store().removeLocal(chatId, message.id);
+            if (removed && message.type !== 'IMAGE') await dropKeptCopy(message.localPath);
           } catch {
             alertSendFailed();
           }

@@ -305,6 +305,94 @@ describe('account database lifecycle', () => {
     });
   });
 
+  describe('one connection per file, as the browser keeps it', () => {
+    beforeEach(() => __sqlite.shareConnectionPerFile());
+    afterEach(() => __sqlite.reset());
+
+    /** Holds the write chain until the returned function is called. */
+    const holdChain = () => {
+      let release!: () => void;
+      void serial(() => new Promise<void>((resolve) => (release = resolve)));
+      return () => release();
+    };
+
+    const storedDeviceId = async () => {
+      await setMeta('deviceId', 'kept');
+      return getMeta('deviceId');
+    };
+
+    it('opens the account again only after its close, which waits for the write chain, has finished', async () => {
+      await openFor('again');
+      await setMeta('deviceId', 'first');
+      const release = holdChain();
+      await started();
+      const closing = closeDb();
+      const reopened = openFor('again');
+      release();
+      await closing;
+      const handle = await reopened;
+
+      expect(handle).not.toBeNull();
+      expect(getDb()).toBe(handle);
+      await expect(getMeta('deviceId')).resolves.toBe('first');
+      await expect(storedDeviceId()).resolves.toBe('kept');
+    });
+
+    it('switches to another account and straight back without losing the first account’s connection', async () => {
+      await openFor('first');
+      await setMeta('deviceId', 'of-first');
+      const away = openFor('second');
+      const back = openFor('first');
+      await expect(away).resolves.toBeNull();
+      const handle = await back;
+
+      expect(getDb()).toBe(handle);
+      await expect(getMeta('deviceId')).resolves.toBe('of-first');
+      await expect(storedDeviceId()).resolves.toBe('kept');
+      expect(__sqlite.openDatabases()).toEqual([handle]);
+    });
+
+    it('gives an open asked for after a close, while the earlier open still runs, a database of its own', async () => {
+      const first = openFor('late');
+      await closeDb();
+      const second = openFor('late');
+      await expect(first).resolves.toBeNull();
+      const handle = await second;
+
+      expect(handle).not.toBeNull();
+      expect(dbReady()).toBe(true);
+      await expect(storedDeviceId()).resolves.toBe('kept');
+    });
+  });
+
+  describe('a file that cannot be opened', () => {
+    it('rejects, leaves no database open and no file held, and opens at the next attempt', async () => {
+      const held = new Error('NoModificationAllowedError: another open Access Handle');
+      __sqlite.failOpens(held);
+      const start = currentGeneration();
+
+      await expect(openFor('held')).rejects.toBe(held);
+      expect(dbReady()).toBe(false);
+      expect(__sqlite.openDatabases()).toEqual([]);
+      await expect(getMeta('deviceId')).resolves.toBeNull();
+
+      await expect(openFor('held')).resolves.not.toBeNull();
+      expect(currentGeneration()).toBe(start + 2);
+    });
+
+    it('builds no schema over a file whose version it could not read', async () => {
+      seedFile('unread', 4, `${V1_TABLES}
+        INSERT INTO meta (key, value) VALUES ('deviceId', 'old-device');`);
+      __sqlite.fail(/PRAGMA user_version/, { error: new Error('disk I/O error') });
+
+      await expect(openFor('unread')).rejects.toThrow('disk I/O error');
+      const file = inspect('unread');
+      expect(file.version).toBe(4);
+      expect(file.tables).toEqual(['chats', 'messages', 'meta']);
+      expect(__sqlite.openDatabases()).toEqual([]);
+    });
+  });
+
   describe('the write chain', () => {
     it('drops a write queued before closeDb: no run, no value, one warning', async () => {
       await openFor('chain');

@@ -259,9 +259,10 @@ describe('messages in the account database', () => {
       await expect(countMessages()).resolves.toBe(0);
     });
 
-    it('removes the row', async () => {
+    it('removes the row, and says so also for a row that was not there', async () => {
       await saveMessages([message('m1', 'c1', 1), message('m2', 'c1', 2)]);
-      await removeMessage('m1');
+      await expect(removeMessage('m1')).resolves.toBe(true);
+      await expect(removeMessage('m1')).resolves.toBe(true);
       expect(ids(await getMessages('c1'))).toEqual(['m2']);
     });
   });
@@ -406,7 +407,7 @@ describe('messages in the account database', () => {
     ['countMessages', () => countMessages(), 0],
     ['saveMessages', () => saveMessages([message('m9', 'c1', 9)]), undefined],
     ['patchMessage', () => patchMessage('m1', { text: 'x' }), null],
-    ['removeMessage', () => removeMessage('m1'), undefined],
+    ['removeMessage', () => removeMessage('m1'), false],
     ['setLocalPath', () => setLocalPath('m1', 'file:///x'), undefined],
   ])('%s gives its empty value and writes nothing without an open database', async (_name, call, empty) => {
     await saveMessages([message('m1', 'c1', 1)]);

@@ -3,8 +3,8 @@ import type { SQLiteDatabase } from 'expo-sqlite';
 import { rememberBounded } from '../core/boundedSet';
 import { deleteFileQuietly } from '../core/fileDeletion';
 import { createPromiseChain } from '../core/promiseChain';
-import { keyedSingleFlight } from '../core/singleFlight';
 import { CHATS_LIST, ONE_CHAT, VISIBLE_CHATS_KEY } from './chatSummaries';
+import { waitForDatabaseFiles } from './databaseFiles';
 import { migrate } from './dbMigrations';
 import { HAS_PRIVATE_PIN, IS_UNSENT } from './messageIndexes';
 import { finalizeStatements, statementsOf } from './preparedStatements';
@@ -40,9 +40,16 @@ type RawRow = { raw: string; localPath?: string | null };
 let db: SQLiteDatabase | null = null;
 let dbUserId: string | null = null;
 let generation = 0;
-/** Opens still running; a close meanwhile must stop them from taking over. */
-let opensInFlight = 0;
+/** The open under way, joined by every open of the same account until it settles. */
+let opening: { userId: string; handle: Promise<SQLiteDatabase | null> } | null = null;
 const writes = createPromiseChain();
+/**
+ * Every open and close of a file, one after another: an open starts only once
+ * the close before it has finished. The browser's database worker hands a
+ * second open of a file still open the same connection, and the late close of
+ * the first handle would then close it under the second one.
+ */
+const lifecycle = createPromiseChain();
 /** Settles when the transaction open on the write chain ends; none while none is open. */
 let openTransaction: Promise<void> | null = null;
 
@@ -61,64 +68,75 @@ async function closeQuietly(handle: SQLiteDatabase): Promise<void> {
 
 // ---------------------------------------------------------------- lifecycle
 
-const openAccount = keyedSingleFlight(async (userId: string): Promise<SQLiteDatabase | null> => {
+/** Opens the file for the open numbered `opened`; null when a close or another open came meanwhile. */
+async function openNow(userId: string, opened: number): Promise<SQLiteDatabase | null> {
+  if (opened !== generation) return null;
+  await waitForDatabaseFiles();
+  if (opened !== generation) return null;
+  const handle = await SQLite.openDatabaseAsync(databaseName(userId));
+  try {
+    await handle.execAsync(CONNECTION_PRAGMAS);
+    await migrate(handle, userId);
+  } catch (error) {
+    await closeQuietly(handle);
+    throw error;
+  }
+  if (opened !== generation) {
+    // Closed or switched to another account while opening.
+    await closeQuietly(handle);
+    return null;
+  }
+  db = handle;
+  dbUserId = userId;
+  try {
+    await failInterruptedSends(handle);
+    await logContents(handle, userId);
+  } catch (error) {
+    // A close meanwhile ends these steps on a closed handle; that is no failure of the open.
+    if (opened === generation) throw error;
+  }
+  return opened === generation ? handle : null;
+}
+
+/**
+ * Opens the account's database (once per account) and returns its handle; null
+ * when a close or another account's open overtook it. A file that cannot be
+ * opened or brought up to the schema rejects, and no database is open then.
+ */
+export function openFor(userId: string | null | undefined): Promise<SQLiteDatabase | null> {
+  if (!userId) return Promise.resolve(null);
+  if (db !== null && dbUserId === userId) return Promise.resolve(db);
+  if (opening !== null && opening.userId === userId) return opening.handle;
   if (db !== null) {
     // Another account's writes still queued are dropped by the generation
-    // check; the chain is not awaited here.
+    // check; the chain is not awaited here, but its close is, by the open.
     const previous = db;
     db = null;
     dbUserId = null;
-    void closeQuietly(previous);
+    void lifecycle.run(() => closeQuietly(previous));
   }
   generation += 1;
   const opened = generation;
-  opensInFlight += 1;
-  try {
-    const handle = await SQLite.openDatabaseAsync(databaseName(userId));
-    try {
-      await handle.execAsync(CONNECTION_PRAGMAS);
-      await migrate(handle, userId);
-    } catch (error) {
-      await closeQuietly(handle);
-      throw error;
-    }
-    if (opened !== generation) {
-      // Closed or switched to another account while opening.
-      await closeQuietly(handle);
-      return null;
-    }
-    db = handle;
-    dbUserId = userId;
-    try {
-      await failInterruptedSends(handle);
-      await logContents(handle, userId);
-    } catch (error) {
-      // A close meanwhile ends these steps on a closed handle; that is no failure of the open.
-      if (opened === generation) throw error;
-    }
-    return opened === generation ? handle : null;
-  } finally {
-    opensInFlight -= 1;
-  }
-});
-
-/** Opens the account's database (once per account) and returns its handle. */
-export async function openFor(userId: string | null | undefined): Promise<SQLiteDatabase | null> {
-  if (!userId) return null;
-  if (db !== null && dbUserId === userId) return db;
-  return openAccount(userId);
+  const handle = lifecycle.run(() => openNow(userId, opened)).finally(() => {
+    if (opening?.handle === handle) opening = null;
+  });
+  opening = { userId, handle };
+  return handle;
 }
 
 /** Closes the open database after the queued writes, which are all dropped, have run out. */
 export async function closeDb(): Promise<void> {
-  if (db === null && opensInFlight === 0) return;
+  if (db === null && opening === null) return;
   const handle = db;
   // Forgotten at once, so nothing requested from now on can reach this file.
   db = null;
   dbUserId = null;
+  opening = null;
   generation += 1;
-  await writes.settled();
-  if (handle !== null) await closeQuietly(handle);
+  await lifecycle.run(async () => {
+    await writes.settled();
+    if (handle !== null) await closeQuietly(handle);
+  });
 }
 
 export function getDb(): SQLiteDatabase | null {
@@ -479,9 +497,17 @@ async function removeMessageOn(handle: SQLiteDatabase, id: string, known: KnownR
   known?.wrote(id, null);
 }
 
-/** Deletes the row only; its attachment file is left alone. */
-export async function removeMessage(id: string): Promise<void> {
-  await serial((handle) => removeMessageOn(handle, id));
+/**
+ * Deletes the row only; its attachment file is left alone. True once the open
+ * database has no such row; false when no database was open or the write was
+ * dropped, so nothing may be deleted on its word.
+ */
+export async function removeMessage(id: string): Promise<boolean> {
+  const removed = await serial(async (handle) => {
+    await removeMessageOn(handle, id);
+    return true;
+  });
+  return removed === true;
 }
 
 export async function setLocalPath(id: string, path: string): Promise<void> {

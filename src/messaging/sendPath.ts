@@ -53,7 +53,8 @@ export interface SendPathActions {
   addLocal(chatId: string, outboxMessage: OutboxMessage): Promise<void>;
   confirmLocal(chatId: string, localId: string, message: Message): Promise<void>;
   setLocalStatus(chatId: string, id: string, status: OutboxStatus): Promise<void>;
-  removeLocal(chatId: string, id: string): Promise<void>;
+  /** Removes an outbox copy; true once the account's open database no longer lists it. */
+  removeLocal(chatId: string, id: string): Promise<boolean>;
   sendSealedPreview(message: Message): Promise<void>;
   editMessage(message: Message, text: string): Promise<void>;
 }
@@ -298,14 +299,15 @@ export function createSendPath({ set, get, takeAccountCheck }: SendPathContext):
 
     async removeLocal(chatId, id) {
       const { isCurrent } = takeAccountCheck();
-      await removeMessage(id);
+      const removed = await removeMessage(id);
       const fallback = (await getMessages(chatId, { limit: 1 })).at(-1) ?? null;
-      if (!isCurrent()) return;
+      if (!isCurrent()) return false;
       animateList();
       set((state) => ({
         messages: { ...state.messages, [chatId]: (state.messages[chatId] ?? []).filter((m) => m.id !== id) },
       }));
       updateChat(chatId, (chat) => (chat.lastMessage?.id === id ? { ...chat, lastMessage: fallback } : chat));
+      return removed;
     },
 
     async sendSealedPreview(message) {

@@ -7,7 +7,9 @@ import { useAliasStore } from './aliases';
 import { useBackgroundStore } from './backgrounds';
 import { useBlockStore } from './blocks';
 import { useChatStore } from './chatStore';
-import { closeDb, currentGeneration, dbReady, getMeta, openFor, setMeta } from './db';
+import { closeDb, currentGeneration, dbReady, getMeta, setMeta } from './db';
+import { openAccountDatabase, stopOpenRetries } from './openRetry';
+import { syncNow } from './sync';
 
 /** The meta key of the account database that holds its sync device id. */
 const DEVICE_ID_META = 'deviceId';
@@ -22,20 +24,29 @@ export function installMessagingSessionSteps(): void {
     read: () => getMeta(DEVICE_ID_META),
     write: (id) => setMeta(DEVICE_ID_META, id),
   });
+  const loadAccountLists = () => {
+    void useAliasStore.getState().load().catch(ignore);
+    void useBlockStore.getState().load().catch(ignore);
+  };
   handSessionSteps({
-    async openAccountData(userId) {
-      await openFor(userId);
+    openAccountData(userId) {
+      // What found no database at sign-in starts again once a later attempt opens it.
+      return openAccountDatabase(userId, () => {
+        loadAccountLists();
+        void useChatStore.getState().fetchChats().catch(ignore);
+        void syncNow();
+      });
     },
-    loadAccountLists() {
-      void useAliasStore.getState().load().catch(ignore);
-      void useBlockStore.getState().load().catch(ignore);
-    },
+    loadAccountLists,
     resetAccountStores() {
       useBackgroundStore.getState().reset();
       useAliasStore.getState().reset();
       useBlockStore.getState().reset();
     },
-    closeAccountData: () => closeDb(),
+    closeAccountData() {
+      stopOpenRetries();
+      return closeDb();
+    },
     forgetChats: () => useChatStore.getState().reset(),
   });
 }

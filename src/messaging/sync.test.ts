@@ -181,6 +181,21 @@ describe('the start', () => {
     expect(controls().requests).toEqual([]);
   });
 
+  it('waits without an open database: no device id, key pair or registration until the database opens', async () => {
+    await phone().db.closeDb();
+    await phone().sync.startSync();
+    await phone().sync.syncNow();
+    expect(controls().requests).toEqual([]);
+    expect(phone().http.getDeviceId()).toBeNull();
+    expect([...phone().fakes.secureStore.values.keys()].filter((key) => key.startsWith('zimlo-e2e-'))).toEqual([]);
+
+    await phone().db.openFor(world.me.id);
+    await phone().sync.syncNow();
+    const deviceId = await meta('deviceId');
+    expect(deviceId).not.toBeNull();
+    expect(requests('POST', REGISTER).map((r) => (r.body as { deviceId: string }).deviceId)).toContain(deviceId);
+  });
+
   it('rejects a failed start, and the next pull starts again, logging a further failure', async () => {
     controls().answerNext('POST', REGISTER, { status: 500, body: { error: 'down', code: 'INTERNAL' } }, 2);
 

@@ -21,6 +21,12 @@ let folder = '';
 export let defaultDatabaseDirectory = '';
 const open = new Set<SQLiteDatabase>();
 let closedWithStatements = 0;
+// The browser's database worker keeps one connection per file: a second open of
+// a file still open gets that same connection, and closing either handle closes
+// it under both. Off unless a test turns it on.
+let oneConnectionPerFile = false;
+const connectionOfFile = new Map<string, BetterSqlite3.Database>();
+let openFailures: Error[] = [];
 
 interface Failure { match: RegExp; error: Error; times: number; after: number }
 let failures: Failure[] = [];
@@ -144,7 +150,7 @@ export class SQLiteDatabase {
     await tick();
     const turn = answerTurn?.(source) ?? null;
     if (turn !== null) await turn;
-    if (this.closed) throw new Error('Access to closed resource');
+    if (this.closed || !this.db.open) throw new Error('Access to closed resource');
     return this.db;
   }
 
@@ -163,7 +169,7 @@ export class SQLiteDatabase {
   }
 
   async prepareAsync(source: string): Promise<SQLiteStatement> {
-    if (this.closed) throw new Error('Access to closed resource');
+    if (this.closed || !this.db.open) throw new Error('Access to closed resource');
     const db = this.db;
     const statement = new SQLiteStatement(this, source, db.prepare(source));
     this.prepared.add(statement);
@@ -180,7 +186,7 @@ export class SQLiteDatabase {
     open.delete(this);
     // Whatever was never finalized stays counted, so a test can see it.
     closedWithStatements += this.prepared.size;
-    this.db.close();
+    if (this.db.open) this.db.close();
   }
 
   async execAsync(source: string): Promise<void> {
@@ -251,9 +257,14 @@ export class SQLiteDatabase {
 
 export async function openDatabaseAsync(databaseName: string, _options?: SQLiteOpenOptions, directory?: string): Promise<SQLiteDatabase> {
   await tick();
+  const failure = openFailures.shift();
+  if (failure) throw failure;
   const p = dbPath(databaseName, directory);
   if (p !== ':memory:') fs.mkdirSync(nodePath.dirname(p), { recursive: true });
-  const db = new SQLiteDatabase(p, new BetterSqlite3(p));
+  const live = oneConnectionPerFile ? connectionOfFile.get(p) : undefined;
+  const connection = live?.open ? live : new BetterSqlite3(p);
+  if (oneConnectionPerFile) connectionOfFile.set(p, connection);
+  const db = new SQLiteDatabase(p, connection);
   open.add(db);
   return db;
 }
@@ -298,6 +309,14 @@ export const __sqlite = {
   onNextStatement(match: RegExp, callback: (source: string) => void): void {
     observers.push({ match, callback });
   },
+  /** From now until the reset, a second open of a file still open shares its connection, as in the browser. */
+  shareConnectionPerFile(): void {
+    oneConnectionPerFile = true;
+  },
+  /** Makes the next opens fail with these errors, one each, as a file that cannot be read. */
+  failOpens(...errors: Error[]): void {
+    openFailures.push(...errors);
+  },
   /** Statements that were still prepared when their connection closed, since the last reset. */
   get closedWithStatements(): number {
     return closedWithStatements;
@@ -311,6 +330,9 @@ export const __sqlite = {
       }
     }
     open.clear();
+    oneConnectionPerFile = false;
+    connectionOfFile.clear();
+    openFailures = [];
     failures = [];
     observers = [];
     closedWithStatements = 0;
