@@ -12,6 +12,9 @@ async function main(): Promise<void> {
   // offer phones and the preview an update of the app.
   if (process.env.ZIMLO_UPDATE_MANIFEST) service.controls.setUpdateManifest(JSON.parse(readFileSync(process.env.ZIMLO_UPDATE_MANIFEST, 'utf8')));
   if (process.env.ZIMLO_UPDATE_PACKAGE) service.controls.setUpdatePackage(readFileSync(process.env.ZIMLO_UPDATE_PACKAGE));
+  // ZIMLO_ACCESS_TOKEN_MS shortens the access tokens' life, to try the refresh by hand.
+  const tokenLifetime = Number(process.env.ZIMLO_ACCESS_TOKEN_MS);
+  if (tokenLifetime > 0) service.controls.setAccessTokenLifetime(tokenLifetime);
   console.log(`dev-service listening on ${service.url}`);
   // By hand the sign-in asks for e-mailed codes, and with no test to read
   // the mailbox they go to the console.

@@ -259,6 +259,10 @@ export async function startService(options: { port?: number; host?: string; stat
     expireToken(accessToken: string): void {
       store.expireAccessToken(accessToken);
     },
+    /** Access tokens handed out from now on expire after `ms`, so a test sees its refreshes soon. */
+    setAccessTokenLifetime(ms: number): void {
+      store.accessTokenLifetimeMs = ms;
+    },
     handshakes: realtime.handshakes,
     presenceReports: realtime.presenceReports,
     refuseNextHandshakes: (times: number, message?: string) => realtime.refuseNextHandshakes(times, message),

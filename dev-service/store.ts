@@ -106,6 +106,8 @@ export class ServiceStore {
   readonly invites = new InviteBook();
   /** Per person, blocked id to the time of blocking, in the order of blocking. */
   readonly blocksOf = perPerson<string, string>();
+  /** How long an access token handed out from now on stays valid; a test may shorten it. */
+  accessTokenLifetimeMs = ACCESS_TOKEN_LIFETIME_MS;
   /** The terms version a registration or an acceptance must give; null takes any, and this build's is then in force. */
   requiredTermsVersion: string | null = null;
 
@@ -257,7 +259,7 @@ export class ServiceStore {
       token: token(),
       sessionId: session.id,
       userId: session.userId,
-      expiresAt: Date.now() + ACCESS_TOKEN_LIFETIME_MS,
+      expiresAt: Date.now() + this.accessTokenLifetimeMs,
     };
     this.accessGrants.set(grant.token, grant);
     return grant;
