@@ -118,8 +118,17 @@ export async function downloadPackage(info: UpdateInfo, onProgress: (fraction: n
   return file;
 }
 
-/** Hands the package to the system's installer; resolves when the person comes back from it. */
+/**
+ * Hands the package to the system's installer; resolves when the person comes
+ * back from it. A browser has no installer: the package goes to its
+ * downloads, from where it can be put on a phone.
+ */
 export async function startInstaller(file: string): Promise<void> {
+  if (FileSystem.offersDownloads()) {
+    const name = file.slice(file.lastIndexOf('/') + 1);
+    if (!(await FileSystem.offerDownload(file, name))) throw new Error('the downloads took no package');
+    return;
+  }
   const data = await FileSystem.getContentUriAsync(file);
   await startActivityAsync(VIEW_ACTION, { data, type: PACKAGE_TYPE, flags: GRANT_READ_URI_PERMISSION });
 }

@@ -3,6 +3,7 @@
 // `status` guards the install: while one runs no check starts, and a check
 // whose answer arrives after an install began drops it.
 import { create } from 'zustand';
+import { errorText } from '../core/errorText';
 import { untilForeground } from '../core/foreground';
 import { getItem, setItem } from '../core/secureStorage';
 import { fetchUpdateInfo, storedUpdateInfo, updateIdentity, updateWasSeen, type UpdateInfo } from './updateManifest';
@@ -146,6 +147,7 @@ export const useUpdateStore = create<UpdateState>()((set, get) => {
         await startInstaller(file);
         set({ promptVisible: false });
       } catch (error) {
+        console.warn(`[update] обновление не установлено: ${errorText(error)}`);
         set({ error: true });
         throw error;
       } finally {

@@ -1,8 +1,12 @@
 // The update prompt in the browser: a newer package on the service host is
 // offered after sign-in, ahead of the terms; the host serves no package, so the
 // download fails with the failure line, and "Later" gives way to the terms.
+// Once the host serves the package, it downloads and lands among the browser's
+// downloads, which is as far as a browser takes it.
 import { DEFAULT_PASSWORD } from '../../dev-service/store';
+import { addPerson } from './accountFlows';
 import { browserRuns } from './harness';
+import { signIn } from './people';
 
 const startRun = browserRuns();
 
@@ -35,5 +39,34 @@ describe('in the browser', () => {
       await page.getByText('Accept and continue').waitFor();
     });
     expect(service.controls.requestsTo('GET', '/download/Zimlo.json').length).toBeGreaterThan(0);
+  });
+  it('downloads a served package into the browser downloads', async () => {
+    const run = await startRun('update download');
+    const { service, step } = run;
+    addPerson(service.controls, 'vera@example.com', 'Vera', 'Lis');
+    const bytes = Buffer.alloc(2048, 7);
+    service.controls.setUpdateManifest({ version: '1.4.0', versionCode: 14, size: bytes.length });
+    service.controls.setUpdatePackage(bytes);
+    const page = await run.open({ locale: 'en-US', path: '/login' });
+
+    await step(page, 'signing in shows the prompt for the small package', async () => {
+      await signIn(page, 'vera@example.com', { termsDue: false });
+      await page.getByText('A new version is out').waitFor();
+      await page.getByText('Zimlo 1.4.0 · 0 MB').waitFor();
+    });
+
+    const saved = await step(page, '"Download update" fetches the package and hands it to the downloads', async () => {
+      const download = page.waitForEvent('download');
+      await page.getByText('Download update', { exact: true }).click();
+      const file = await download;
+      const stream = await file.createReadStream();
+      const parts: Buffer[] = [];
+      for await (const part of stream) parts.push(part as Buffer);
+      return { name: file.suggestedFilename(), bytes: Buffer.concat(parts) };
+    });
+    expect(saved.name).toBe('Zimlo-1.4.0.apk');
+    expect(saved.bytes.equals(bytes)).toBe(true);
+    expect(service.controls.requestsTo('GET', '/download/Zimlo.apk')).toHaveLength(1);
+    expect(await page.getByText(/Check your connection and try again/).count()).toBe(0);
   });
 });
