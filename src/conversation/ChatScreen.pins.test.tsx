@@ -56,10 +56,11 @@ let bubbleProps: Map<string, MessageBubbleProps>;
 function recordBubbles(phone: ScreenPhone): Map<string, MessageBubbleProps> {
   const seen = new Map<string, MessageBubbleProps>();
   const Real = phone.bubbles.MessageBubble;
-  jest.spyOn(phone.bubbles, 'MessageBubble').mockImplementation((props) => {
+  const Recording = (props: MessageBubbleProps) => {
     seen.set(props.message.id, props);
-    return Real(props);
-  });
+    return phone.react.createElement(Real, props);
+  };
+  jest.replaceProperty(phone.bubbles, 'MessageBubble', Recording as unknown as typeof Real);
   return seen;
 }
 

@@ -11,6 +11,19 @@ import type { ChatScreenProps } from './ChatScreen';
 // Each step waits for answers over real connections while the screen draws.
 jest.setTimeout(20000);
 
+/** The message of every bubble drawn, in order: a text bubble draws its footer once each time it draws. */
+const mockBubbleDraws: string[] = [];
+jest.mock('../message/BubbleFooter', () => {
+  const actual = jest.requireActual('../message/BubbleFooter');
+  return {
+    ...actual,
+    BubbleFooter: (props: { item: { id: string; clientKey?: string } }) => {
+      mockBubbleDraws.push(props.item.clientKey ?? props.item.id);
+      return actual.BubbleFooter(props);
+    },
+  };
+});
+
 const load = () => ({
   ...chatScreenModules(),
   session: require('../core/session') as typeof import('../core/session'),
@@ -88,6 +101,28 @@ describe('the chat screen', () => {
     await settled(() => expect(view.getByText(/^seen it/)).toBeTruthy());
     expect(view.getByText(/, look/)).toBeTruthy();
     expect(view.getAllByTestId('read-status').length).toBeGreaterThan(0);
+  });
+
+  it('draws again only the bubble of a sent text, not the others on the page', async () => {
+    const history = Array.from({ length: 20 }, (_, i) => service.controls.store.conversations.insertMessage(chatId, peer.id, {
+      text: `old ${i}`,
+      createdAt: new Date(Date.UTC(2024, 4, 1, 10, i)).toISOString(),
+    }));
+    const { view } = await draw({ chatId, title: 'Boris' });
+    await settled(() => expect(view.getByText('old 19', { exact: false })).toBeTruthy());
+    const drawnBefore = new Set(mockBubbleDraws);
+    expect(history.filter((m) => drawnBefore.has(m.id)).length).toBeGreaterThan(5);
+    mockBubbleDraws.length = 0;
+
+    await phone.rntl.fireEvent.changeText(view.getByTestId('composer-text'), 'Hello Boris');
+    await phone.rntl.fireEvent.press(view.getByLabelText('Send'));
+    const newest = () => phone.chats.useChatStore.getState().messages[chatId]?.at(-1);
+    await settled(() => expect([newest()?.text, newest()?.__status]).toEqual(['Hello Boris', undefined]));
+    await phone.rntl.act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+    const sent = newest()!;
+    expect(mockBubbleDraws.filter((key) => key !== (sent.clientKey ?? sent.id))).toEqual([]);
+    expect(mockBubbleDraws.length).toBeGreaterThan(0);
   });
 
   it('hands shared text to the composer once and clears it from the route', async () => {

@@ -29,7 +29,7 @@ import { MessageBubble } from '../message/MessageBubble';
 import { MessageMenuLayer } from '../message/MessageMenu';
 import { setVisibleNotes } from '../message/videoNotes';
 import { useChatStore } from '../messaging/chatStore';
-import type { Chat, Message, PendingUploadItem } from '../messaging/records';
+import type { Chat, ChatMember, Message, PendingUploadItem } from '../messaging/records';
 import { Appear } from '../ui';
 import { useThemedStyles } from '../ui/themedStyles';
 import { ChatBackground } from './ChatBackground';
@@ -56,6 +56,7 @@ export type ChatScreenProps = NativeStackScreenProps<RootStackParamList, 'Chat'>
 
 const NO_MESSAGES: Message[] = [];
 const NO_MARKS: Record<string, number> = {};
+const NO_MEMBERS: readonly ChatMember[] = [];
 const START_COMPOSER_HEIGHT = 70;
 const START_TOP_EXTRA = 78;
 const BAR_RADIUS = 22;
@@ -74,6 +75,10 @@ const OTHER_APPEAR_MS = 320;
 const BUTTON_SIZE = 44;
 
 let screens = 0;
+
+function hideMessage(messageId: string): void {
+  useChatStore.getState().onMessageHidden({ messageId });
+}
 
 /** Drawn without the navigator's header: the conversation draws its own top bar. A new chat id starts afresh. */
 export function ChatScreen({ route, navigation }: ChatScreenProps) {
@@ -178,7 +183,7 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
   const items: ChatListItem[] = search.showsResults ? search.results : chatItems;
   const searchMode = search.searchMode;
   const isGroup = !!chat?.isGroup;
-  const members = chat?.members ?? [];
+  const members = chat?.members ?? NO_MEMBERS;
 
   const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<ChatListItem>[] }) => {
     setVisibleNotes(visibleNoteIds(viewableItems.map((token) => token.item)));
@@ -193,7 +198,24 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
     [chatId],
   );
 
-  const renderItem = ({ item, index }: { item: ChatListItem; index: number }) => {
+  // The renderer and what it hands the bubbles stay the same from one draw to
+  // the next, so that a memoised bubble draws again only when its own
+  // message or what it shows of the chat changed.
+  const itemsNow = useRef(items);
+  itemsNow.current = items;
+  const pinsNow = useRef(pins);
+  pinsNow.current = pins;
+  const onReply = useCallback((message: Message) => setReplyTo(message), []);
+  const onPin = useCallback((message: Message) => void pinsNow.current.handlePin(message), []);
+  const onEdit = useCallback((message: Message) => {
+    setEditTarget(message);
+    setReplyTo(null);
+  }, []);
+  const onLocalAction = useCallback((message: Message) => queue.handleLocalAction(message), [queue]);
+  const { canPin: pinAllowed, pinnedIds, isMessagePinned } = pins;
+  const highlight = search.highlight;
+
+  const renderItem = useCallback(({ item, index }: { item: ChatListItem; index: number }) => {
     if (isPendingItem(item)) {
       return (
         <Appear from={UPLOAD_RISE}>
@@ -204,7 +226,7 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
     const own = item.senderId === userId;
     return (
       <View>
-        {showsDaySeparator(items, index) ? (
+        {showsDaySeparator(itemsNow.current, index) ? (
           <View pointerEvents="none" style={styles.separator}>
             <Text style={styles.separatorText}>{dayLabel(item.createdAt)}</Text>
           </View>
@@ -219,27 +241,24 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
             message={item}
             isOwn={own}
             isGroup={isGroup}
-            onReply={(message) => setReplyTo(message ?? item)}
+            onReply={onReply}
             onForward={setForwardMessage}
-            onPin={(message) => void pins.handlePin(message)}
-            canPin={pins.canPin}
-            isPinned={pins.pinnedIds.has(item.id)}
-            isMessagePinned={pins.isMessagePinned}
-            onEdit={(message) => {
-              setEditTarget(message);
-              setReplyTo(null);
-            }}
-            onHide={(messageId) => useChatStore.getState().onMessageHidden({ messageId })}
+            onPin={onPin}
+            canPin={pinAllowed}
+            isPinned={pinnedIds.has(item.id)}
+            isMessagePinned={isMessagePinned}
+            onEdit={onEdit}
+            onHide={hideMessage}
             currentUserId={userId}
             chatMembers={members}
             readAt={readAt}
-            searchQuery={search.highlight}
-            onLocalAction={(message) => queue.handleLocalAction(message ?? item)}
+            searchQuery={highlight}
+            onLocalAction={onLocalAction}
           />
         </Appear>
       </View>
     );
-  };
+  }, [cancelUpload, userId, styles, openedAt, isGroup, onReply, onPin, pinAllowed, pinnedIds, isMessagePinned, onEdit, members, readAt, highlight, onLocalAction]);
 
   const measure = (current: number, set: (height: number) => void) => (event: LayoutChangeEvent) => {
     const { height } = event.nativeEvent.layout;
@@ -247,6 +266,16 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
   };
 
   const gap = theme.spacing.sm;
+  const loadMore = useCallback(() => {
+    if (!searchMode) void session.current?.handleLoadMore();
+  }, [searchMode]);
+  const contentContainerStyle = useMemo(
+    () => ({ paddingTop: (searchMode ? 0 : composerHeight) + gap, paddingBottom: topHeight + gap }),
+    [searchMode, composerHeight, topHeight, gap],
+  );
+  const scrollIndicatorInsets = useMemo(() => ({ top: topHeight, bottom: searchMode ? 0 : composerHeight }), [topHeight, searchMode, composerHeight]);
+  const firstLoad = useMemo(() => (firstLoading ? <ActivityIndicator testID="first-load" color={theme.colors.accent} /> : null), [firstLoading, theme]);
+  const pageLoad = useMemo(() => (pageLoading ? <ActivityIndicator testID="page-load" color={theme.colors.accent} /> : null), [pageLoading, theme]);
   return (
     <MessageMenuLayer bottomInset={keyboard.height}>
       <Animated.View testID="chat-screen" style={[styles.screen, keyboard.style]}>
@@ -258,19 +287,17 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
             data={items}
             keyExtractor={itemKey}
             renderItem={renderItem}
-            onEndReached={() => {
-              if (!searchMode) void session.current?.handleLoadMore();
-            }}
+            onEndReached={loadMore}
             onEndReachedThreshold={FAR_END_THRESHOLD}
             onViewableItemsChanged={onViewableItemsChanged}
             viewabilityConfig={viewabilityConfig}
             keyboardShouldPersistTaps="always"
             keyboardDismissMode="none"
             // Inverted: the top padding is the near edge, by the composer.
-            contentContainerStyle={{ paddingTop: (searchMode ? 0 : composerHeight) + gap, paddingBottom: topHeight + gap }}
-            scrollIndicatorInsets={{ top: topHeight, bottom: searchMode ? 0 : composerHeight }}
-            ListEmptyComponent={firstLoading ? <ActivityIndicator testID="first-load" color={theme.colors.accent} /> : null}
-            ListFooterComponent={pageLoading ? <ActivityIndicator testID="page-load" color={theme.colors.accent} /> : null}
+            contentContainerStyle={contentContainerStyle}
+            scrollIndicatorInsets={scrollIndicatorInsets}
+            ListEmptyComponent={firstLoad}
+            ListFooterComponent={pageLoad}
           />
         </View>
 

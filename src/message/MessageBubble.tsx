@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, Vibration, View } from 'react-native';
 import { MESSAGE_HOLD_MS } from '../chats/gestureConstants';
 import { ImageViewer, type ViewerImage } from '../chats/ImageViewer';
@@ -66,6 +66,7 @@ export interface MessageBubbleProps {
 
 const NO_MEMBERS: readonly ChatMember[] = [];
 const NO_MARKS: ReadMarks = {};
+const NO_ACTIONS: readonly MenuAction[] = [];
 const PRESSED_OPACITY = 0.85;
 const PHOTO_SIZE = 200;
 const PENDING_PHOTO_HEIGHT = 120;
@@ -91,8 +92,14 @@ function ownNameTest(members: readonly ChatMember[], currentUserId: string | nul
   return (name) => names.includes(name.trim().toLowerCase());
 }
 
-/** One item of a conversation list in its shape, with the overlays that belong to it. */
-export function MessageBubble({
+/**
+ * One item of a conversation list in its shape, with the overlays that belong
+ * to it. Memoised: a list draws again on every change of its chat, and a
+ * bubble whose props are the same draws nothing again.
+ */
+export const MessageBubble = memo(MessageBubbleView);
+
+function MessageBubbleView({
   message: item,
   isOwn,
   isGroup,
@@ -112,15 +119,19 @@ export function MessageBubble({
 }: MessageBubbleProps) {
   useLang();
   const theme = useTheme();
-  const layout = bubbleLayout({ item, isOwn, isGroup, searchQuery, videoPreviewAvailable });
+  const layout = useMemo(() => bubbleLayout({ item, isOwn, isGroup, searchQuery, videoPreviewAvailable }), [item, isOwn, isGroup, searchQuery]);
 
   const [menuVisible, setMenuVisible] = useState(false);
+  // The menu's portal is there only while it is open and through its closing motion.
+  const [menuMounted, setMenuMounted] = useState(false);
   const [menuTargetId, setMenuTargetId] = useState<string | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<MenuAnchor | null>(null);
   const [menuSize, setMenuSize] = useState<HeldMenuSize>(INITIAL_MENU_SIZE);
   const [quickReactions, setQuickReactions] = useState<readonly string[]>(DEFAULT_QUICK);
   const [panelOpen, setPanelOpen] = useState(false);
   const [readInfoVisible, setReadInfoVisible] = useState(false);
+  // Drawn from its first opening on, so that it can close with its motion.
+  const [readInfoOpened, setReadInfoOpened] = useState(false);
   const [photoUri, setPhotoUri] = useState<string | null>(null);
   const [albumIndex, setAlbumIndex] = useState<number | null>(null);
   const [videoUri, setVideoUri] = useState<string | null>(null);
@@ -139,6 +150,11 @@ export function MessageBubble({
     },
     [],
   );
+  useEffect(() => {
+    if (menuVisible || !menuMounted) return undefined;
+    const closed = setTimeout(() => setMenuMounted(false), MENU_CLOSE_MS);
+    return () => clearTimeout(closed);
+  }, [menuVisible, menuMounted]);
 
   const target = menuTarget(item, menuTargetId);
   const ticked = tickMessage(item);
@@ -155,6 +171,7 @@ export function MessageBubble({
         getQuickReactions().then(setQuickReactions, () => undefined);
         setPanelOpen(false);
         Vibration.vibrate(MENU_VIBRATION_MS);
+        setMenuMounted(true);
         setMenuVisible(true);
       });
     },
@@ -178,7 +195,7 @@ export function MessageBubble({
   const handleDelete = useCallback(() => confirmDelete(isOwn, (forEveryone) => void deleteMessage(forEveryone)), [isOwn, deleteMessage]);
 
   const pinned = isMessagePinned ? isMessagePinned(target.id) : isPinned;
-  const actions = menuActions({ item, target, isOwn, memberCount: chatMembers.length, canPin, pinned });
+  const actions = menuMounted ? menuActions({ item, target, isOwn, memberCount: chatMembers.length, canPin, pinned }) : NO_ACTIONS;
 
   // Every action first closes the menu, and takes effect once the closing motion is over.
   const runAction = (action: MenuAction) => {
@@ -198,6 +215,7 @@ export function MessageBubble({
         case 'edit':
           return onEdit?.(item);
         case 'whoRead':
+          setReadInfoOpened(true);
           return setReadInfoVisible(true);
         case 'pin':
         case 'unpin':
@@ -350,26 +368,28 @@ export function MessageBubble({
         />
       ) : null}
       {videoUri ? <VideoViewer uri={videoUri} onClose={() => setVideoUri(null)} /> : null}
-      <MessageMenuPortal visible={menuVisible} onRequestClose={closeMenu}>
-        {(frame, motion) => (
-          <MessageMenuCard
-            frame={frame}
-            motion={motion}
-            anchor={menuAnchor}
-            isOwn={isOwn}
-            held={menuSize}
-            onCardLayout={onCardLayout}
-            quickReactions={quickReactions}
-            panelOpen={panelOpen}
-            onTogglePanel={() => setPanelOpen((open) => !open)}
-            actions={actions}
-            onAction={runAction}
-            onReaction={(emoji) => void handleReaction(emoji)}
-            onClose={closeMenu}
-          />
-        )}
-      </MessageMenuPortal>
-      {isOwn && chatMembers.length > 2 ? (
+      {menuMounted ? (
+        <MessageMenuPortal visible={menuVisible} onRequestClose={closeMenu}>
+          {(frame, motion) => (
+            <MessageMenuCard
+              frame={frame}
+              motion={motion}
+              anchor={menuAnchor}
+              isOwn={isOwn}
+              held={menuSize}
+              onCardLayout={onCardLayout}
+              quickReactions={quickReactions}
+              panelOpen={panelOpen}
+              onTogglePanel={() => setPanelOpen((open) => !open)}
+              actions={actions}
+              onAction={runAction}
+              onReaction={(emoji) => void handleReaction(emoji)}
+              onClose={closeMenu}
+            />
+          )}
+        </MessageMenuPortal>
+      ) : null}
+      {isOwn && chatMembers.length > 2 && readInfoOpened ? (
         <ReadInfo
           visible={readInfoVisible}
           onClose={() => setReadInfoVisible(false)}
