@@ -196,6 +196,8 @@ test('without the sign-in facility the drive is unavailable, and it is looked fo
   expect(logs.mock.calls[0]).toEqual([expect.stringMatching(/^\[drive\] вход через Google недоступен: .*'RNGoogleSignin' could not be found/)]);
   expect(server.log).toEqual([]);
 
-  installDriveSignIn({ signedIn: true });
+  const added = installDriveSignIn({ signedIn: true });
   expect(fresh.driveAvailable()).toBe(true);
+  expect(added.calls).toEqual(['configure']);
+  expect(added.configuredScopes).toEqual([APPDATA_SCOPE]);
 });
