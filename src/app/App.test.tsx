@@ -80,3 +80,22 @@ describe('the report sheet', () => {
     expect(screen.getByText('Пожаловаться на Boris')).toBeOnTheScreen();
   });
 });
+
+describe('a screen that fails to draw', () => {
+  it('leaves the root view showing the failure screen, whose button draws the app again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await started();
+    expect(prompt()).toBeOnTheScreen();
+    // A dialog whose title is no text cannot be drawn.
+    await act(async () => useDialogStore.setState({ dialog: { title: { bad: true }, message: '' } as never }));
+    expect(screen.getByText('Что-то пошло не так')).toBeOnTheScreen();
+    expect(prompt()).toBeNull();
+
+    useDialogStore.setState({ dialog: null });
+    await fireEvent.press(screen.getByRole('button', { name: 'Начать заново' }));
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    expect(prompt()).toBeOnTheScreen();
+    expect(screen.queryByText('Что-то пошло не так')).toBeNull();
+  });
+});

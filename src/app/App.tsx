@@ -13,6 +13,7 @@ import type { Theme } from '../core/theme';
 import { AppDialog } from '../ui/AppDialog';
 import { useThemedStyles } from '../ui/themedStyles';
 import { Navigation } from './Navigation';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { useSignedInEffects } from './signedInEffects';
 
 const ignore = (): void => undefined;
@@ -32,14 +33,16 @@ export function App() {
       <SafeAreaProvider>
         <View style={styles.screen}>
           <StatusBar style={theme.colors.statusBar} />
-          <ShareIntentRoot>
-            <Navigation />
-          </ShareIntentRoot>
-          {/* Each overlay reads the stores itself and decides by the overlay rule whether it shows. */}
-          <AppDialog />
-          <ReportSheet />
-          <UpdateSheet />
-          <TermsGate />
+          <RootErrorBoundary>
+            <ShareIntentRoot>
+              <Navigation />
+            </ShareIntentRoot>
+            {/* Each overlay reads the stores itself and decides by the overlay rule whether it shows. */}
+            <AppDialog />
+            <ReportSheet />
+            <UpdateSheet />
+            <TermsGate />
+          </RootErrorBoundary>
         </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>

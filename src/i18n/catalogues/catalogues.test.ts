@@ -79,7 +79,7 @@ describe('the Russian and English catalogues', () => {
   };
 
   it.each([
-    ['common', 19, 0, 0],
+    ['common', 22, 0, 0],
     ['chats', 231, 18, 15],
     ['groups', 92, 5, 3],
     ['auth', 60, 0, 2],
@@ -93,9 +93,9 @@ describe('the Russian and English catalogues', () => {
     expect(shape(en[namespace] ?? {})).toEqual(expected);
   });
 
-  it.each([['ru', ru], ['en', en]])('%s holds 695 keys in all', (_, catalogue) => {
+  it.each([['ru', ru], ['en', en]])('%s holds 698 keys in all', (_, catalogue) => {
     const total = Object.values(catalogue).reduce((sum, table) => sum + Object.keys(table).length, 0);
-    expect(total).toBe(695);
+    expect(total).toBe(698);
   });
 });
 

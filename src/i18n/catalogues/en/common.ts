@@ -20,4 +20,7 @@ export const common: Namespace = {
   newChat: 'New chat',
   group: 'Group',
   messagesChannel: 'Messages',
+  failedTitle: 'Something went wrong',
+  failedHint: 'This screen could not be drawn. Start again to go on.',
+  startAgain: 'Start again',
 };

@@ -20,4 +20,7 @@ export const common: Namespace = {
   newChat: 'Новый чат',
   group: 'Группа',
   messagesChannel: 'Сообщения',
+  failedTitle: 'Что-то пошло не так',
+  failedHint: 'Экран не удалось показать. Начните заново, чтобы продолжить.',
+  startAgain: 'Начать заново',
 };
