@@ -212,6 +212,25 @@ describe('the document picker', () => {
     expect(sent).toEqual([]);
     expect(dialog()).toBeNull();
   });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the document picker', () => {
+      phone.documents.failNext(new Error('no provider'));
+      return composer().handlePickFile();
+    }],
+    ['the gallery picker', async () => {
+      phone.picker.failNext(new Error('no provider'));
+      const media = composer();
+      media.closeSheetThen(media.openSystemGallery);
+      await eventually(() => expect(dialog()).not.toBeNull());
+    }],
+  ])('tells a failure of %s and sends nothing', async (_picker, pickAndFail) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(pickAndFail()).resolves.toBeUndefined();
+    expect(dialog()).toEqual(["Couldn't open", '']);
+    expect(warn).toHaveBeenCalledWith('[media] the phone picker failed', expect.objectContaining({ message: 'no provider' }));
+    expect([sent, uploads()]).toEqual([[], []]);
+  });
 });
 
 describe('the phone gallery and camera', () => {
@@ -402,36 +421,42 @@ describe('videos with compression', () => {
     expect(sent).toEqual([]);
   });
 
-  it('compresses two videos chosen together one after the other, each into a file of its own', async () => {
+  it('compresses two videos chosen together at once, each card following its own progress, one that never answers stalling nothing', async () => {
     audio!.holdCompression = true;
     const media = composer();
     media.handleMediaChosen([video('one.mp4', 10 * MIB), video('two.mp4', 10 * MIB)]);
-    await eventually(() => expect(audio!.compression).not.toBeNull());
+    await eventually(() => expect(audio!.compressions).toHaveLength(2));
     expect(cards().map((card) => card.stage)).toEqual(['compress', 'compress']);
     const [first, second] = cards();
-    audio!.compression!.progress(0.7);
-    expect(cards().map((card) => card.progress)).toEqual([0.7, 0]);
-    audio!.compression!.finish();
-    await eventually(() => expect(audio!.callsOf('compressVideo')).toHaveLength(2), 2000);
-    audio!.compression!.finish();
-    await eventually(() => expect(sent).toHaveLength(2), 2000);
     expect(audio!.callsOf('compressVideo').map((call) => call[1])).toEqual([
       `${phone.files.cacheDirectory}video-${first!.id}.mp4`,
       `${phone.files.cacheDirectory}video-${second!.id}.mp4`,
     ]);
+    audio!.compression!.progress(0.7);
+    expect(cards().map((card) => card.progress)).toEqual([0.7, 0]);
+
+    // The younger one ends while the older never answers.
+    audio!.compressions[1]!.finish();
+    await eventually(() => expect(sent).toEqual([expect.objectContaining({ type: 'VIDEO', fileName: 'two.mp4' })]), 2000);
+    expect(cards().map((card) => card.id)).toEqual([first!.id]);
+    audio!.compression!.progress(0.9);
+    expect(cards()[0]!.progress).toBe(0.9);
   });
 
-  it('drops a waiting video on cancel and leaves the running compression alone', async () => {
+  it('cancels a younger card without stopping the older compression, and stops its own once it is the oldest', async () => {
     audio!.holdCompression = true;
     composer().handleMediaChosen([video('one.mp4', 10 * MIB), video('two.mp4', 10 * MIB)]);
-    await eventually(() => expect(audio!.compression).not.toBeNull());
-    cards()[1]!.controller!.abort();
-    phone.chats.useChatStore.getState().removePendingUpload(chatId, cards()[1]!.id);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await eventually(() => expect(audio!.compressions).toHaveLength(2));
+    const younger = cards()[1]!;
+    younger.controller!.abort();
+    phone.chats.useChatStore.getState().removePendingUpload(chatId, younger.id);
     expect(audio!.callsOf('cancelCompress')).toEqual([]);
+
     audio!.compression!.finish();
     await eventually(() => expect(sent).toHaveLength(1));
-    expect(audio!.callsOf('compressVideo')).toHaveLength(1);
+    expect(audio!.callsOf('cancelCompress')).toHaveLength(1);
+    expect(audio!.compressions).toEqual([]);
+    expect(sent).toEqual([expect.objectContaining({ fileName: 'one.mp4' })]);
     expect(dialog()).toBeNull();
   });
 });

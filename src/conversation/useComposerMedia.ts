@@ -1,8 +1,7 @@
 // The media side of the composer: photos go through the editor to the chat
-// screen's photo queue, videos are compressed (one at a time: the native
-// module's progress and cancel name no video) and checked against the size
-// limits, and every other upload shows as a card at the foot of the chat
-// until its message is handed to `onSend`.
+// screen's photo queue, videos are compressed (all chosen together at once)
+// and checked against the size limits, and every other upload shows as a card
+// at the foot of the chat until its message is handed to `onSend`.
 import axios from 'axios';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
@@ -12,7 +11,6 @@ import type { SharedFile } from '../chats/sharedPayload';
 import { deleteFileQuietly } from '../core/fileDeletion';
 import { useAuthStore } from '../core/session';
 import { cacheDirectory } from '../core/files';
-import { createPromiseChain } from '../core/promiseChain';
 import { tr } from '../i18n';
 import { useChatStore } from '../messaging/chatStore';
 import type { ComposerPayload, PendingUploadItem, SendPayload, UploadSource } from '../messaging/records';
@@ -72,10 +70,12 @@ export interface ComposerMedia {
   dispose(): void;
 }
 
-// The module compresses one video at a time and tells no video from another.
-const compressions = createPromiseChain();
-
-const COMPRESS_CANCELLED = 'COMPRESS_CANCELLED';
+// The cards of the compressions under way, oldest first. The module's progress
+// and cancel name no video; a module that works through several does so in
+// the order they were started, so both belong to the oldest one. A younger
+// card cancelled meanwhile is stopped once it is the oldest, as a cancel
+// before would stop another card's video; until then its card is gone.
+const compressing: { id: string; controller: AbortController }[] = [];
 
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images', 'videos'],
@@ -132,6 +132,17 @@ export function createComposerMedia(context: ComposerMediaContext): ComposerMedi
     store().removePendingUpload(chatId, id);
   }
 
+  /** Runs a phone picker or the camera; its own failure is logged and told, never left to reject. */
+  async function pickerSafely<T>(open: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await open();
+    } catch (error) {
+      console.warn('[media] the phone picker failed', error);
+      showAlert(tr('chats.openFailed'));
+      return undefined;
+    }
+  }
+
   async function uploadAndSend(uri: string, name: string, mime: string, type: UploadType, extra: UploadExtra = {}): Promise<void> {
     if (type === 'IMAGE') {
       // The chat screen's photo queue keeps a copy, uploads and retries.
@@ -169,20 +180,26 @@ export function createComposerMedia(context: ComposerMediaContext): ComposerMedi
     }
   }
 
-  /** Runs the compression in its turn; a card cancelled while it waits never starts one. */
-  function compressInTurn(id: string, uri: string, controller: AbortController) {
-    return compressions.run(async () => {
-      if (controller.signal.aborted) throw new Error(COMPRESS_CANCELLED);
-      const unsubscribe = onCompressProgress((fraction) => store().setUploadProgress(chatId, id, fraction));
-      const abort = () => cancelCompress();
-      controller.signal.addEventListener('abort', abort);
-      try {
-        return await compressVideo(uri, `${cacheDirectory}video-${id}.mp4`);
-      } finally {
-        unsubscribe();
-        controller.signal.removeEventListener('abort', abort);
-      }
+  /** Compresses the card's video beside any others under way; the card follows the progress while its compression is the oldest. */
+  async function compress(id: string, uri: string, controller: AbortController) {
+    const entry = { id, controller };
+    const oldest = () => compressing[0] === entry;
+    compressing.push(entry);
+    const unsubscribe = onCompressProgress((fraction) => {
+      if (oldest()) store().setUploadProgress(chatId, id, fraction);
     });
+    const abort = () => {
+      if (oldest()) cancelCompress();
+    };
+    controller.signal.addEventListener('abort', abort);
+    try {
+      return await compressVideo(uri, `${cacheDirectory}video-${id}.mp4`);
+    } finally {
+      unsubscribe();
+      controller.signal.removeEventListener('abort', abort);
+      compressing.splice(compressing.indexOf(entry), 1);
+      if (compressing[0]?.controller.signal.aborted) cancelCompress();
+    }
   }
 
   async function sendVideo(item: PickedMedia): Promise<void> {
@@ -204,7 +221,7 @@ export function createComposerMedia(context: ComposerMediaContext): ComposerMedi
 
     let compressed;
     try {
-      compressed = await compressInTurn(id, item.uri, controller);
+      compressed = await compress(id, item.uri, controller);
     } catch (error) {
       removeCard(id);
       await dropPreview();
@@ -319,8 +336,8 @@ export function createComposerMedia(context: ComposerMediaContext): ComposerMedi
 
   async function handlePickFile(): Promise<void> {
     context.setSheetOpen(false);
-    const result = await DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true });
-    const file = result.canceled ? undefined : result.assets?.[0];
+    const result = await pickerSafely(() => DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true }));
+    const file = result && !result.canceled ? result.assets?.[0] : undefined;
     if (!file) return;
     const mime = file.mimeType || DEFAULT_FILE_MIME;
     await uploadAndSend(file.uri, file.name, mime, detectType(mime, file.name));
@@ -337,9 +354,7 @@ export function createComposerMedia(context: ComposerMediaContext): ComposerMedi
 
   function closeSheetThen(open: () => Promise<void>): void {
     context.setSheetOpen(false);
-    later(SHEET_HAND_OVER_MS, () => {
-      open().catch((error) => console.warn('[media] the phone picker failed', error));
-    });
+    later(SHEET_HAND_OVER_MS, () => void pickerSafely(open));
   }
 
   function dispose(): void {

@@ -22,7 +22,7 @@ export type DocumentPickerResult =
   | { canceled: false; assets: DocumentPickerAsset[] }
   | { canceled: true; assets: null };
 
-type Choice = { uri: string; name?: string; mimeType?: string } | 'cancel' | 'empty';
+type Choice = { uri: string; name?: string; mimeType?: string } | 'cancel' | 'empty' | { error: Error };
 
 let next: Choice = 'cancel';
 const requests: DocumentPickerOptions[] = [];
@@ -34,6 +34,7 @@ export async function getDocumentAsync(options: DocumentPickerOptions = {}): Pro
   next = 'cancel';
   if (choice === 'cancel') return { canceled: true, assets: null };
   if (choice === 'empty') return { canceled: false, assets: [] };
+  if ('error' in choice) throw choice.error;
   const source = __fileSystem.toPath(choice.uri);
   const name = choice.name ?? nodePath.basename(source);
   let uri = choice.uri;
@@ -59,6 +60,10 @@ export const __documentPicker = {
   /** The person closes the picker next. */
   cancel(): void {
     next = 'cancel';
+  },
+  /** The picker fails with this error next. */
+  failNext(error: Error): void {
+    next = { error };
   },
   /** The picker answers a success without any file, as some providers do. */
   pickNothing(): void {

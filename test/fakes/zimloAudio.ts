@@ -10,7 +10,8 @@
 // It writes real files at the addresses it is given (a WAV, a JPEG, MP4s),
 // answers what the test set, records every call, emits "onCompressProgress"
 // {progress} like the module's event emitter, and `cancelCompress` fails the
-// running compression. Failures can be injected per operation.
+// oldest running compression, as a module that works through them in order.
+// Several compressions may run at once. Failures can be injected per operation.
 import * as fs from 'fs';
 import * as nodePath from 'path';
 import type { CompressedVideo, NoteSegment, VideoPreviewFacts } from '../../src/native/zimloAudio';
@@ -51,8 +52,10 @@ export interface FakeZimloAudio {
   waveformGate: Promise<unknown> | null;
   /** While true a compression runs until the test finishes it; otherwise it reports 0.5 and 1 and ends at once. */
   holdCompression: boolean;
-  /** The compression under way, or null. */
-  compression: RunningCompression | null;
+  /** The oldest compression under way, or null. */
+  readonly compression: RunningCompression | null;
+  /** Every compression under way, oldest first. */
+  compressions: RunningCompression[];
   /** Makes the next call of `op` fail (the `times` next calls with `times`). */
   fail(op: ZimloAudioOperation, options?: { error?: Error; times?: number }): void;
   /** Listeners of "onCompressProgress" now subscribed. */
@@ -120,7 +123,7 @@ export function installZimloAudio(operations?: Partial<Record<ZimloAudioOperatio
     emit(event: string, payload: unknown): void;
     listenerCount(event: string): number;
   };
-  let cancelRunning: (() => void) | null = null;
+  const cancels = new Map<RunningCompression, () => void>();
 
   const state: FakeZimloAudio = {
     calls: [],
@@ -132,7 +135,10 @@ export function installZimloAudio(operations?: Partial<Record<ZimloAudioOperatio
     },
     waveformGate: null,
     holdCompression: false,
-    compression: null,
+    get compression() {
+      return state.compressions[0] ?? null;
+    },
+    compressions: [],
     fail: (op, options) => failures.add(op, options),
     progressListeners: () => module.listenerCount('onCompressProgress'),
   };
@@ -163,10 +169,9 @@ export function installZimloAudio(operations?: Partial<Record<ZimloAudioOperatio
       new Promise<CompressedVideo>((resolve, reject) => {
         enter('compressVideo', [inputUri, outputUri]);
         requireFile(inputUri);
-        if (state.compression) throw new Error(`${MODULE_NAME}: a compression is already running`);
         const done = (result: () => CompressedVideo | Error) => {
-          state.compression = null;
-          cancelRunning = null;
+          state.compressions = state.compressions.filter((other) => other !== running);
+          cancels.delete(running);
           const value = result();
           if (value instanceof Error) reject(value);
           else resolve(value);
@@ -188,8 +193,8 @@ export function installZimloAudio(operations?: Partial<Record<ZimloAudioOperatio
               return { skipped: false, path: withScheme ? outputUri : bare(outputUri), size };
             }),
         };
-        state.compression = running;
-        cancelRunning = () => done(() => new Error(COMPRESS_CANCELLED));
+        state.compressions = [...state.compressions, running];
+        cancels.set(running, () => done(() => new Error(COMPRESS_CANCELLED)));
         if (!state.holdCompression) {
           running.progress(0.5);
           running.progress(1);
@@ -198,7 +203,8 @@ export function installZimloAudio(operations?: Partial<Record<ZimloAudioOperatio
       }),
     cancelCompress: () => {
       enter('cancelCompress', []);
-      cancelRunning?.();
+      const oldest = state.compressions[0];
+      if (oldest) cancels.get(oldest)?.();
     },
     concatVideos: async (uris: string[], outputUri: string) => {
       enter('concatVideos', [uris, outputUri]);
