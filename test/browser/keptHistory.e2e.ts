@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { callAs, type ServicePerson } from '../servicePeople';
 import { deferred } from '../deferred';
+import { eventually } from '../eventually';
 import { browserRuns } from './harness';
 import { frontStep, sendAndSee } from './groupFlows';
 import { bubble, inChat, openChat, send, signIn } from './people';
@@ -17,10 +18,8 @@ const TOKEN_LIFETIME_MS = 8000;
 const EXPIRED = { status: 401, body: { error: 'Сессия истекла', code: 'TOKEN_EXPIRED' } };
 const BROKEN_DATABASE = /no such table|API misuse|closed resource|не удалось открыть базу/;
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 600 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 100));
-  expect(condition()).toBe(true);
-}
+/** Waits for what the page does on its own: opens that wait out another holder take their seconds. */
+const until = (condition: () => boolean) => eventually(() => expect(condition()).toBe(true), 60000);
 
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
