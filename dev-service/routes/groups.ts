@@ -1,6 +1,7 @@
 // Groups: one chat as its member sees it, and what its admins may change (the
 // name, the picture, members and their roles), and leaving, where a last admin
-// hands the role on to a chosen member or to the longest-standing one.
+// hands the role on to a chosen member or to the longest-standing one. A
+// removed member's sockets hear "chat:removed".
 import type { ServiceContext } from '../context';
 import type { ChatRecord, MemberState } from '../conversations';
 import { BAD_REQUEST, CANNOT_ADD, USER_NOT_FOUND } from '../refusalTexts';
@@ -32,7 +33,7 @@ function requireMember(store: ServiceStore, chat: ChatRecord, userId: string | u
   return member;
 }
 
-export function registerGroupRoutes({ router, store, presence }: ServiceContext): void {
+export function registerGroupRoutes({ router, store, realtime, presence }: ServiceContext): void {
   const { conversations } = store;
 
   router.patch('/api/chats/:id', (request) => {
@@ -73,6 +74,8 @@ export function registerGroupRoutes({ router, store, presence }: ServiceContext)
     const { chat } = requireAdmin(store, request);
     const target = requireMember(store, chat, request.params.userId);
     chat.members = chat.members.filter((m) => m !== target);
+    // The removed person's phones learn it at once, as they would of a new chat.
+    realtime.emitToUser(target.userId, 'chat:removed', { chatId: chat.id });
     return ok({ ok: true });
   });
 

@@ -8,6 +8,7 @@ import type { Theme } from '../core/theme';
 import type { User } from '../core/user';
 import { tr, useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
+import { useChatStore } from '../messaging/chatStore';
 import { incomingChat } from '../messaging/incomingRecords';
 import type { Chat, ChatMember } from '../messaging/records';
 import { showAlert } from '../ui/dialogStore';
@@ -116,8 +117,10 @@ export function GroupInfoScreen({ navigation, route }: GroupInfoScreenProps) {
 
   const handleRename = async () => {
     if (!nameChanged(nameText, chat.name)) return;
-    await apiClient.patch(path, { name: nameText.trim() }).catch(ignore);
+    const renamed = await apiClient.patch(path, { name: nameText.trim() }).then(() => true, () => false);
     await load();
+    // The open chat's header and the chats list read the new name from the list.
+    if (renamed) await useChatStore.getState().fetchChats().catch(ignore);
   };
 
   const handleAddMember = async (targetUserId: string) => {
@@ -261,7 +264,8 @@ const createStyles = (theme: Theme) =>
     content: { padding: theme.spacing.lg, paddingBottom: theme.spacing.xxl },
     label: { ...sectionHeading(theme), marginTop: theme.spacing.lg, marginBottom: theme.spacing.sm },
     nameRow: { flexDirection: 'row', alignItems: 'center' },
-    field: { ...textFieldStyle(theme), flex: 1, marginBottom: 0 },
+    // Without a least width of 0 a browser's field keeps its own width and pushes the save button off the screen.
+    field: { ...textFieldStyle(theme), flex: 1, minWidth: 0, marginBottom: 0 },
     personRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.md, paddingVertical: theme.spacing.sm },
     pressed: { opacity: 0.7 },
     personName: { flex: 1, color: theme.colors.textPrimary, fontSize: theme.font.size.body },

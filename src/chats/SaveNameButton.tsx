@@ -48,7 +48,7 @@ export function SaveNameButton({ shown, onPress }: { shown: boolean; onPress: ()
 
 const createStyles = (theme: Theme) =>
   StyleSheet.create({
-    saveBox: { height: SAVE_WIDTH, overflow: 'hidden' },
+    saveBox: { height: SAVE_WIDTH, overflow: 'hidden', flexShrink: 0 },
     save: {
       width: SAVE_WIDTH,
       height: SAVE_WIDTH,

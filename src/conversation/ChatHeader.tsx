@@ -24,12 +24,14 @@ export interface ChatHeaderProps {
   chatId: string;
   onlineUsers: ReadonlySet<string>;
   navigation: HeaderNavigation;
+  /** The person left the chat or was removed from it meanwhile. */
+  notMember?: boolean;
 }
 
 const PRESSED_OPACITY = 0.7;
 const NOBODY_TYPING: ReadonlySet<string> = new Set();
 
-export function ChatHeader({ chat, currentUserId, isGroup, chatId, onlineUsers, navigation }: ChatHeaderProps) {
+export function ChatHeader({ chat, currentUserId, isGroup, chatId, onlineUsers, navigation, notMember = false }: ChatHeaderProps) {
   const { theme, styles } = useThemedStyles(stylesFor);
   useLang();
   const typingIds = useChatStore((state) => state.typingUsers[chatId] ?? NOBODY_TYPING);
@@ -40,7 +42,7 @@ export function ChatHeader({ chat, currentUserId, isGroup, chatId, onlineUsers, 
   if (!chat) return null;
   const peer = isGroup ? null : peerOf(chat, currentUserId);
   if (!isGroup && !peer) return null;
-  const status = headerStatus({ chat, isGroup, peer, typingIds, onlineUsers, lastSeen });
+  const status = headerStatus({ chat, isGroup, peer, typingIds, onlineUsers, lastSeen, notMember });
   const toneColor: Record<StatusTone, string> = { accent: theme.colors.accent, online: theme.colors.online, secondary: theme.colors.textSecondary };
 
   const open = () => {

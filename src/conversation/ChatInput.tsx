@@ -12,11 +12,13 @@ import type { User } from '../core/user';
 import { tr, useLang } from '../i18n';
 import type { ChatMember, ComposerPayload, Message, SendPayload } from '../messaging/records';
 import { Appear, Gradient } from '../ui';
+import { showAlert } from '../ui/dialogStore';
 import { useThemedStyles } from '../ui/themedStyles';
 import {
   appendShared,
   createTypingSignals,
   handleSendText as sendText,
+  heldText,
   insertMention as withMention,
   MAX_TEXT_LENGTH,
   mentionSuggestions,
@@ -123,8 +125,10 @@ export function ChatInput({
   const hasText = text.trim() !== '';
 
   const handleTextChange = (next: string) => {
-    setText(next);
+    const held = heldText(next);
+    setText(held.text);
     typing.handleTextChange();
+    if (held.cut) showAlert('', tr('chats.textCut', { n: MAX_TEXT_LENGTH }));
   };
   const handleSendText = () => sendText({ text, editMessage, typing, setText, onSend, onCancelEdit });
   const insertMention = (user: User) => setText((typed) => withMention(typed, user));
@@ -200,7 +204,6 @@ export function ChatInput({
                     onChangeText={handleTextChange}
                     placeholder={tr('chats.messagePlaceholder')}
                     placeholderTextColor={theme.colors.textFaded}
-                    maxLength={MAX_TEXT_LENGTH}
                     multiline
                   />
                 </>

@@ -35,6 +35,7 @@ import { useThemedStyles } from '../ui/themedStyles';
 import { ChatBackground } from './ChatBackground';
 import { ChatBottomFade } from './ChatBottomFade';
 import { ChatHeader } from './ChatHeader';
+import { useNoLongerMember } from './chatMembership';
 import { ChatInput } from './ChatInput';
 import { ChatMenu } from './ChatMenu';
 import { chatMenuItems } from './chatMenuItems';
@@ -116,6 +117,10 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
   const uploads = useChatStore((state) => state.pendingUploads[chatId]);
   const onlineUsers = useChatStore((state) => state.onlineUsers);
   const storeChat = useChatStore((state) => state.chats.find((c) => c.id === chatId));
+  const chatsLoaded = useChatStore((state) => state.chatsLoaded);
+  const notMember = useNoLongerMember(storeChat !== undefined, chatsLoaded);
+  // A rename made elsewhere reaches the list's record first; the header shows it at once.
+  const headerChat = useMemo(() => (chat && storeChat && storeChat.name !== chat.name ? { ...chat, name: storeChat.name } : chat), [chat, storeChat]);
   const peer = useMemo(() => peerOf(chat, openedFor), [chat, openedFor]);
   const peerBlocked = useBlockStore((state) => !!peer && state.ids.has(peer.id));
   const menuItems = useMemo(
@@ -317,7 +322,15 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
             </Pressable>
             <View style={styles.title}>
               {chat ? (
-                <ChatHeader chat={chat} currentUserId={userId} isGroup={isGroup} chatId={chatId} onlineUsers={onlineUsers} navigation={navigation} />
+                <ChatHeader
+                  chat={headerChat}
+                  currentUserId={userId}
+                  isGroup={isGroup}
+                  chatId={chatId}
+                  onlineUsers={onlineUsers}
+                  navigation={navigation}
+                  notMember={notMember}
+                />
               ) : (
                 <Text testID="chat-title" style={styles.titleText} numberOfLines={1}>
                   {title || PRODUCT_NAME}
@@ -356,22 +369,28 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
 
         <View style={[styles.bottom, searchMode && styles.hidden]} onLayout={measure(composerHeight, setComposerHeight)}>
           <ChatBottomFade bottomInset={keyboard.visible ? 0 : insets.bottom} />
-          <ChatInput
-            chatId={chatId}
-            blurSourceId={blurSourceId}
-            replyTo={replyTo}
-            onCancelReply={() => setReplyTo(null)}
-            editMessage={editTarget}
-            onCancelEdit={() => setEditTarget(null)}
-            onSend={queue.handleSend}
-            onUploadFailed={queue.keepFailedUpload}
-            hidden={searchMode}
-            members={members}
-            currentUserId={userId}
-            bottomInset={keyboard.visible ? 0 : insets.bottom}
-            shared={shared}
-            onSharedUsed={() => navigation.setParams({ shared: undefined })}
-          />
+          {notMember ? (
+            <Text testID="not-member-note" style={[styles.notMember, { marginBottom: keyboard.visible ? 0 : insets.bottom }]}>
+              {tr('chats.notMemberNote')}
+            </Text>
+          ) : (
+            <ChatInput
+              chatId={chatId}
+              blurSourceId={blurSourceId}
+              replyTo={replyTo}
+              onCancelReply={() => setReplyTo(null)}
+              editMessage={editTarget}
+              onCancelEdit={() => setEditTarget(null)}
+              onSend={queue.handleSend}
+              onUploadFailed={queue.keepFailedUpload}
+              hidden={searchMode}
+              members={members}
+              currentUserId={userId}
+              bottomInset={keyboard.visible ? 0 : insets.bottom}
+              shared={shared}
+              onSharedUsed={() => navigation.setParams({ shared: undefined })}
+            />
+          )}
         </View>
       </Animated.View>
       <ChatMenu visible={menuOpen} onClose={() => setMenuOpen(false)} items={menuItems} />
@@ -384,6 +403,13 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
 function stylesFor(theme: Theme) {
   const { colors, spacing, font } = theme;
   return StyleSheet.create({
+    notMember: {
+      color: colors.textSecondary,
+      fontSize: font.size.small,
+      textAlign: 'center',
+      padding: spacing.lg,
+      backgroundColor: colors.surfaceAlt,
+    },
     screen: { flex: 1, backgroundColor: colors.chatBackground },
     messages: { flex: 1 },
     top: { position: 'absolute', top: 0, left: 0, right: 0 },

@@ -41,6 +41,7 @@ describe('the status of a group', () => {
     ['the member count', { chat: { members: members(ME, person()) } }, '2 members', 'secondary'],
     ['no member list as 0 members', { chat: { members: undefined as unknown as ChatMember[] } }, '0 members', 'secondary'],
     ['typing in place of the count', { chat: { members: members(ME, person()) }, typingIds: ['peer'] }, 'Boris is typing…', 'accent'],
+    ['that one is no member any more, over the count and typing', { chat: { members: members(ME, person()) }, typingIds: ['peer'], notMember: true }, 'not a member', 'secondary'],
   ])('shows %s', (_name, fields, text, tone) => {
     const line = headerStatus({ chat: { members: [] }, isGroup: true, peer: null, typingIds: [], onlineUsers: new Set(), lastSeen: {}, ...fields });
     expect(line).toEqual({ text, tone });

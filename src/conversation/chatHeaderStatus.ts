@@ -21,10 +21,13 @@ export interface HeaderStatusInput {
   onlineUsers: ReadonlySet<string>;
   /** The store's last-seen times by user id. */
   lastSeen: Readonly<Record<string, string>>;
+  /** The person left the chat or was removed from it meanwhile. */
+  notMember?: boolean;
 }
 
 /** Typing first; then, for a peer, online, hidden or the last-seen time; for a group, the member count. */
-export function headerStatus({ chat, isGroup, peer, typingIds, onlineUsers, lastSeen }: HeaderStatusInput): HeaderStatus {
+export function headerStatus({ chat, isGroup, peer, typingIds, onlineUsers, lastSeen, notMember = false }: HeaderStatusInput): HeaderStatus {
+  if (notMember) return { text: tr('chats.notMember'), tone: 'secondary' };
   const typing = typingLabel(typingIds, chat.members, isGroup);
   if (typing) return { text: typing, tone: 'accent' };
   if (isGroup) return { text: tr('chats.members', { n: chat.members?.length ?? 0 }), tone: 'secondary' };

@@ -1,5 +1,5 @@
 import type { ChatMember } from '../messaging/records';
-import { appendShared, createTypingSignals, insertMention, mentionSuggestions } from './composerText';
+import { appendShared, createTypingSignals, heldText, insertMention, MAX_TEXT_LENGTH, mentionSuggestions } from './composerText';
 
 const emitted: [string, unknown, number][] = [];
 const socket = { emit: (event: string, payload: unknown) => emitted.push([event, payload, Date.now() - startedAt]) };
@@ -30,6 +30,17 @@ describe('mention suggestions', () => {
   it('puts the name as written, and one space, in place of the letters typed', () => {
     expect(insertMention('привет @ан', { firstName: 'Анна' })).toBe('привет @Анна ');
     expect(insertMention('@', { firstName: 'Boris' })).toBe('@Boris ');
+  });
+});
+
+describe('the length limit', () => {
+  const full = 'a'.repeat(MAX_TEXT_LENGTH);
+  it.each<[string, string, string, boolean]>([
+    ['a text at the limit is kept whole', full, full, false],
+    ['a longer paste is cut at the limit, and says so', `${full}bcd`, full, true],
+    ['a cut never splits a character in two', `${'a'.repeat(MAX_TEXT_LENGTH - 1)}😀`, 'a'.repeat(MAX_TEXT_LENGTH - 1), true],
+  ])('%s', (_name, typed, text, cut) => {
+    expect(heldText(typed)).toEqual({ text, cut });
   });
 });
 

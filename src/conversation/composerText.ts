@@ -14,6 +14,18 @@ export const TYPING_IDLE_MS = 2500;
 export const MAX_MENTION_SUGGESTIONS = 5;
 export const MAX_TEXT_LENGTH = 4000;
 
+/**
+ * The composer's text held to `MAX_TEXT_LENGTH`, and whether anything was cut
+ * (a paste can bring more at once). A cut never splits a character in two.
+ */
+export function heldText(next: string): { text: string; cut: boolean } {
+  if (next.length <= MAX_TEXT_LENGTH) return { text: next, cut: false };
+  let end = MAX_TEXT_LENGTH;
+  const last = next.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return { text: next.slice(0, end), cut: true };
+}
+
 // An "@" at the start or after white space, then letters up to the very end.
 const MENTION_AT_END = /(^|\s)@([a-zA-Zа-яА-ЯёЁ]*)$/;
 

@@ -102,6 +102,7 @@ const SOCKET_LISTENERS: readonly [string, () => void][] = [
   ['connect', ping],
   ...PING_EVENTS.map((event): [string, () => void] => [event, ping]),
   ['chat:new', refreshChats],
+  ['chat:removed', refreshChats],
 ];
 
 function listenOn(socket: Socket): void {

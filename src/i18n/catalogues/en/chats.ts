@@ -32,6 +32,9 @@ export const chats: Namespace = {
   pinFailed: "Couldn't pin the message",
   unpinFailed: "Couldn't unpin the message",
   pinsUnavailable: 'Pins are not available in this chat: it does not take private changes.',
+  notMember: 'not a member',
+  notMemberNote: "You are no longer a member of this group, so you can't send messages here.",
+  textCut: template('A message holds up to {n} characters: the rest of the text was left out.'),
   keyChanged: template(
     "{names}: encryption key changed. This usually means a new phone or a reinstalled app. If you didn't expect this, check with them in person.",
   ),
