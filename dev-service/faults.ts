@@ -72,7 +72,7 @@ export interface ServiceTurns {
   handling(request: ServiceRequest): Promise<void> | null;
   /** Before the events held back by early pings go into their inboxes at a hold's end. */
   releasing(): Promise<void> | null;
-  /** Before a new socket of the device joins its person's room, where events reach it. */
+  /** Before a new socket of the device joins its person's room, where events reach it, and the families hear of it. */
   connecting(deviceId: string | null): Promise<void> | null;
 }
 

@@ -32,7 +32,7 @@ export class Realtime {
   readonly presenceReports: PresenceReport[] = [];
   private readonly connectionHandlers: ConnectionHandler[] = [];
   private refusals: { times: number; message: string } | null = null;
-  /** Set while a run is replayed: a connection joins its person's room at its turn. */
+  /** Set while a run is replayed: a new connection joins its person's room and is told to the families at its turn. */
   turns: Pick<ServiceTurns, 'connecting'> | null = null;
 
   constructor(http: HttpServer, private readonly store: ServiceStore) {
@@ -60,17 +60,17 @@ export class Realtime {
     });
     this.io.on('connection', (socket) => {
       const person = socket.data.person as SocketPerson;
-      const join = () => {
+      const connect = () => {
         void socket.join(userRoom(person.userId));
         socket.data.joined = true;
+        socket.on('presence', (payload: { active?: unknown } | undefined) => {
+          this.presenceReports.push({ ...person, active: payload?.active });
+        });
+        for (const handler of this.connectionHandlers) handler(socket, person);
       };
       const turn = this.turns?.connecting(person.deviceId) ?? null;
-      if (turn === null) join();
-      else void turn.then(join);
-      socket.on('presence', (payload: { active?: unknown } | undefined) => {
-        this.presenceReports.push({ ...person, active: payload?.active });
-      });
-      for (const handler of this.connectionHandlers) handler(socket, person);
+      if (turn === null) connect();
+      else void turn.then(connect);
     });
   }
 

@@ -68,8 +68,8 @@ if (replayFile) {
     report(outcome, tag);
     const replayed = outcome.replayed!;
     print(replayed.followed
-      ? `[soak] ${tag}: met all ${replayed.of} steps in their recorded order`
-      : `[soak] ${tag}: left the record after ${replayed.steps} of ${replayed.of} steps, and ran free from there`);
+      ? `[soak] ${tag}: met every recorded step up to its last comparison in the recorded order (${replayed.steps} of ${replayed.of})`
+      : `[soak] ${tag}: left the record after ${replayed.steps} of ${replayed.of} steps, and ran free from there: the record named ${replayed.expected} next`);
     expect(outcome.divergence).toBeNull();
   });
 } else {

@@ -345,9 +345,11 @@ export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint
   const world = await startSyncedWorld();
   const { controls } = world.service;
   const order = new RunOrder(replay ?? null);
-  /** Per sender and request, how many such requests it sent while faults were on. */
+  /** Per sender and request that its phone did not name, how many such came while faults were on. */
   const sent = new Map<string, number>();
   const requestKey = (request: Parameters<NonNullable<FaultSettings['requestKey']>>[0]) => {
+    const named = RunOrder.requestName(request);
+    if (named !== null) return named;
     const name = order.requestOf(request);
     const count = (sent.get(name) ?? 0) + 1;
     sent.set(name, count);
@@ -383,7 +385,7 @@ export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint
     for (const lane of lanes) await eventually(() => expect(store(lane.phone).chats).toHaveLength(lane.chats.length));
     for (const lane of lanes) order.followPhone(lane.phone, lane.name);
     const { PING_DEBOUNCE_MS, POLL_MS } = anna.phones[0]!.sync;
-    order.followTimers({ 'a debounce': PING_DEBOUNCE_MS, 'a poll': POLL_MS });
+    order.followTimers({ 'a debounce': PING_DEBOUNCE_MS }, { 'a poll': POLL_MS });
     order.followService(world.service);
 
     const checkpoint = async (done: number): Promise<Divergence | null> => {
@@ -422,6 +424,8 @@ export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint
         return null;
       };
       const what = await found();
+      // A step of its own, so that a replay can tell it met everything up to the comparison.
+      await order.meet(`compared after ${done} operations`);
       // What the service heard so far is checked: a long run need not keep it.
       controls.requests.splice(0);
       seen.splice(0);
@@ -459,7 +463,11 @@ export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint
     }
     order.stop();
     const record: RunRecord = { ops: done, seed, checkEvery, faults: strikes, steps: order.steps };
-    const replayed = replay ? { followed: order.followed, steps: order.leftAt ?? order.reached, of: replay.length, ...order.leftWhile } : undefined;
+    // What a run meets after its last comparison (sockets closing as it stops) need not come again.
+    const lastCompared = replay ? replay.lastIndexOf(`compared after ${done} operations #1`) : -1;
+    const replayed = replay
+      ? { followed: lastCompared >= 0 && (order.leftAt === null || order.leftAt > lastCompared), steps: order.leftAt ?? order.reached, of: replay.length, ...order.leftWhile }
+      : undefined;
     return { ops: done, seconds: (Date.now() - began) / 1000, failedOps, faults, divergence, record, ...(replayed ? { replayed } : {}) };
   } finally {
     order.stop();

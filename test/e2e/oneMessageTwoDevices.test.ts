@@ -40,12 +40,19 @@ async function react(device: SyncedPhone, message: Message, emoji: string, activ
   await device.privateEvents.sendPrivateEvent(chatId, 'REACTION', { messageId: message.id, emoji, active });
 }
 
-/** The edit of the message with the copy the device shows now, its answer held until `answered` is called. */
-function editHeld(device: SyncedPhone, message: Message, text: string): { done: Promise<void>; answered: () => void } {
+/**
+ * The device's edit of the message with the copy it shows now; the service
+ * takes it at once but holds its answer while `meanwhile` runs.
+ */
+async function editWhile(device: SyncedPhone, message: Message, text: string, meanwhile: () => Promise<void>): Promise<void> {
   let answered = () => undefined as void;
-  world.service.controls.answerLateNext('PATCH', `/api/messages/${message.id}`, new Promise<void>((resolve) => { answered = resolve; }));
-  const copy = shownOn(device, message.id) as Message;
-  return { done: store(device).editMessage(copy, text), answered: () => answered() };
+  const path = `/api/messages/${message.id}`;
+  world.service.controls.answerLateNext('PATCH', path, new Promise<void>((resolve) => { answered = resolve; }));
+  const edit = store(device).editMessage(shownOn(device, message.id) as Message, text);
+  await eventually(() => expect(world.service.controls.requestsTo('PATCH', path)).toHaveLength(1));
+  await meanwhile();
+  answered();
+  await edit;
 }
 
 beforeEach(async () => {
@@ -70,14 +77,10 @@ afterEach(async () => {
 
 describe('a reaction taken back on another device of the same person, and an edit', () => {
   const stories: [string, (message: Message) => Promise<void>][] = [
-    ['the phone edits while its tablet takes the reaction back', async (message) => {
-      const edit = editHeld(phone, message, 'Встречаемся в восемь');
-      await eventually(() => expect(world.service.controls.requestsTo('PATCH', `/api/messages/${message.id}`)).toHaveLength(1));
+    ['the phone edits while its tablet takes the reaction back', (message) => editWhile(phone, message, 'Встречаемся в восемь', async () => {
       await react(tablet, message, '😂', false);
       await world.drain();
-      edit.answered();
-      await edit.done;
-    }],
+    })],
     ['the phone edits with the copy it showed before its tablet took the reaction back', async (message) => {
       const copy = shownOn(phone, message.id) as Message;
       await react(tablet, message, '😂', false);
@@ -88,14 +91,10 @@ describe('a reaction taken back on another device of the same person, and an edi
       await react(tablet, message, '😂', false);
       await store(tablet).editMessage(shownOn(tablet, message.id) as Message, 'Встречаемся в восемь');
     }],
-    ['the tablet edits, and the phone takes the reaction back before the edit reaches it', async (message) => {
-      const edit = editHeld(tablet, message, 'Встречаемся в восемь');
-      await eventually(() => expect(world.service.controls.requestsTo('PATCH', `/api/messages/${message.id}`)).toHaveLength(1));
+    ['the tablet edits, and the phone takes the reaction back before the edit reaches it', (message) => editWhile(tablet, message, 'Встречаемся в восемь', async () => {
       await react(phone, message, '😂', false);
       await world.drain();
-      edit.answered();
-      await edit.done;
-    }],
+    })],
   ];
 
   it.each(stories)('%s: every device shows what it stored, the edit and no reaction', async (_story, story) => {

@@ -11,7 +11,7 @@
 //   const order = new RunOrder(recorded ?? null);
 //   const phone = await order.runAs("Anna's phone", () => world.signIn('anna@example.com'));
 //   order.followPhone(phone, "Anna's phone");
-//   order.followTimers({ 'a debounce': PING_DEBOUNCE_MS });
+//   order.followTimers({ 'a debounce': PING_DEBOUNCE_MS }, { 'a poll': POLL_MS });
 //   order.followService(world.service);
 //   …
 //   order.stop();
@@ -22,11 +22,23 @@ import type { DevService } from '../devService';
 import type { ServiceRequest } from '../../dev-service/router';
 import type { SyncedPhone } from './syncedPhones';
 
+/** The header that carries the name a followed phone gave its request. */
+const REQUEST_HEADER = 'x-run-request';
 /** How long a replay waits for the step it holds next before it counts as left. */
 const STALL_MS = 4000;
 /** The timers as they were before any run followed them. */
 const plainSetTimeout = globalThis.setTimeout;
+const plainSetInterval = globalThis.setInterval;
 const plainClearTimeout = globalThis.clearTimeout;
+
+/** A timer a replay fires when the record names its step; `real` once it runs free. */
+interface DueTimer {
+  step: string;
+  fire: () => void;
+  ms: number;
+  repeat: boolean;
+  real: ReturnType<typeof setTimeout> | null;
+}
 
 interface SocketLike {
   onevent(packet: { data: unknown[] }): void;
@@ -52,6 +64,9 @@ export class RunOrder {
   /** Names of devices, to write lanes instead of their random ids. */
   private readonly names = new Map<string, string>();
   private readonly undo: (() => void)[] = [];
+  private wakeQueued = false;
+  /** In a replay: the followed timers set and not cleared, in the order they were set. */
+  private dueTimers: DueTimer[] = [];
   /** Which lane's work is running: what a timer set now belongs to. */
   private readonly lanes = new AsyncLocalStorage<string>();
 
@@ -83,7 +98,7 @@ export class RunOrder {
     }
     if (this.plan[this.next] === step) {
       this.take(step);
-      this.wake();
+      this.wakeLater();
       return null;
     }
     return new Promise<void>((resolve) => {
@@ -101,13 +116,28 @@ export class RunOrder {
   followPhone(phone: SyncedPhone, lane: string): void {
     this.names.set(phone.deviceId, lane);
     const client = phone.http.apiClient;
-    const met = (config: { method?: string; url?: string } | undefined) => this.meet(`${lane} got ${this.requestName(config?.method, config?.url)}`);
+    // Each request is named as it leaves, in the phone's own order: its
+    // answer, its arrival and its handling are then steps of that request,
+    // whatever order the network or a fault's wait brings them in.
+    const sent = new Map<string, number>();
+    const sending = client.interceptors.request.use((config) => {
+      const name = `${lane}'s ${this.requestName(config.method, config.url)}`;
+      const count = (sent.get(name) ?? 0) + 1;
+      sent.set(name, count);
+      config.headers.set(REQUEST_HEADER, `${name} request ${count}`);
+      return config;
+    });
+    this.undo.push(() => client.interceptors.request.eject(sending));
+    const met = (config: { method?: string; url?: string; headers?: { get?: (name: string) => unknown } } | undefined) => {
+      const named = config?.headers?.get?.(REQUEST_HEADER);
+      return this.meet(`${lane} got ${typeof named === 'string' ? named : this.requestName(config?.method, config?.url)}`);
+    };
     const handle = client.interceptors.response.use(
       async (response) => {
         await met(response.config);
         return response;
       },
-      async (error: { config?: { method?: string; url?: string } }) => {
+      async (error: { config?: Parameters<typeof met>[0] }) => {
         await met(error?.config);
         throw error;
       },
@@ -144,31 +174,47 @@ export class RunOrder {
   }
 
   /**
-   * Holds the callback of every timer the phones set with one of these
-   * delays (their debounces and polls) until its turn: when it fires decides
-   * whether a phone pulls once or twice. Timers of other delays go as set.
+   * The timeouts and intervals the phones set with one of these delays (their
+   * debounces and polls): when one fires decides whether a phone pulls once or twice. A
+   * run records each firing; a replay fires them when the record says, not
+   * when the clock does, and by the clock again once it runs free. Timers of
+   * other delays go as set.
    */
-  followTimers(delays: Record<string, number>): void {
-    const names = new Map(Object.entries(delays).map(([name, ms]) => [ms, name]));
-    const { setTimeout: plainTimeout, setInterval: plainInterval } = globalThis;
-    const inTurn = (name: string, callback: (...args: unknown[]) => void) => {
-      const owner = this.lanes.getStore() ?? 'someone';
-      return (...args: unknown[]) => {
-        const turn = this.meet(`${owner}'s ${name} fired`);
-        if (turn === null) callback(...args);
-        else void turn.then(() => callback(...args));
-      };
+  followTimers(timeouts: Record<string, number>, intervals: Record<string, number> = {}): void {
+    const namesOf = (delays: Record<string, number>) => new Map(Object.entries(delays).map(([name, ms]) => [ms, name]));
+    const names = { timeout: namesOf(timeouts), interval: namesOf(intervals) };
+    const plain = { setTimeout: globalThis.setTimeout, setInterval: globalThis.setInterval, clearTimeout: globalThis.clearTimeout, clearInterval: globalThis.clearInterval };
+    const set = (repeat: boolean) => (callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]): unknown => {
+      const kind = typeof ms === 'number' ? names[repeat ? 'interval' : 'timeout'].get(ms) : undefined;
+      const start = repeat ? plain.setInterval : plain.setTimeout;
+      if (kind === undefined) return (start as (...all: unknown[]) => unknown)(callback, ms, ...args);
+      const step = `${this.lanes.getStore() ?? 'someone'}'s ${kind} fired`;
+      const fire = () => callback(...args);
+      if (this.plan === null || this.leftAt !== null) {
+        return (start as (...all: unknown[]) => unknown)(() => {
+          const turn = this.meet(step);
+          if (turn === null) fire();
+          else void turn.then(fire);
+        }, ms);
+      }
+      const timer: DueTimer = { step, fire, ms: ms as number, repeat, real: null };
+      this.dueTimers.push(timer);
+      this.wakeLater();
+      return timer;
     };
-    const wrap = <T extends typeof plainTimeout | typeof plainInterval>(plain: T): T => ((callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
-      const name = typeof ms === 'number' ? names.get(ms) : undefined;
-      return (plain as (...all: unknown[]) => unknown)(name === undefined ? callback : inTurn(name, callback), ms, ...args);
-    }) as unknown as T;
-    globalThis.setTimeout = Object.assign(wrap(plainTimeout), plainTimeout);
-    globalThis.setInterval = Object.assign(wrap(plainInterval), plainInterval);
-    this.undo.push(() => {
-      globalThis.setTimeout = plainTimeout;
-      globalThis.setInterval = plainInterval;
-    });
+    const clear = (plainClear: (handle: never) => void) => (handle: unknown) => {
+      if (!(handle instanceof Object) || !this.dueTimers.includes(handle as DueTimer)) {
+        const real = (handle as Partial<DueTimer> | undefined)?.real;
+        plainClear((real ?? handle) as never);
+        return;
+      }
+      this.dueTimers = this.dueTimers.filter((timer) => timer !== handle);
+    };
+    globalThis.setTimeout = Object.assign(set(false), plain.setTimeout) as unknown as typeof globalThis.setTimeout;
+    globalThis.setInterval = Object.assign(set(true), plain.setInterval) as unknown as typeof globalThis.setInterval;
+    globalThis.clearTimeout = clear(plain.clearTimeout) as typeof globalThis.clearTimeout;
+    globalThis.clearInterval = clear(plain.clearInterval) as typeof globalThis.clearInterval;
+    this.undo.push(() => Object.assign(globalThis, plain));
   }
 
   /** Holds the service's handling of each request, and its releases of held events, until their turn. */
@@ -184,8 +230,16 @@ export class RunOrder {
 
   /** Who sent the request and what it asks, the same in every run. */
   requestOf(request: ServiceRequest): string {
+    const named = request.headers[REQUEST_HEADER];
+    if (typeof named === 'string') return named;
     const device = request.headers['x-device-id'];
     return `${this.nameOf(typeof device === 'string' ? device : null)}'s ${this.requestName(request.method, request.path)}`;
+  }
+
+  /** The name the phone gave the request as it left, or null for one it did not name. */
+  static requestName(request: ServiceRequest): string | null {
+    const named = request.headers[REQUEST_HEADER];
+    return typeof named === 'string' ? named : null;
   }
 
   /** The lane of the device, the same in every run; "someone" for a device it does not follow. */
@@ -213,16 +267,43 @@ export class RunOrder {
   /** Lets the held steps go that the record names next, in its order. */
   private wake(): void {
     const plan = this.plan as readonly string[];
-    for (;;) {
-      const step = plan[this.next];
-      const resolve = step === undefined ? undefined : this.waiting.get(step);
-      if (resolve === undefined) break;
-      this.waiting.delete(step as string);
-      this.take(step as string);
+    const step = plan[this.next];
+    const resolve = step === undefined ? undefined : this.waiting.get(step) ?? this.dueTimer(step);
+    if (step !== undefined && resolve !== undefined) {
+      this.waiting.delete(step);
+      this.take(step);
       resolve();
+      this.wakeLater();
+      return;
     }
     if (this.next >= plan.length && this.waiting.size > 0) this.runFree();
     else this.watchStall();
+  }
+
+  /**
+   * One held step a turn of the event loop, as each came in a turn of its own
+   * when recorded: what the step before set going runs on before it goes.
+   */
+  private wakeLater(): void {
+    if (this.wakeQueued) return;
+    this.wakeQueued = true;
+    setImmediate(() => {
+      this.wakeQueued = false;
+      if (this.leftAt === null) this.wake();
+    });
+  }
+
+  /** The firing of the first timer set that the step names, as the way to let the step go. */
+  private dueTimer(step: string): (() => void) | undefined {
+    const name = step.slice(0, step.lastIndexOf(' #'));
+    const timer = this.dueTimers.find((due) => due.step === name);
+    if (timer === undefined) return undefined;
+    this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
+    this.dueTimers = this.dueTimers.filter((due) => due !== timer);
+    // An interval fires again later, behind the timers set before this firing.
+    if (timer.repeat) this.dueTimers.push(timer);
+    // A microtask, as a held step goes on: after the steps let go before it, before those after.
+    return () => void Promise.resolve().then(timer.fire);
   }
 
   private watchStall(): void {
@@ -249,5 +330,8 @@ export class RunOrder {
       resolve();
     }
     this.waiting.clear();
+    // Running free, the timers the record did not fire go by the clock.
+    for (const timer of this.dueTimers) timer.real = (timer.repeat ? plainSetInterval : plainSetTimeout)(timer.fire, timer.ms);
+    this.dueTimers = [];
   }
 }
