@@ -6,7 +6,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import type { Theme } from '../core/theme';
-import { tr } from '../i18n';
+import { tr, useLang } from '../i18n';
+import { useAliasStore } from '../messaging/aliases';
 import { useChatStore } from '../messaging/chatStore';
 import type { Chat } from '../messaging/records';
 import { useThemedStyles } from '../ui/themedStyles';
@@ -40,6 +41,10 @@ export interface ChatRowProps {
 
 function ChatRowView({ chat, myId, open, swipeRef, onPress, onLongPress, onOpening, onClosed, onMute, onDelete }: ChatRowProps) {
   const { theme, styles } = useThemedStyles(createStyles);
+  // The row is memoised on its chat, but its names and words come from the
+  // aliases and the language too: either change draws it again.
+  useLang();
+  useAliasStore((s) => s.aliases);
   const typingIds = useChatStore((s) => s.typingUsers[chat.id]);
   const otherId = otherIdOf(chat, myId);
   const online = useChatStore((s) => otherId !== null && s.onlineUsers.has(otherId));

@@ -173,6 +173,20 @@ describe('the chats list against the service', () => {
     expect(stored.map((chat) => chat.members)).toEqual([kept(ids)]);
   });
 
+  it('draws a row again with an alias given, and in the language chosen, while the list shows', async () => {
+    const { phone } = world();
+    const anna = person('anna@example.com', 'Anna');
+    const direct = chatWith([anna.id], { lastAt: '2026-02-01T00:00:00.000Z' });
+    const alone = chatWith([], { isGroup: false, lastAt: '2026-01-01T00:00:00.000Z' });
+    const view = await openList();
+    await phone.rntl.waitFor(() => expect(rowIds(view)).toHaveLength(2));
+
+    await phone.rntl.act(async () => phone.aliases.useAliasStore.setState({ aliases: { [anna.id]: 'Sunny' } }));
+    expect(rowOf(view, direct.id).getByText('Sunny')).toBeTruthy();
+    await phone.rntl.act(async () => phone.settings.useSettingsStore.setState({ language: 'ru' }));
+    expect(rowOf(view, alone.id).getByText('Чат')).toBeTruthy();
+  });
+
   it('shows the other person’s online dot and who types in place of the preview', async () => {
     const { phone } = world();
     const anna = person('anna@example.com', 'Anna');

@@ -32,6 +32,8 @@ export function ReportSheet() {
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [comment, setComment] = useState('');
   const [busy, setBusy] = useState(false);
+  // One report in flight: a second press in the same turn comes before `busy` has drawn, and each report counts against the day's limit.
+  const sending = useRef(false);
 
   useEffect(() => {
     setReason(null);
@@ -49,7 +51,8 @@ export function ReportSheet() {
   }, [accountId]);
 
   const send = async () => {
-    if (!target || !reason) return;
+    if (!target || !reason || sending.current) return;
+    sending.current = true;
     setBusy(true);
     try {
       await sendReport(target, reason, comment);
@@ -59,6 +62,8 @@ export function ReportSheet() {
       setBusy(false);
       showAlert(tr('chats.error'), reportFailureText(error));
       return;
+    } finally {
+      sending.current = false;
     }
     if (useReportStore.getState().target !== target) return;
     close();

@@ -157,6 +157,22 @@ describe('sending', () => {
     expect(sendButton(view).props.accessibilityState).toMatchObject({ disabled: true });
   });
 
+  it('sends one report for two quick presses', async () => {
+    const answer = deferred<void>();
+    service.controls.delayNext('POST', '/api/blocks/report', answer.promise);
+    const view = await openSheet();
+    await fillIn(view, 'spam');
+    const button = sendButton(view);
+    await phone.rntl.act(async () => {
+      phone.rntl.fireEvent.press(button);
+      phone.rntl.fireEvent.press(button);
+    });
+    answer.resolve();
+    await phone.rntl.waitFor(() => expect(shownDialog(phone)).not.toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reportBodies()).toHaveLength(1);
+  });
+
   it('closes when the person signs out, so no other account sends the report', async () => {
     const view = await openSheet();
     await fillIn(view, 'spam');
