@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { StyleSheet } from 'react-native';
 import { chatsPhone } from '../../test/chatsPhone';
 import { bePatient, draw, drawingModules, shownDialog, type DrawingPhone } from '../../test/drawingPhone';
 import type { DevService } from '../../test/devService';
@@ -48,6 +49,18 @@ async function openRow(view: View, label: string) {
 }
 const done = (sheet: ReturnType<typeof within>, name = 'Done') => fireEvent.press(sheet.getByRole('button', { name }));
 const doneDisabled = (sheet: ReturnType<typeof within>, name = 'Done') => sheet.getByRole('button', { name }).props.accessibilityState?.disabled === true;
+
+describe('the rows', () => {
+  it('draw each label small above its value, the username note inside its row', async () => {
+    const view = await openScreen();
+    const row = view.getByRole('button', { name: /^Username/ });
+    const note = within(row).getByTestId('profile-username-note');
+    expect(note.props.children).toBe(phone.i18n.tr(storedUser().username ? 'profile.usernameNote' : 'profile.usernameNoteEmpty'));
+    const label = rntl().within(view.getByRole('button', { name: /^Login email/ }));
+    const size = (text: string) => StyleSheet.flatten(label.getByText(text).props.style).fontSize;
+    expect(size('Login email')).toBeLessThan(size(me.email!));
+  });
+});
 
 describe('the field sheets', () => {
   it.each<[string, string, [string, string][], Record<string, string>, string]>([

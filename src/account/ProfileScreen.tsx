@@ -13,10 +13,10 @@ import { alertInviteFailed, createInviteLink } from '../chats/invites';
 import { fullName, withEmoji } from '../chats/names';
 import { showAlert } from '../ui/dialogStore';
 import { SettingsGroup } from '../ui/SettingsGroup';
-import { SettingsRow } from '../ui/SettingsRow';
 import { useTabBar } from '../ui/tabBar';
 import { useThemedStyles } from '../ui/themedStyles';
 import { pickAvatarPhoto, uploadAvatar } from './profileRequests';
+import { ProfileRow } from './ProfileRow';
 import { ProfileSheets, useProfileSheets } from './ProfileSheets';
 import { stillSignedIn } from './signedInCheck';
 
@@ -94,11 +94,16 @@ export function ProfileScreen() {
       </View>
 
       <SettingsGroup>
-        <SettingsRow icon="pencil" label={tr('profile.name')} value={name} onPress={() => sheets.open('name')} />
-        <SettingsRow
+        <ProfileRow icon="pencil" label={tr('profile.name')} value={name} onPress={() => sheets.open('name')} />
+        <ProfileRow
           icon="text"
           label={tr('profile.username')}
           value={user?.username ? `@${user.username}` : tr('profile.notSet')}
+          note={
+            <Text testID="profile-username-note" style={[styles.note, !user?.username && styles.accent]}>
+              {tr(user?.username ? 'profile.usernameNote' : 'profile.usernameNoteEmpty')}
+            </Text>
+          }
           onPress={() => sheets.open('username')}
           right={
             user?.username ? (
@@ -108,11 +113,10 @@ export function ProfileScreen() {
             ) : undefined
           }
         />
-        <SettingsRow icon="info" label={tr('profile.status')} value={user?.statusText || tr('profile.notSpecified')} onPress={() => sheets.open('status')} />
-        <SettingsRow icon="theme" label={tr('profile.emoji')} value={user?.emoji || tr('profile.none')} onPress={() => sheets.open('emoji')} />
-        <SettingsRow icon="mail" label={tr('profile.loginEmail')} value={user?.email ?? ''} onPress={() => sheets.open('email')} />
+        <ProfileRow icon="info" label={tr('profile.status')} value={user?.statusText || tr('profile.notSpecified')} onPress={() => sheets.open('status')} />
+        <ProfileRow icon="theme" label={tr('profile.emoji')} value={user?.emoji || tr('profile.none')} onPress={() => sheets.open('emoji')} />
+        <ProfileRow icon="mail" label={tr('profile.loginEmail')} value={user?.email ?? ''} onPress={() => sheets.open('email')} />
       </SettingsGroup>
-      <Text style={[styles.note, !user?.username && styles.accent]}>{tr(user?.username ? 'profile.usernameNote' : 'profile.usernameNoteEmpty')}</Text>
 
       <SettingsGroup>
         <Pressable accessibilityRole="button" style={styles.inviteRow} onPress={() => void invite()}>
@@ -151,7 +155,7 @@ const createStyles = (theme: Theme) =>
     },
     name: { marginTop: theme.spacing.sm, color: theme.colors.textPrimary, fontSize: theme.font.size.title, fontWeight: theme.font.weight.bold },
     status: { color: theme.colors.textSecondary, fontSize: theme.font.size.body, textAlign: 'center' },
-    note: { marginHorizontal: theme.spacing.xl, marginTop: theme.spacing.sm, color: theme.colors.textSecondary, fontSize: theme.font.size.small },
+    note: { color: theme.colors.textSecondary, fontSize: theme.font.size.small },
     accent: { color: theme.colors.accent, fontSize: theme.font.size.body, fontWeight: theme.font.weight.medium },
     share: { color: theme.colors.accent, fontSize: theme.font.size.title },
     inviteRow: { minHeight: 52, justifyContent: 'center', paddingHorizontal: theme.spacing.lg },

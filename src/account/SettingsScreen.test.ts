@@ -171,6 +171,12 @@ describe('the rows', () => {
     expect(rowValue(view, tr('settings.blocked'))).toBeNull();
   });
 
+  it('hold the blocked people in the privacy group, under the note on hiding the last seen time', async () => {
+    const { view } = await openSettings();
+    const privacy = phone.rntl.within(view.getByText(tr('settings.privacy')).parent!);
+    for (const text of [tr('settings.hideLastSeen'), tr('settings.privacyFooter'), tr('settings.blocked')]) expect(privacy.getByText(text)).toBeTruthy();
+  });
+
   it('show the backup address once the overview names one', async () => {
     service.controls.store.accountByEmail(EMAIL)!.backupEmail = 'backup@mail.example';
     const { view } = await openSettings();

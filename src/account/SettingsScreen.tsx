@@ -16,7 +16,7 @@ import { useBlockStore } from '../messaging/blocks';
 import { getAutoSave, setAutoSave } from '../messaging/gallery';
 import { mediaUsage } from '../messaging/media';
 import { showAlert } from '../ui/dialogStore';
-import { SettingsGroup } from '../ui/SettingsGroup';
+import { SettingsGroup, SettingsNote } from '../ui/SettingsGroup';
 import { SettingsRow } from '../ui/SettingsRow';
 import { useTabBar } from '../ui/tabBar';
 import { useThemedStyles } from '../ui/themedStyles';
@@ -179,10 +179,9 @@ export function SettingsScreen() {
             onPress={() => setSheet('language')}
           />
         </SettingsGroup>
-        <SettingsGroup title={tr('settings.privacy')} footer={tr('settings.privacyFooter')}>
+        <SettingsGroup title={tr('settings.privacy')}>
           <SettingsRow icon="eye" label={tr('settings.hideLastSeen')} right={themedSwitch('hide-last-seen', hideLastSeen, (v) => void changeHideLastSeen(v))} />
-        </SettingsGroup>
-        <SettingsGroup>
+          <SettingsNote text={tr('settings.privacyFooter')} />
           <SettingsRow icon="block" label={tr('settings.blocked')} value={blockedValue(blockedCount)} onPress={() => navigation.navigate('Blocked')} />
         </SettingsGroup>
         <SettingsGroup title={tr('settings.data')}>

@@ -138,6 +138,15 @@ describe('MessageBubble shapes and footers', () => {
     else expect(status.props.children).toMatch(/^✓/);
   });
 
+  it('draws an own mention in the highlight colour and bold, and a link underlined in the text’s own colour', async () => {
+    await draw(message('m1', 'c1', 0, { senderId: 'peer', text: '@Me see https://example.com/a' }));
+    const colors = themeFor('dark', 1).colors;
+    const textColor = StyleSheet.flatten(screen.getByText(/ see /).props.style).color;
+    expect(StyleSheet.flatten(screen.getByText('@Me').props.style)).toMatchObject({ color: colors.highlight, fontWeight: '700' });
+    expect(StyleSheet.flatten(screen.getByText('@Me').props.style).backgroundColor).toBeUndefined();
+    expect(StyleSheet.flatten(screen.getByText('https://example.com/a').props.style)).toMatchObject({ color: textColor, textDecorationLine: 'underline' });
+  });
+
   it('draws a downloaded video as a file row while no frame can be made', async () => {
     await draw(own({ type: 'VIDEO', text: '', fileName: 'clip.mp4', localPath: LOCAL_VIDEO }));
     expect(screen.getByTestId('file-row')).toBeOnTheScreen();

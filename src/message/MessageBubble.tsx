@@ -527,8 +527,8 @@ function OrdinaryBubble({
               members={chatMembers}
               style={textStyle}
               mentionStyle={{ color: colors.accentSoft, fontWeight: theme.font.weight.medium }}
-              selfStyle={{ color: colors.highlightText, backgroundColor: colors.highlight }}
-              linkStyle={{ color: colors.accentSoft, textDecorationLine: 'underline' }}
+              selfStyle={{ color: colors.highlight, fontWeight: theme.font.weight.bold }}
+              linkStyle={{ textDecorationLine: 'underline' }}
               highlightSelf={isOwnName}
             >
               {spacer}

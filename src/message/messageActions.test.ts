@@ -199,7 +199,7 @@ describe('deleting a message', () => {
 
   it.each([
     ['a lost connection with the catalogue text', (path: string) => controls().dropNext('DELETE', path), "Couldn't delete the message"],
-    ['a refusal with the service\u2019s own text', (path: string) => controls().answerNext('DELETE', path, { status: 403, body: { error: 'Not yours' } }), 'Not yours'],
+    ['a refusal with the catalogue text, not the service\u2019s', (path: string) => controls().answerNext('DELETE', path, { status: 403, body: { error: 'Not yours' } }), "Couldn't delete the message"],
   ])('tells %s and keeps the message', async (_case, fail, text) => {
     const chatId = ownChat();
     const message = controls().addMessage(chatId, anna.user.id, { text: 'mine' });

@@ -10,7 +10,6 @@ import { sendPrivateEvent } from '../messaging/privateEvents';
 import type { Message, ReactionEventChange } from '../messaging/records';
 import { syncNow } from '../messaging/sync';
 import { showAlert } from '../ui/dialogStore';
-import { alertFailure } from '../ui/failureAlert';
 import { albumReactionChanges, isAlbumGroup } from './albums';
 import { cleanText } from './messageText';
 import { rememberReaction } from './reactions';
@@ -77,8 +76,8 @@ export async function deleteMessage(messageId: string, forEveryone: boolean, onH
   const generation = currentGeneration();
   try {
     await apiClient.delete(`/api/messages/${encodeURIComponent(messageId)}`, { data: { forEveryone } });
-  } catch (error) {
-    if (currentGeneration() === generation) alertFailure(error, 'chats.deleteFailed', 'chats.error');
+  } catch {
+    if (currentGeneration() === generation) showAlert(tr('chats.error'), tr('chats.deleteFailed'));
     return;
   }
   // An answer that comes after a sign-out or a switch of account removes nothing.

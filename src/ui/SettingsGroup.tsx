@@ -22,6 +22,12 @@ export function SettingsGroup({ title, footer, children }: SettingsGroupProps) {
   );
 }
 
+/** A note line among a group's rows, about the row above it. */
+export function SettingsNote({ text }: { text: string; last?: boolean }) {
+  const { styles } = useThemedStyles(createStyles);
+  return <Text style={[styles.footer, styles.note]}>{text}</Text>;
+}
+
 const createStyles = (theme: Theme) =>
   StyleSheet.create({
     group: { marginHorizontal: theme.spacing.lg, marginTop: theme.spacing.lg },
@@ -37,4 +43,5 @@ const createStyles = (theme: Theme) =>
       marginTop: theme.spacing.sm,
       marginHorizontal: theme.spacing.xs,
     },
+    note: { marginTop: 0, marginHorizontal: theme.spacing.lg, paddingVertical: theme.spacing.sm },
   });

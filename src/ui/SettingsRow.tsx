@@ -51,7 +51,8 @@ export function SettingsRow({ icon, label, value, onPress, right, danger = false
   );
 }
 
-function Chevron({ color }: { color: string }) {
+/** The arrow at the right of a row that opens something. */
+export function Chevron({ color }: { color: string }) {
   return (
     <Svg testID="settings-row-chevron" width={16} height={16} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
       <Path d="M9 5l7 7-7 7" />
