@@ -70,6 +70,25 @@ describe('the fan-out', () => {
     expect(payloads(service.controls.inboxOf(a2))).toEqual([{ id: 'm2', chatId: CHAT }]);
   });
 
+  it("marks someone else's new message delivered once per person who took it in, for its sender's devices alone", async () => {
+    bob = person('bob2@example.com', 2);
+    service.controls.createChat({ id: 'c3', memberIds: [alice.id, bob.id], ready: false });
+    const [a1, a2] = alice.devices as [string, string];
+    const [b1, b2] = bob.devices as [string, string];
+    expect((await call('POST', '/api/messages/c3', alice, a1, { text: 'Bring the map', clientMessageId: 'u-7' })).status).toBe(200);
+    const ackAll = async (who: Person, device: string) =>
+      call('POST', '/api/sync/ack', who, device, { eventIds: service.controls.inboxOf(device).map((e) => e.id) });
+
+    await ackAll(alice, a1);
+    expect(service.controls.inboxOf(a2).map((e) => e.kind)).toEqual(['NEW']);
+    await ackAll(bob, b1);
+    await ackAll(bob, b2);
+    const delivered = (device: string) => service.controls.inboxOf(device).filter((e) => e.kind === 'DELIVERED').map((e) => e.payload);
+    expect(delivered(a1)).toEqual([{ messageId: 'u-7', chatId: 'c3', userId: bob.id, at: expect.any(String) }]);
+    expect(delivered(a2)).toHaveLength(1);
+    expect(delivered(b1)).toEqual([]);
+  });
+
   it.each<[string, string]>([
     ['NEW', 'message:new'],
     ['EDIT', 'message:edited'],

@@ -1,5 +1,7 @@
 // The sync inbox of the asking device: a page of its unacknowledged events
-// with the files it has not confirmed, and the two acknowledgements. Every
+// with the files it has not confirmed, and the two acknowledgements; a new
+// message acknowledged by a device of someone else than its sender counts as
+// received by that person, and its sender's devices get a delivery mark. Every
 // queued event pings the sockets of the people whose devices got it, with the
 // event of its kind ("message:new" for a new message, "sync:ping" for a kind
 // without one of its own). The test controls put any event into one device's
@@ -63,9 +65,35 @@ export function registerSyncInboxRoutes({ router, store, realtime }: ServiceCont
     return ok(inbox.page(device.id, pageLimit(request.query.get('limit'))));
   });
 
+  /** Per message, the people one of whose devices has taken it in. */
+  const deliveredTo = new Map<string, Set<string>>();
+
+  /**
+   * A device that took in someone else's new message has received it: the
+   * sender's devices hear of it once per receiving person, as a delivery mark.
+   */
+  function markDelivered(userId: string, events: readonly SyncEvent[]): void {
+    for (const event of events) {
+      if (event.kind !== 'NEW' || !event.chatId) continue;
+      const messageId = (event.payload as { id?: unknown }).id;
+      const found = typeof messageId === 'string' ? store.conversations.messageById(messageId) : null;
+      if (!found || found.message.senderId === userId) continue;
+      const people = deliveredTo.get(found.message.id) ?? new Set<string>();
+      if (people.has(userId)) continue;
+      people.add(userId);
+      deliveredTo.set(found.message.id, people);
+      const mark = { messageId: found.message.id, chatId: found.chat.id, userId, at: new Date().toISOString() };
+      store.queueForMembers(found.chat.id, 'DELIVERED', (target) => (target.userId === found.message.senderId ? mark : null));
+    }
+  }
+
   router.post('/api/sync/ack', (request) => {
     const { device } = requireSyncDevice(store, request);
-    const acknowledged = inbox.acknowledge(device.id, listField(request.body, 'eventIds', isEventId));
+    const eventIds = listField(request.body, 'eventIds', isEventId);
+    const wanted = new Set(eventIds);
+    const taken = inbox.events(device.id).filter((event) => wanted.has(event.id));
+    const acknowledged = inbox.acknowledge(device.id, eventIds);
+    markDelivered(device.userId, taken);
     return ok({ ok: true, acknowledged });
   });
 

@@ -145,6 +145,8 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
   replyRef.current = replyTo;
   const chatRef = useRef(chat);
   chatRef.current = chat;
+  const notMemberRef = useRef(notMember);
+  notMemberRef.current = notMember;
   const [queue] = useState(() =>
     createOutgoingQueue({
       chatId,
@@ -155,6 +157,7 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
         setReplyTo(null);
       },
       peer: () => peerOf(chatRef.current, openedFor),
+      notMember: () => notMemberRef.current,
     }),
   );
 
@@ -369,28 +372,22 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
 
         <View style={[styles.bottom, searchMode && styles.hidden]} onLayout={measure(composerHeight, setComposerHeight)}>
           <ChatBottomFade bottomInset={keyboard.visible ? 0 : insets.bottom} />
-          {notMember ? (
-            <Text testID="not-member-note" style={[styles.notMember, { marginBottom: keyboard.visible ? 0 : insets.bottom }]}>
-              {tr('chats.notMemberNote')}
-            </Text>
-          ) : (
-            <ChatInput
-              chatId={chatId}
-              blurSourceId={blurSourceId}
-              replyTo={replyTo}
-              onCancelReply={() => setReplyTo(null)}
-              editMessage={editTarget}
-              onCancelEdit={() => setEditTarget(null)}
-              onSend={queue.handleSend}
-              onUploadFailed={queue.keepFailedUpload}
-              hidden={searchMode}
-              members={members}
-              currentUserId={userId}
-              bottomInset={keyboard.visible ? 0 : insets.bottom}
-              shared={shared}
-              onSharedUsed={() => navigation.setParams({ shared: undefined })}
-            />
-          )}
+          <ChatInput
+            chatId={chatId}
+            blurSourceId={blurSourceId}
+            replyTo={replyTo}
+            onCancelReply={() => setReplyTo(null)}
+            editMessage={editTarget}
+            onCancelEdit={() => setEditTarget(null)}
+            onSend={queue.handleSend}
+            onUploadFailed={queue.keepFailedUpload}
+            hidden={searchMode}
+            members={members}
+            currentUserId={userId}
+            bottomInset={keyboard.visible ? 0 : insets.bottom}
+            shared={shared}
+            onSharedUsed={() => navigation.setParams({ shared: undefined })}
+          />
         </View>
       </Animated.View>
       <ChatMenu visible={menuOpen} onClose={() => setMenuOpen(false)} items={menuItems} />
@@ -403,13 +400,6 @@ export function ChatScreenContent({ route, navigation }: ChatScreenProps) {
 function stylesFor(theme: Theme) {
   const { colors, spacing, font } = theme;
   return StyleSheet.create({
-    notMember: {
-      color: colors.textSecondary,
-      fontSize: font.size.small,
-      textAlign: 'center',
-      padding: spacing.lg,
-      backgroundColor: colors.surfaceAlt,
-    },
     screen: { flex: 1, backgroundColor: colors.chatBackground },
     messages: { flex: 1 },
     top: { position: 'absolute', top: 0, left: 0, right: 0 },

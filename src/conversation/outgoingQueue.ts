@@ -23,6 +23,8 @@ export interface OutgoingContext {
   clearReply(): void;
   /** The other person of a direct chat, when known. */
   peer(): User | null;
+  /** The person left the chat or was removed from it: a send there is refused for that, not for the network. */
+  notMember?(): boolean;
 }
 
 export interface OutgoingQueue {
@@ -208,7 +210,7 @@ export function createOutgoingQueue(context: OutgoingContext): OutgoingQueue {
   }
 
   function handleLocalAction(message: Message): void {
-    showAlert(tr('chats.notSentTitle'), tr('chats.notSentText'), [
+    showAlert(tr('chats.notSentTitle'), tr(context.notMember?.() ? 'chats.notMemberNote' : 'chats.notSentText'), [
       {
         text: tr('chats.notSentDelete'),
         style: 'destructive',

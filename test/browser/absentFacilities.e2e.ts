@@ -1,7 +1,7 @@
 // What a browser lacks of a phone: the camera, the microphone, the package
 // installer, the background task, the address book and the speech recogniser.
-// Each control that needs one says so in the app's own words, the person
-// closes the notice, and the app goes on working.
+// Each control that needs one says so in the app's own words (an update, with
+// no installer, goes to the browser's downloads), and the app goes on working.
 import type { Page } from 'playwright-core';
 import type { DevService } from '../../dev-service/server';
 import { browserRuns } from './harness';
@@ -54,8 +54,8 @@ interface AbsentCase {
   shows: (string | RegExp)[];
   /** The notice is the app dialog, closed with its one button. */
   dialog: boolean;
-  /** What must hold at the service afterwards. */
-  afterwards?: (world: World) => void;
+  /** What must hold afterwards, at the service and on the page. */
+  afterwards?: (world: World) => void | Promise<void>;
 }
 
 const CASES: AbsentCase[] = [
@@ -139,12 +139,17 @@ const CASES: AbsentCase[] = [
       // The prompt offers the update first; the person puts it off and finds it again in the settings.
       await page.getByText('Later', { exact: true }).last().click();
       await page.getByText('Settings', { exact: true }).last().click();
+      // With no installer, the package the card fetched goes to the browser's downloads.
+      const download = page.waitForEvent('download');
       await page.getByText('Download update', { exact: true }).first().click();
+      expect((await download).suggestedFilename()).toBe('Zimlo-1.4.0.apk');
     },
-    shows: [/^Check your connection and try again/],
+    shows: ['Download update'],
     dialog: false,
-    // The package came down: what failed is the hand-off to an installer the browser does not have.
-    afterwards: ({ service }) => expect(service.controls.requestsTo('GET', '/download/Zimlo.apk')).toHaveLength(1),
+    afterwards: async ({ page, service }) => {
+      expect(service.controls.requestsTo('GET', '/download/Zimlo.apk')).toHaveLength(1);
+      expect(await page.getByText(/^Check your connection and try again/).count()).toBe(0);
+    },
   },
 ];
 
@@ -176,7 +181,7 @@ describe('in the browser', () => {
         await bubblesWith(page, 'Still here').first().waitFor();
       });
     }
-    afterwards?.(world);
+    await afterwards?.(world);
     expect(crashes).toEqual([]);
   });
 

@@ -1,13 +1,14 @@
 // What the people of a group meet when its admin changes it, in the browser:
 // a new name shows at once in the open chat's header, the name's save button
 // stays on the screen, a pasted text over the composer's limit is cut with a
-// word, and a member taken out of the group is told so where she writes.
+// word, and a member taken out of the group is told so in its header and
+// when what she writes there is refused.
 import type { Page } from 'playwright-core';
 import { eventually } from '../eventually';
 import { addPerson } from './accountFlows';
 import { frontStep } from './groupFlows';
 import { browserRuns, E2E_HOST } from './harness';
-import { openChat, signIn } from './people';
+import { bubble, openChat, send, signIn } from './people';
 
 const startRun = browserRuns(300000);
 
@@ -73,15 +74,21 @@ describe('in the browser', () => {
       await annaPage.getByTestId('composer-text').fill('');
     });
 
-    await step(veraPage, 'Anna removes Vera from the group, and Vera is told where she would write', async () => {
+    await step(veraPage, 'Anna removes Vera from the group, and Vera\'s header says she is no member', async () => {
       await annaPage.getByTestId('chat-header').click();
       await annaPage.getByText('Vera Lis', { exact: true }).first().click();
       await annaPage.getByTestId('app-dialog').getByText('Remove from group', { exact: true }).click();
       await annaPage.getByTestId('app-dialog').getByText('Remove member?', { exact: true }).waitFor();
       await answerDialog(annaPage, 'Remove');
-      await veraPage.getByTestId('not-member-note').getByText(/no longer a member of this group/).waitFor();
       await veraPage.getByTestId('chat-header').getByText('not a member', { exact: true }).waitFor();
-      expect(await veraPage.getByTestId('composer-text').count()).toBe(0);
+    });
+
+    await step(veraPage, 'what she writes there is refused, and its dialog says why', async () => {
+      await send(veraPage, 'Still coming');
+      await bubble(veraPage, 'Still coming').getByText('!').waitFor();
+      await bubble(veraPage, 'Still coming').click();
+      await veraPage.getByTestId('app-dialog').getByText(/no longer a member of this group/).waitFor();
+      expect(await veraPage.getByText(/Couldn't reach the server/).count()).toBe(0);
     });
   });
 });

@@ -1,7 +1,7 @@
 // What a person does to single messages, in two or three browsers: a sideways
 // drag answers a message, a message of emoji alone shows large, the menu copies
 // a text, saves a photo to the browser's downloads and deletes for everyone or
-// just for oneself; in a group the sender sees who read, and the blocked list
+// just for oneself; in a group the sender sees who received and who read, and the blocked list
 // of the settings lets a person back in.
 import { readFileSync } from 'fs';
 import type { Page } from 'playwright-core';
@@ -212,11 +212,12 @@ describe('in the browser', () => {
       await send(annaPage, 'Start at dawn');
     });
 
-    await step(annaPage, 'before anyone opens the chat, her who-read sheet lists both as not having received it', async () => {
+    await step(annaPage, 'before anyone opens the chat, her who-read sheet lists both as having received it', async () => {
       const menu = await openMessageMenu(annaPage, 'Start at dawn');
       await menu.getByText('Who read it', { exact: true }).click();
-      // Delivery is told by the receipts of push notifications, which a browser never gets.
-      await annaPage.getByText('Not received yet · 2', { exact: true }).waitFor();
+      // Their browsers took the message in, though neither has opened the chat.
+      await annaPage.getByText('Delivered to · 2', { exact: true }).waitFor();
+      expect(await annaPage.getByText(/^Not received yet/).count()).toBe(0);
       await waitForSheet(annaPage, 'Who read it');
     });
 
