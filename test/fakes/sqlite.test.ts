@@ -40,6 +40,32 @@ describe('the SQLite fake', () => {
   });
 });
 
+describe('the SQLite fake as the browser keeps connections', () => {
+  afterEach(() => __sqlite.reset());
+
+  it('gives a second open of a file still open its connection, which a close of either handle ends for both', async () => {
+    __sqlite.shareConnectionPerFile();
+    const first = await SQLite.openDatabaseAsync('shared.db');
+    await first.execAsync("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('x')");
+    const second = await SQLite.openDatabaseAsync('shared.db');
+    const other = await SQLite.openDatabaseAsync('other.db');
+    expect(await second.getAllAsync('SELECT v FROM t')).toEqual([{ v: 'x' }]);
+
+    await first.closeAsync();
+    await expect(second.getAllAsync('SELECT v FROM t')).rejects.toThrow();
+    await expect(other.getAllAsync('SELECT 1 AS one')).resolves.toEqual([{ one: 1 }]);
+    const reopened = await SQLite.openDatabaseAsync('shared.db');
+    expect(await reopened.getAllAsync('SELECT v FROM t')).toEqual([{ v: 'x' }]);
+  });
+
+  it('fails the next opens with the given errors, one each', async () => {
+    const held = new Error('held');
+    __sqlite.failOpens(held);
+    await expect(SQLite.openDatabaseAsync('held.db')).rejects.toBe(held);
+    await expect(SQLite.openDatabaseAsync('held.db')).resolves.toBeDefined();
+  });
+});
+
 describe('failure injection of the SQLite fake', () => {
   it('fails only the matching statements, as many times as asked, and records every statement', async () => {
     const db = await SQLite.openDatabaseAsync('fail.db');
