@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Theme } from '../core/theme';
-import { Chevron } from '../ui/SettingsRow';
+import { Chevron, rowFrameStyles } from '../ui/SettingsRow';
 import { Icon, type IconName } from '../ui/Icon';
 import { useThemedStyles } from '../ui/themedStyles';
 
@@ -38,19 +38,13 @@ export function ProfileRow({ icon, label, value, note, right, onPress, last = fa
   );
 }
 
-const createStyles = (theme: Theme) =>
-  StyleSheet.create({
-    row: {
-      minHeight: 52,
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: theme.spacing.md,
-      paddingHorizontal: theme.spacing.lg,
-      paddingVertical: theme.spacing.sm,
-    },
-    divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: theme.colors.border },
+const createStyles = (theme: Theme) => {
+  const frame = rowFrameStyles(theme);
+  return StyleSheet.create({
+    ...frame,
+    row: { ...frame.row, paddingVertical: theme.spacing.sm },
     body: { flex: 1, gap: theme.spacing.xs / 2 },
     label: { fontSize: theme.font.size.caption, color: theme.colors.textSecondary },
     value: { fontSize: theme.font.size.body, color: theme.colors.textPrimary },
-    pressed: { opacity: 0.7 },
   });
+};

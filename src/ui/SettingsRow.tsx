@@ -60,7 +60,8 @@ export function Chevron({ color }: { color: string }) {
   );
 }
 
-const createStyles = (theme: Theme) =>
+/** What every row of a settings-like list shares: its height and spacing, its divider and its press feedback. */
+export const rowFrameStyles = (theme: Theme) =>
   StyleSheet.create({
     row: {
       minHeight: 52,
@@ -70,8 +71,13 @@ const createStyles = (theme: Theme) =>
       paddingHorizontal: theme.spacing.lg,
     },
     divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: theme.colors.border },
+    pressed: { opacity: 0.7 },
+  });
+
+const createStyles = (theme: Theme) =>
+  StyleSheet.create({
+    ...rowFrameStyles(theme),
     label: { flex: 1, fontSize: theme.font.size.body, color: theme.colors.textPrimary },
     danger: { color: theme.colors.danger },
     value: { maxWidth: '45%', fontSize: theme.font.size.body, color: theme.colors.textSecondary },
-    pressed: { opacity: 0.7 },
   });
