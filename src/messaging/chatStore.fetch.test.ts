@@ -52,6 +52,23 @@ afterEach(async () => {
 });
 
 describe('fetchChats', () => {
+  it('reads the stored list once for fetches that begin together, and once after the answer is saved', async () => {
+    await saveChats([chat('c1', { updatedAt: at(1) })], ME, { authoritative: true });
+    const held = deferred<StubReply>();
+    serve(() => held.promise);
+    const reads = () => __sqlite.statements.filter((sql) => sql.includes('FROM chats AS c')).length;
+    const before = reads();
+
+    const first = store().fetchChats();
+    const second = store().fetchChats();
+    await eventually(() => expect(ids(store().chats)).toEqual(['c1']));
+    held.resolve(answer([chat('c1', { updatedAt: at(2) })]));
+    await Promise.all([first, second]);
+
+    expect(reads() - before).toBe(2);
+    expect(ids(store().chats)).toEqual(['c1']);
+  });
+
   it('shows the stored list before the service answers, then the service list with the stored last messages', async () => {
     const cache = jest.spyOn(avatars, 'cacheChatAvatars');
     await saveChats([chat('c1', { updatedAt: at(1) }), chat('c2', { updatedAt: at(2) })], ME, { authoritative: true });

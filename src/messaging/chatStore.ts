@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { errorText } from '../core/errorText';
 import { apiClient, apiErrorStatus, isTransientFailure } from '../core/http';
 import { useAuthStore } from '../core/session';
+import { keyedSingleFlight } from '../core/singleFlight';
 import { dismissChatNotifications } from '../push/routing';
 import { createAccountGuard } from './accountGuard';
 import { cacheChatAvatars } from './avatars';
@@ -127,6 +128,13 @@ function initialState(): ChatStoreState {
 }
 
 enableListAnimation();
+
+/**
+ * The stored chats read as a fetch of the list begins, shared by the fetches
+ * that begin while it runs (a screen's first draw and its first focus ask
+ * together): the list is read once, not once for each of them.
+ */
+const storedChatsAtStart = keyedSingleFlight((_key: string, userId: string | null) => getChats(userId));
 
 /** Numbers the `fetchChats` calls: only the newest one may apply its result. */
 let chatFetches = 0;
@@ -284,10 +292,12 @@ export const useChatStore = create<ChatStore>()((set, get) => {
       const { userId } = check;
       const isCurrent = () => fetchNumber === chatFetches && check.isCurrent();
 
-      let answered = false;
-      getChats(userId).then(
+      // Until the service's list is shown, the stored one is: its answer takes
+      // a save and a second read, which the stored read often outlasts.
+      let serviceListShown = false;
+      storedChatsAtStart(`${currentGeneration()}:${userId ?? ''}`, userId).then(
         (stored) => {
-          if (answered || !isCurrent() || stored.length === 0) return;
+          if (serviceListShown || !isCurrent() || stored.length === 0) return;
           set({ chats: stored, chatsLoaded: true });
           cacheAvatarsOf(stored, userId);
           console.log(`[db] сохранённые чаты до ответа сервера: ${stored.length}`);
@@ -302,13 +312,12 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         // The list then carries the read marks of this phone too.
         await sendUnsentReads(userId, isCurrent);
         const response = await apiClient.get<unknown>('/api/chats');
-        answered = true;
         const list = asList<Chat>(response.data);
         // A malformed answer must not be saved as the whole list: that would hide every chat.
         if (list === null) throw new Error(MALFORMED_ANSWER);
         listed = list.filter((chat) => typeof chat?.id === 'string').map(incomingChat);
       } catch (error) {
-        answered = true;
+        serviceListShown = true;
         return storedChatsFallback(error, isCurrent, userId);
       }
       if (!isCurrent()) return [];
@@ -320,9 +329,11 @@ export const useChatStore = create<ChatStore>()((set, get) => {
       try {
         storedById = new Map((await getChats(userId)).map((c) => [c.id, c]));
       } catch (error) {
+        serviceListShown = true;
         return storedChatsFallback(error, isCurrent, userId);
       }
       if (!isCurrent()) return [];
+      serviceListShown = true;
 
       const chats = listed.map((chat) => {
         const lastMessage = storedById.get(chat.id)?.lastMessage;

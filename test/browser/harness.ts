@@ -13,13 +13,13 @@ const { ensureWebExport, ROOT } = require('../../scripts/webExport') as {
   ROOT: string;
 };
 
-const PORT = Number(process.env.ZIMLO_E2E_PORT || 8788);
-export const E2E_HOST = `http://127.0.0.1:${PORT}`;
-const WEB_DIR = path.join(ROOT, 'dist', 'web-e2e');
+export const E2E_PORT = Number(process.env.ZIMLO_E2E_PORT || 8788);
+export const E2E_HOST = `http://127.0.0.1:${E2E_PORT}`;
+export const E2E_WEB_DIR = path.join(ROOT, 'dist', 'web-e2e');
 const SHOTS_DIR = RESULTS_DIR;
 
 export function buildE2EExport(): void {
-  ensureWebExport({ outDir: WEB_DIR, host: E2E_HOST });
+  ensureWebExport({ outDir: E2E_WEB_DIR, host: E2E_HOST });
 }
 
 /**
@@ -57,7 +57,7 @@ function slug(text: string): string {
 }
 
 export async function startE2E(testName: string): Promise<E2ERun> {
-  const service = await startService({ port: PORT, staticDir: WEB_DIR });
+  const service = await startService({ port: E2E_PORT, staticDir: E2E_WEB_DIR });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const contexts: BrowserContext[] = [];
   const shots = path.join(SHOTS_DIR, slug(testName));
