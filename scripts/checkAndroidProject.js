@@ -1,7 +1,7 @@
 // Generates the Android project from the app's config into a temporary copy of
 // the project and reads what a phone build would get: the share-sheet and link
 // filters of the main activity, the permissions, the colour-scheme setting and
-// the native libraries that autolinking builds in. The generated project is
+// the native libraries that autolinking builds in, the app's own modules among them. The generated project is
 // never kept; this check is what stands between the config and a phone build
 // that silently lacks a facility. Exits non-zero when anything is missing.
 const { execFileSync } = require('child_process');
@@ -20,6 +20,8 @@ const SHARED_TYPES = { SEND: ['text/*', 'image/*', 'video/*', '*/*'], SEND_MULTI
 // One address of each path the navigator opens from a link.
 const LINK_PATHS = ['/login', '/join/token', '/forgot-password', '/reset-password/token'];
 const EXPO_MODULES = ['expo-share-intent', 'expo-system-ui'];
+// The app's own native modules under modules/, each of which must bring its module class.
+const APP_MODULES = ['zimlo-audio', 'zimlo-blur', 'zimlo-notification-history'];
 const REACT_NATIVE_LIBRARIES = ['@react-native-google-signin/google-signin', 'whisper.rn'];
 
 const names = (entries) => (entries ?? []).map((entry) => entry.$?.['android:name']);
@@ -79,8 +81,12 @@ function manifestGaps(manifest, { serviceHost, scheme }) {
 
 /** What autolinking would leave out of the build, one line each. */
 function autolinkingGaps(expoModules, reactNativeConfig) {
-  const linked = new Set(expoModules.modules.map((module) => module.packageName));
-  const gaps = EXPO_MODULES.filter((name) => !linked.has(name)).map((name) => `${name} is not autolinked`);
+  const linked = new Map(expoModules.modules.map((module) => [module.packageName, module]));
+  const gaps = [...EXPO_MODULES, ...APP_MODULES].filter((name) => !linked.has(name)).map((name) => `${name} is not autolinked`);
+  for (const name of APP_MODULES) {
+    const classes = (linked.get(name)?.projects ?? []).flatMap((project) => project.modules ?? []);
+    if (linked.has(name) && classes.length === 0) gaps.push(`${name} is linked without a module class`);
+  }
   for (const name of REACT_NATIVE_LIBRARIES) {
     if (!reactNativeConfig.dependencies?.[name]?.platforms?.android) gaps.push(`${name} is not autolinked for Android`);
   }
@@ -129,7 +135,7 @@ async function main() {
     ];
     for (const gap of gaps) console.error(`android project: ${gap}`);
     if (gaps.length > 0) process.exitCode = 1;
-    else console.log('android project: share filters, link filters, permissions and native libraries are in place');
+    else console.log("android project: share filters, link filters, permissions, native libraries and the app's own modules are in place");
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -101,12 +101,15 @@ describe('the generated manifest', () => {
 });
 
 describe('autolinking', () => {
-  const expoModules = (...packageNames) => ({ modules: packageNames.map((packageName) => ({ packageName })) });
+  const linkedModule = (packageName, classes = [`${packageName}.Module`]) => ({ packageName, projects: [{ modules: classes.map((classifier) => ({ classifier })) }] });
+  const ownModules = ['zimlo-audio', 'zimlo-blur', 'zimlo-notification-history'];
+  const expoModules = (...packageNames) => ({ modules: [...packageNames, ...ownModules].map((packageName) => linkedModule(packageName)) });
   const android = { platforms: { android: { sourceDir: 'android' } } };
   const iosOnly = { platforms: { android: null, ios: {} } };
+  const allLibraries = { '@react-native-google-signin/google-signin': android, 'whisper.rn': android };
 
   it.each([
-    ['every library linked', expoModules('expo', 'expo-share-intent', 'expo-system-ui'), { '@react-native-google-signin/google-signin': android, 'whisper.rn': android }, []],
+    ['every library linked', expoModules('expo', 'expo-share-intent', 'expo-system-ui'), allLibraries, []],
     [
       'the share intake and the speech recogniser left out',
       expoModules('expo', 'expo-system-ui'),
@@ -114,6 +117,12 @@ describe('autolinking', () => {
       ['expo-share-intent is not autolinked', 'whisper.rn is not autolinked for Android'],
     ],
     ['the sign-in library absent', expoModules('expo-share-intent', 'expo-system-ui'), { 'whisper.rn': android }, ['@react-native-google-signin/google-signin is not autolinked for Android']],
+    [
+      "the app's own modules missing or without their class",
+      { modules: ['expo-share-intent', 'expo-system-ui'].map((name) => linkedModule(name)).concat(linkedModule('zimlo-blur', [])) },
+      allLibraries,
+      ['zimlo-audio is not autolinked', 'zimlo-notification-history is not autolinked', 'zimlo-blur is linked without a module class'],
+    ],
   ])('with %s', (_what, modules, dependencies, gaps) => {
     expect(autolinkingGaps(modules, { dependencies })).toEqual(gaps);
   });
