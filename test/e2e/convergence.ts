@@ -18,7 +18,7 @@ import type { User } from '../../src/core/user';
 import type { Message, OutboxMessage, SendPayload } from '../../src/messaging/records';
 import { eventually } from '../eventually';
 import { RunOrder } from './runOrder';
-import { startSyncedWorld, textEcho, type SyncedPhone, type SyncedWorld } from './syncedPhones';
+import { openChat, startSyncedWorld, textEcho, type SyncedPhone, type SyncedWorld } from './syncedPhones';
 
 /** Every text sent in the run carries this mark, so a plain copy anywhere at the service shows. */
 const SECRET_MARK = '«тайна»';
@@ -383,6 +383,8 @@ export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint
       chats: person === vera ? [group] : [direct, group],
     })));
     for (const lane of lanes) await eventually(() => expect(store(lane.phone).chats).toHaveLength(lane.chats.length));
+    // Each person has their chats open, so that every message a phone stores is one it shows.
+    for (const lane of lanes) for (const chatId of lane.chats) await openChat(lane.phone, chatId);
     for (const lane of lanes) order.followPhone(lane.phone, lane.name);
     const { PING_DEBOUNCE_MS, POLL_MS } = anna.phones[0]!.sync;
     order.followTimers({ 'a debounce': PING_DEBOUNCE_MS }, { 'a poll': POLL_MS });
