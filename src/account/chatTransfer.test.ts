@@ -10,7 +10,7 @@ import { captureWarnings } from '../../test/warnings';
 import { cacheFolder } from '../core/appFolders';
 import * as FileSystem from '../core/files';
 import { tr } from '../i18n';
-import { closeDb, getDb, openFor, saveChats, saveMessages } from '../messaging/db';
+import { closeDb, getDb, openFor, saveChats, saveMessages, searchMessages, setLocalPath } from '../messaging/db';
 import { mediaDirectory } from '../messaging/media';
 import { installRandomSource } from '../messaging/nacl';
 import type { Message, SealedFile } from '../messaging/records';
@@ -29,6 +29,8 @@ let logs: string[];
 const sealedFile: SealedFile = { key: 'a2V5', nonce: 'bm9uY2U=', size: 4, chunk: 262144, name: 'scan.PDF', mime: 'application/pdf' };
 const photo = (id: string, minute: number, segment: string, fields: Partial<Message> = {}) =>
   message(id, 'c1', minute, { type: 'IMAGE', fileUrl: `https://files.example/u/${segment}`, ...fields });
+/** A sealed text as the service keeps it: none of what it says. */
+const wordless = (id: string, chatId: string) => message(id, chatId, 1, { isEncrypted: true, text: undefined });
 
 async function mediaFolder(): Promise<string> {
   return mediaDirectory();
@@ -469,6 +471,29 @@ describe('import', () => {
     expect(cacheFiles()).toEqual([]);
   });
 
+  test('a phone that fetched the service’s copies of sealed messages first gets their texts and files from the history', async () => {
+    await saveChats([chat('c1')], ME);
+    await saveMessages([
+      message('t1', 'c1', 1, { isEncrypted: true, text: 'Обойдём озеро?' }),
+      photo('s1', 2, 'bb22.bin', { isEncrypted: true, text: undefined, file: sealedFile, fileName: 'scan.PDF' }),
+    ]);
+    await putMedia('bb22.pdf', 'scan bytes');
+    const { sealed } = await exportAndSave();
+
+    await newPhone();
+    await saveChats([chat('c1')], ME);
+    await saveMessages([wordless('t1', 'c1'), photo('s1', 2, 'bb22.bin', { isEncrypted: true, text: undefined })]);
+    // The sealed bytes, fetched before this phone held the key that opens them.
+    await putMedia('bb22.bin', 'sealed bytes');
+    await setLocalPath('s1', `${await mediaFolder()}bb22.bin`);
+
+    await expect(importPicked(sealed)).resolves.toMatchObject({ messages: 2, files: 1, relinked: 1 });
+    const [s1, t1] = await storedMessages();
+    expect([JSON.parse(t1!.raw).text, JSON.parse(s1!.raw).file]).toEqual(['Обойдём озеро?', sealedFile]);
+    expect(s1!.localPath).toBe(`${await mediaFolder()}bb22.pdf`);
+    expect((await searchMessages('c1', 'озеро')).map((m) => m.id)).toEqual(['t1']);
+  });
+
   const member = (lastReadAt: string | null) => ({ user: { id: ME, firstName: 'Я', lastName: '' }, role: 'ADMIN' as const, lastReadAt });
   const edited = message('m1', 'c1', 1, { text: 'исправлено', isEdited: true, reactions: [{ emoji: '👍', user: { id: 'peer' } }] });
 
@@ -476,6 +501,26 @@ describe('import', () => {
     ['an edited message with another person’s reaction, against an older copy', edited, message('m1', 'c1', 1, { text: 'первый вариант' }), edited],
     ['a message deleted here, against a copy from before', message('d1', 'c1', 1, { isDeleted: true, text: '' }), message('d1', 'c1', 1, { text: 'снова здесь' }), message('d1', 'c1', 1, { isDeleted: true, text: '' })],
     ['a message this phone lacks', null, message('n1', 'c1', 2, { text: 'новое здесь' }), message('n1', 'c1', 2, { text: 'новое здесь' })],
+    [
+      'the service’s wordless copy of a sealed message, against the copy opened there',
+      { ...wordless('s1', 'c1'), reactions: [{ emoji: '👍', user: { id: 'peer' } }] },
+      message('s1', 'c1', 1, { isEncrypted: true, text: 'Обойдём озеро?' }),
+      { ...wordless('s1', 'c1'), reactions: [{ emoji: '👍', user: { id: 'peer' } }], text: 'Обойдём озеро?' },
+    ],
+    [
+      'a sealed message opened here, against an older opened copy',
+      message('s1', 'c1', 1, { isEncrypted: true, text: 'исправлено', isEdited: true }),
+      message('s1', 'c1', 1, { isEncrypted: true, text: 'первый вариант' }),
+      message('s1', 'c1', 1, { isEncrypted: true, text: 'исправлено', isEdited: true }),
+    ],
+    ['a sealed message deleted here, against an opened copy', { ...wordless('s1', 'c1'), isDeleted: true }, message('s1', 'c1', 1, { isEncrypted: true, text: 'снова здесь' }), { ...wordless('s1', 'c1'), isDeleted: true }],
+    ['the service’s wordless copy of another chat, against an opened copy under its id', wordless('s1', 'c2'), message('s1', 'c1', 1, { isEncrypted: true, text: 'чужое' }), wordless('s1', 'c2')],
+    [
+      'the service’s wordless copy of a file, against an opened copy of another file',
+      photo('s1', 1, 'aa11.bin', { isEncrypted: true, text: undefined }),
+      photo('s1', 1, 'bb22.bin', { isEncrypted: true, text: undefined, file: sealedFile, fileName: 'scan.PDF' }),
+      photo('s1', 1, 'aa11.bin', { isEncrypted: true, text: undefined }),
+    ],
   ])('an import with %s keeps what is here and adds only what is absent', async (_case, present, copy, expected) => {
     if (present) await saveMessages([present]);
     await importPicked(tarOf([{ name: 'zimlo-history.json', data: history([copy]) }]), answers());

@@ -57,7 +57,8 @@ export function isOwnHistory(statedUserId: unknown, userId: string): boolean {
 /**
  * Adds what the open database lacks. A history is a copy from some earlier
  * moment: what this phone holds of the same chat or message is as new or
- * newer (edited, deleted, reacted to since), so it stays as it is.
+ * newer (edited, deleted, reacted to since), so it stays as it is, but for
+ * the opened content of a sealed message held only as the service keeps it.
  */
 export async function mergeHistory({ chats, messages }: HistoryRecords, userId: string): Promise<void> {
   await addHistory(chats, messages, userId);

@@ -8,7 +8,7 @@ import { waitForDatabaseFiles } from './databaseFiles';
 import { migrate } from './dbMigrations';
 import { HAS_PRIVATE_PIN, IS_UNSENT } from './messageIndexes';
 import { finalizeStatements, statementsOf } from './preparedStatements';
-import { isEmptyQuote, keepOpenedContent, keepPhoneMade, lacksSealedContent, mergePrivateState } from './mergeRules';
+import { isEmptyQuote, keepOpenedContent, keepPhoneMade, keepUncarriedContent, lacksSealedContent, mergePrivateState } from './mergeRules';
 import { lowerForSearch, messageRowValues, recordFromRow } from './messageRow';
 import { incomingMembers } from './incomingRecords';
 import type { Chat, Message } from './records';
@@ -726,8 +726,9 @@ export async function saveChats(
  * Adds the chats and messages of a history that this database lacks, in one
  * transaction. What it holds stays as it is, however old the history's copy
  * (an edit, a deletion, others' reactions, a newer chat record): only a
- * chat's own read mark moves forward. Records without an id or chat id are
- * skipped.
+ * chat's own read mark moves forward, and a sealed message held only as the
+ * service keeps it gets the opened content of the history's copy. Records
+ * without an id or chat id are skipped.
  */
 export async function addHistory(
   chats: readonly Chat[],
@@ -739,11 +740,33 @@ export async function addHistory(
       if (!chat?.id) continue;
       await statementsOf(handle).run(ADD_CHAT, chat.id, chat.updatedAt ?? null, JSON.stringify(chat), ownReadMark(chat, myUserId));
     }
-    for (const message of messages) {
-      if (!message?.id || !message.chatId) continue;
-      await statementsOf(handle).run(ADD_MESSAGE, ...messageRowValues(message));
+    const valid = messages.filter((message) => message?.id && message.chatId);
+    const known = await readKnownRows(handle, valid.map((message) => message.id));
+    for (const message of valid) {
+      const row = await rowWithChat(handle, message.id, known);
+      if (row === null) {
+        const values = messageRowValues(message);
+        await statementsOf(handle).run(ADD_MESSAGE, ...values);
+        known?.wrote(message.id, { chatId: message.chatId, raw: values[9], localPath: values[8] });
+        continue;
+      }
+      const stored = recordFromRow({ raw: row.raw });
+      if (stored === null || row.chatId !== message.chatId || !opensStoredCopy(stored, message)) continue;
+      if (opensFileNow(stored, message)) await forgetLocalPath(handle, message.id, known);
+      await upsertMessage(handle, mergePrivateState(message, keepUncarriedContent(message, stored)), known);
     }
   }));
+}
+
+/**
+ * Whether a history's copy opens what the stored one lacks: a phone that
+ * fetched the service's copies of a sealed message before the history came
+ * holds neither its text nor the key of its file, and nothing else brings
+ * them. A stored copy opened here, or deleted, is never touched; nor is one
+ * that names another file, which the history's key would not open.
+ */
+function opensStoredCopy(stored: Message, copy: Message): boolean {
+  return lacksSealedContent(stored) && !lacksSealedContent(copy) && !stored.isDeleted && !copy.isDeleted && stored.fileUrl === copy.fileUrl;
 }
 
 /** Marks the chat read up to its newest stored message (or `at`, or now, when it has none). */
