@@ -8,18 +8,12 @@ import { eventually } from '../eventually';
 import { addPerson } from './accountFlows';
 import { frontStep } from './groupFlows';
 import { browserRuns, E2E_HOST } from './harness';
-import { bubble, openChat, send, signIn } from './people';
+import { answerDialog, bubble, openChat, send, signIn } from './people';
 
 const startRun = browserRuns(300000);
 
 /** The width the browser pages are opened with. */
 const PAGE_WIDTH = 412;
-
-async function answerDialog(page: Page, button: string): Promise<void> {
-  const dialog = page.getByTestId('app-dialog');
-  await dialog.getByText(button, { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 describe('in the browser', () => {
   it('renames a group, cuts an overlong paste with a word and tells a removed member', async () => {

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { eventually } from '../eventually';
 import { addPerson } from './accountFlows';
 import { browserRuns } from './harness';
-import { inChat, openChat, signIn } from './people';
+import { downloaded, inChat, openChat, signIn } from './people';
 
 const startRun = browserRuns(300000);
 
@@ -19,10 +19,7 @@ const NOTES = Buffer.from('Route notes: north shore, then the ridge. '.repeat(35
 async function downloadFileRow(page: Page): Promise<Buffer> {
   const download = page.waitForEvent('download');
   await inChat(page).getByTestId('file-row').click();
-  const stream = await (await download).createReadStream();
-  const parts: Buffer[] = [];
-  for await (const part of stream) parts.push(part as Buffer);
-  return Buffer.concat(parts);
+  return (await downloaded(download)).bytes;
 }
 
 async function openTransfer(page: Page): Promise<void> {

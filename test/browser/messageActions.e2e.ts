@@ -6,7 +6,7 @@
 import { readFileSync } from 'fs';
 import type { Page } from 'playwright-core';
 import { browserRuns, E2E_HOST } from './harness';
-import { bubble, holdUntilMenu, inChat, openChat, openMessageMenu, paintedPhoto, send, signIn } from './people';
+import { answerDialog, bubble, holdUntilMenu, inChat, openChat, openMessageMenu, paintedPhoto, send, signIn } from './people';
 import { frontStep } from './groupFlows';
 
 const startRun = browserRuns(300000);
@@ -77,13 +77,6 @@ async function waitForSheet(page: Page, text: string): Promise<void> {
 async function closeSheet(page: Page, title: string): Promise<void> {
   await page.getByTestId('sheet-backdrop').filter({ visible: true }).click({ position: { x: 200, y: 40 } });
   await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
-}
-
-/** The answer of the app dialog's button with this text. */
-async function answerDialog(page: Page, button: string): Promise<void> {
-  const dialog = page.getByTestId('app-dialog');
-  await dialog.getByText(button, { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 describe('in the browser', () => {

@@ -1,6 +1,7 @@
 // What the people of the browser tests do again and again: sign in, register
-// from an invite link, open a chat, work a message's menu.
-import type { Locator, Page } from 'playwright-core';
+// from an invite link, open a chat, work a message's menu, answer the app's
+// dialog and take what the browser downloads.
+import type { Download, Locator, Page } from 'playwright-core';
 import { DEFAULT_PASSWORD } from '../../dev-service/store';
 
 export type Lang = 'en' | 'ru';
@@ -156,4 +157,20 @@ export async function paintedPhoto(page: Page, width: number, height: number, ar
     { width, height, areas },
   );
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** Presses the app dialog's button with this text and waits until the dialog has gone. */
+export async function answerDialog(page: Page, button: string): Promise<void> {
+  const dialog = page.getByTestId('app-dialog');
+  await dialog.getByText(button, { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The name and bytes of a download, once the browser has it. */
+export async function downloaded(download: Download | Promise<Download>): Promise<{ name: string; bytes: Buffer }> {
+  const file = await download;
+  const stream = await file.createReadStream();
+  const parts: Buffer[] = [];
+  for await (const part of stream) parts.push(part as Buffer);
+  return { name: file.suggestedFilename(), bytes: Buffer.concat(parts) };
 }

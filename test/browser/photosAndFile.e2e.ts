@@ -4,7 +4,7 @@
 import { readFileSync } from 'fs';
 import path from 'path';
 import { browserRuns } from './harness';
-import { inChat, openChat, signIn, waitForShownPicture } from './people';
+import { downloaded, inChat, openChat, signIn, waitForShownPicture } from './people';
 
 const startRun = browserRuns(300000);
 
@@ -81,11 +81,7 @@ describe('in the browser', () => {
       await inChat(borisPage).getByTestId('file-row').getByText('permit.pdf').waitFor();
       const download = borisPage.waitForEvent('download');
       await inChat(borisPage).getByTestId('file-row').click();
-      const file = await download;
-      const stream = await file.createReadStream();
-      const parts: Buffer[] = [];
-      for await (const part of stream) parts.push(part as Buffer);
-      return { name: file.suggestedFilename(), bytes: Buffer.concat(parts) };
+      return downloaded(download);
     });
     expect(saved.name).toBe('permit.pdf');
     expect(saved.bytes.equals(PDF)).toBe(true);

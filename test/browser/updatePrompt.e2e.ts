@@ -6,7 +6,7 @@
 import { DEFAULT_PASSWORD } from '../../dev-service/store';
 import { addPerson } from './accountFlows';
 import { browserRuns } from './harness';
-import { signIn } from './people';
+import { downloaded, signIn } from './people';
 
 const startRun = browserRuns();
 
@@ -44,7 +44,8 @@ describe('in the browser', () => {
     const run = await startRun('update download');
     const { service, step } = run;
     addPerson(service.controls, 'vera@example.com', 'Vera', 'Lis');
-    const bytes = Buffer.alloc(2048, 7);
+    // A package is a ZIP archive: it opens with a local file header.
+    const bytes = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(2044, 7)]);
     service.controls.setUpdateManifest({ version: '1.4.0', versionCode: 14, size: bytes.length });
     service.controls.setUpdatePackage(bytes);
     const page = await run.open({ locale: 'en-US', path: '/login' });
@@ -58,11 +59,7 @@ describe('in the browser', () => {
     const saved = await step(page, '"Download update" fetches the package and hands it to the downloads', async () => {
       const download = page.waitForEvent('download');
       await page.getByText('Download update', { exact: true }).click();
-      const file = await download;
-      const stream = await file.createReadStream();
-      const parts: Buffer[] = [];
-      for await (const part of stream) parts.push(part as Buffer);
-      return { name: file.suggestedFilename(), bytes: Buffer.concat(parts) };
+      return downloaded(download);
     });
     expect(saved.name).toBe('Zimlo-1.4.0.apk');
     expect(saved.bytes.equals(bytes)).toBe(true);
