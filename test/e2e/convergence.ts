@@ -341,6 +341,16 @@ async function differentPeople(a: Lane, b: Lane, service: SyncedWorld['service']
 
 // ---------------------------------------------------------------- the run
 
+/** The sync engine's debounce and poll, read from its module as a phone loads it. */
+function syncTimings(): { PING_DEBOUNCE_MS: number; POLL_MS: number } {
+  let timings = { PING_DEBOUNCE_MS: 0, POLL_MS: 0 };
+  jest.isolateModules(() => {
+    const { PING_DEBOUNCE_MS, POLL_MS } = require('../../src/messaging/sync') as typeof import('../../src/messaging/sync');
+    timings = { PING_DEBOUNCE_MS, POLL_MS };
+  });
+  return timings;
+}
+
 export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint, faults: strikes = FAULTS, replay }: ConvergenceOptions): Promise<ConvergenceOutcome> {
   const world = await startSyncedWorld();
   const { controls } = world.service;
@@ -363,6 +373,9 @@ export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint
   /** What each operation did, to tell the story of a divergence. */
   const journal: string[] = [];
   try {
+    // Before the phones start: each one's poll is set as its engine starts.
+    const { PING_DEBOUNCE_MS, POLL_MS } = syncTimings();
+    order.followTimers({ 'a debounce': PING_DEBOUNCE_MS }, { 'a poll': POLL_MS });
     const laneName = (person: string, i: number) => `${person}'s ${i === 0 ? 'phone' : 'tablet'}`;
     // What a phone's engine starts at sign-in (its poll, its first pulls) is that lane's.
     const phonesOf = async (name: string, email: string, count: number) => {
@@ -386,8 +399,6 @@ export async function runConvergence({ ops, seed, checkEvery = ops, onCheckpoint
     // Each person has their chats open, so that every message a phone stores is one it shows.
     for (const lane of lanes) for (const chatId of lane.chats) await openChat(lane.phone, chatId);
     for (const lane of lanes) order.followPhone(lane.phone, lane.name);
-    const { PING_DEBOUNCE_MS, POLL_MS } = anna.phones[0]!.sync;
-    order.followTimers({ 'a debounce': PING_DEBOUNCE_MS }, { 'a poll': POLL_MS });
     order.followService(world.service);
 
     const checkpoint = async (done: number): Promise<Divergence | null> => {
