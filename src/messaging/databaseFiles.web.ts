@@ -5,6 +5,11 @@
 // long read) cannot start its own worker's files, and that failure stays for
 // the whole life of the page: every later open fails too. So the first open
 // waits until a probe can take every pooled file's handle and let go of it.
+//
+// The history and the media exist only here, yet the browser keeps an origin's
+// private files "best effort" unless asked otherwise: short of space, it
+// deletes them whole, under the open database (whose every table is then
+// missing) and the media folder alike. So the first open asks it to keep them.
 const POOL_FOLDER = 'expo-sqlite';
 const PROBE_DELAY_MS = 250;
 const PROBE_ATTEMPTS = 40;
@@ -54,9 +59,27 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 // Once the page's own worker has its files, a probe could never take them again.
 let filesTaken = false;
+let keepAsked = false;
+
+/**
+ * Asks the browser once per page to keep the origin's storage when space runs
+ * short. Nothing waits for the answer: a browser may ask the person first, and
+ * a refusal leaves the files as they were.
+ */
+function askToKeepStorage(): void {
+  if (keepAsked) return;
+  keepAsked = true;
+  const storage = (globalThis.navigator as { storage?: { persist?: () => Promise<boolean> } } | undefined)?.storage;
+  try {
+    void storage?.persist?.().catch(() => undefined);
+  } catch {
+    // A browser without the request keeps its files as it always did.
+  }
+}
 
 /** Resolves once the page may start its database worker; rejects while another page holds the files. */
 export async function waitForDatabaseFiles(): Promise<void> {
+  askToKeepStorage();
   if (filesTaken) return;
   for (let attempt = 1; attempt <= PROBE_ATTEMPTS; attempt += 1) {
     if (await filesFree()) {
