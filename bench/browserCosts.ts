@@ -22,9 +22,11 @@ const INBOX_SIZES = [2_000, 20_000] as const;
 const LIST_SIZES = [100, 1_000] as const;
 const MOUNTED = 200;
 /** Cold opens and restarts measured per size; their median is taken. */
-const REPEATS = 3;
+const REPEATS = 5;
 const INBOX_WAIT_MS = 30 * 60_000;
 const POLL_MS = 20;
+/** How long an inbox that does not shrink waits for the phone before the service pings it. */
+const STALLED_MS = 300;
 
 jest.setTimeout(60 * 60_000);
 
@@ -135,13 +137,27 @@ function newMessageEvents(deviceId: string, chatId: string, sender: { id: string
   });
 }
 
-/** Queues the events and waits until the phone acknowledged all of them; the events per second. */
-async function inboxRate(service: DevService, deviceId: string, events: ReturnType<typeof newMessageEvents>): Promise<number> {
+/**
+ * Queues the events and waits until the phone acknowledged all of them; the
+ * events per second. A pass of the phone pulls a bounded number of pages and
+ * the next trigger goes on: when the inbox stops draining, the service pings
+ * the phone as it does for new events, instead of leaving it to the poll.
+ */
+async function inboxRate(service: DevService, userId: string, deviceId: string, events: ReturnType<typeof newMessageEvents>): Promise<number> {
   const start = performance.now();
   service.controls.store.inbox.queueBatch(events as never);
-  for (let waited = 0; service.controls.inboxOf(deviceId).length > 0; waited += POLL_MS) {
+  let left = service.controls.inboxOf(deviceId).length;
+  let still = 0;
+  for (let waited = 0; left > 0; waited += POLL_MS) {
     if (waited > INBOX_WAIT_MS) throw new Error(`the inbox of ${events.length} never emptied`);
     await pause(POLL_MS);
+    const now = service.controls.inboxOf(deviceId).length;
+    still = now === left ? still + POLL_MS : 0;
+    left = now;
+    if (still >= STALLED_MS) {
+      service.controls.emitToUser(userId, 'sync:ping');
+      still = 0;
+    }
   }
   return events.length / ((performance.now() - start) / 1000);
 }
@@ -202,14 +218,14 @@ it('measures what the app costs against what it holds', async () => {
     // Heap: 500 into a chat never opened, then 20 000 into another.
     const heaps: number[] = [];
     for (const [index, size] of OPEN_SIZES.entries()) {
-      await inboxRate(service, miaDevice, newMessageEvents(miaDevice, heapChats[index] as string, peer, size));
+      await inboxRate(service, mia.id, miaDevice, newMessageEvents(miaDevice, heapChats[index] as string, peer, size));
       await pause(1000);
       heaps.push(await heapAfterCollection(page));
     }
     // The inbox: 2 000, then 20 000, each into a chat of its own.
     const rates: number[] = [];
     for (const [index, size] of INBOX_SIZES.entries()) {
-      rates.push(await inboxRate(service, miaDevice, newMessageEvents(miaDevice, inboxChats[index] as string, peer, size)));
+      rates.push(await inboxRate(service, mia.id, miaDevice, newMessageEvents(miaDevice, inboxChats[index] as string, peer, size)));
     }
 
     // Cold opens of the chats synced above, by turns.
@@ -267,7 +283,7 @@ it('measures what the app costs against what it holds', async () => {
       const listPage = await openPage(run);
       await signIn(listPage, email);
       const device = await waitForSyncDevice(service, person.id);
-      await inboxRate(service, device, chatIds.flatMap((chatId, i) => newMessageEvents(device, chatId, peer, 1, Date.UTC(2024, 4, 1) + i * 60_000)));
+      await inboxRate(service, person.id, device, chatIds.flatMap((chatId, i) => newMessageEvents(device, chatId, peer, 1, Date.UTC(2024, 4, 1) + i * 60_000)));
       const times: number[] = [];
       for (let round = 0; round < REPEATS; round += 1) times.push(await restartToFirstRow(listPage));
       firstRows.set(size, times);
