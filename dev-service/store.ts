@@ -159,6 +159,11 @@ export class ServiceStore {
   /** A new pair for the session; the old refresh token stops working. */
   rotate(session: Session): TokenPair {
     session.refreshToken = token();
+    // Only the token this refresh replaces stays, for requests already on
+    // their way with it; kept, the older ones would pile up at every refresh
+    // for as long as the service runs.
+    const earlier = [...this.accessGrants.values()].filter((grant) => grant.sessionId === session.id);
+    for (const grant of earlier.slice(0, -1)) this.accessGrants.delete(grant.token);
     return { accessToken: this.grantAccess(session).token, refreshToken: session.refreshToken };
   }
 
