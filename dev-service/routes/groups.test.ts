@@ -1,6 +1,9 @@
 /** @jest-environment node */
 import { startDevService, type DevService } from '../../test/devService';
-import { callAs, servicePerson, type ServicePerson as Person } from '../../test/servicePeople';
+import { callAs, connectAs, servicePerson, type ServicePerson as Person } from '../../test/servicePeople';
+import { eventually } from '../../test/eventually';
+import type { Socket } from 'socket.io-client';
+import type { Chat } from '../../src/messaging/records';
 
 let service: DevService;
 let anna: Person;
@@ -15,7 +18,11 @@ beforeEach(async () => {
   service.controls.createChat({ id: GROUP, memberIds: [anna.id, boris.id, vera.id], isGroup: true, name: 'Семья', adminIds: [anna.id] });
 });
 
+let sockets: Socket[] = [];
+
 afterEach(async () => {
+  for (const socket of sockets) socket.close();
+  sockets = [];
   await service.stop();
 });
 
@@ -64,6 +71,32 @@ describe('the admin-only changes', () => {
 
   it('answers a chat only to its members', async () => {
     expect((await call(gleb, 'GET', '')).status).toBe(404);
+  });
+});
+
+describe('what members hear of a change', () => {
+  /** The name of each "chat:new" the person's socket hears. */
+  async function listen(who: Person): Promise<string[]> {
+    const heard: string[] = [];
+    await connectAs(service, who, (socket) => {
+      sockets.push(socket);
+      socket.on('chat:new', (chat: Chat) => heard.push(`${chat.id} ${chat.name}`));
+    });
+    return heard;
+  }
+
+  it.each<[string, string, string, (p: Record<string, Person>) => unknown, string[]]>([
+    ['a new name reaches every member', 'PATCH', '', () => ({ name: 'Дом' }), ['anna', 'boris', 'vera']],
+    ['a new picture reaches every member', 'PATCH', '', () => ({ avatarUrl: 'https://pics.example/a.jpg' }), ['anna', 'boris', 'vera']],
+    ['a member added back hears of the group, and only she', 'POST', '/members', (p) => ({ targetUserId: p.vera!.id }), ['vera']],
+  ])('%s', async (_name, method, path, body, told) => {
+    if (path === '/members') expect((await call(anna, 'DELETE', `/members/${vera.id}`)).status).toBe(200);
+    const people = { anna, boris, vera, gleb };
+    const heard = Object.fromEntries(await Promise.all(Object.entries(people).map(async ([name, who]) => [name, await listen(who)] as const)));
+    expect((await call(anna, method, path, body(people))).status).toBe(200);
+    const name = service.controls.chatRecord(GROUP)?.name;
+    const expected = Object.fromEntries(Object.keys(people).map((who) => [who, told.includes(who) ? [`${GROUP} ${name}`] : []]));
+    await eventually(() => expect(heard).toEqual(expected));
   });
 });
 

@@ -1,7 +1,9 @@
 // Groups: one chat as its member sees it, and what its admins may change (the
 // name, the picture, members and their roles), and leaving, where a last admin
 // hands the role on to a chosen member or to the longest-standing one. A
-// removed member's sockets hear "chat:removed".
+// removed member's sockets hear "chat:removed"; a new name or picture reaches
+// every member's sockets, and a member added (or added back) hears of the
+// group, as "chat:new" with the chat as that member sees it.
 import type { ServiceContext } from '../context';
 import type { ChatRecord, MemberState } from '../conversations';
 import { BAD_REQUEST, CANNOT_ADD, USER_NOT_FOUND } from '../refusalTexts';
@@ -36,6 +38,10 @@ function requireMember(store: ServiceStore, chat: ChatRecord, userId: string | u
 export function registerGroupRoutes({ router, store, realtime, presence }: ServiceContext): void {
   const { conversations } = store;
 
+  const tellOfChat = (chat: ChatRecord, userIds: readonly string[]) => {
+    for (const userId of userIds) realtime.emitToUser(userId, 'chat:new', conversations.chatFor(chat, userId));
+  };
+
   router.patch('/api/chats/:id', (request) => {
     const { chat, member } = requireAdmin(store, request);
     const body = fieldsOf(request);
@@ -47,6 +53,8 @@ export function registerGroupRoutes({ router, store, realtime, presence }: Servi
       if (body.avatarUrl !== null && typeof body.avatarUrl !== 'string') return refuse(400, 'BAD_REQUEST', BAD_REQUEST);
       chat.avatarUrl = body.avatarUrl || null;
     } else return refuse(400, 'BAD_REQUEST', BAD_REQUEST);
+    // Else another member's open chat keeps the old name until its list is fetched again.
+    tellOfChat(chat, chat.members.map((m) => m.userId));
     return ok(conversations.chatFor(chat, member.userId));
   });
 
@@ -58,6 +66,8 @@ export function registerGroupRoutes({ router, store, realtime, presence }: Servi
     // A newcomer joins at the end, so the members stay in the order they joined.
     conversations.setMembers(chat, [...chat.members.map((m) => m.userId), targetUserId]);
     presence.introduce(chat.members.map((m) => m.userId));
+    // Someone added back finds her open chat a member's again.
+    tellOfChat(chat, [targetUserId]);
     return ok({ ok: true });
   });
 

@@ -1,8 +1,8 @@
 // What the people of a group meet when its admin changes it, in the browser:
 // a new name shows at once in the open chat's header, the name's save button
 // stays on the screen, a pasted text over the composer's limit is cut with a
-// word, and a member taken out of the group is told so in its header and
-// when what she writes there is refused.
+// word, a member taken out of the group is told so in its header and
+// when what she writes there is refused, and told again when she is added back.
 import type { Page } from 'playwright-core';
 import { eventually } from '../eventually';
 import { addPerson } from './accountFlows';
@@ -16,7 +16,7 @@ const startRun = browserRuns(300000);
 const PAGE_WIDTH = 412;
 
 describe('in the browser', () => {
-  it('renames a group, cuts an overlong paste with a word and tells a removed member', async () => {
+  it('renames a group, cuts an overlong paste with a word and tells a removed member and one added back', async () => {
     const run = await startRun('group changes');
     const { service } = run;
     const step = frontStep(run);
@@ -57,6 +57,10 @@ describe('in the browser', () => {
       await annaPage.getByTestId('chat-header').getByText('Lake trail', { exact: true }).waitFor();
     });
 
+    await step(veraPage, 'Vera\'s open chat shows the new name too', async () => {
+      await veraPage.getByTestId('chat-header').getByText('Lake trail', { exact: true }).waitFor();
+    });
+
     await step(annaPage, 'a paste longer than a message may be is cut to the limit, and the app says so', async () => {
       await annaPage.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: E2E_HOST });
       await annaPage.evaluate(() => navigator.clipboard.writeText('Kilometre by kilometre. '.repeat(180)));
@@ -83,6 +87,14 @@ describe('in the browser', () => {
       await bubble(veraPage, 'Still coming').click();
       await veraPage.getByTestId('app-dialog').getByText(/no longer a member of this group/).waitFor();
       expect(await veraPage.getByText(/Couldn't reach the server/).count()).toBe(0);
+    });
+
+    await step(veraPage, 'Anna adds Vera back, and her header counts the members again', async () => {
+      await annaPage.getByTestId('group-add-search').fill(vera.email);
+      await annaPage.getByText('Vera Lis', { exact: true }).first().click();
+      await eventually(() => expect(service.controls.chatRecord(group.id)!.members.map((m) => m.userId)).toContain(vera.id));
+      await veraPage.getByTestId('chat-header').getByText('3 members', { exact: true }).waitFor();
+      expect(await veraPage.getByTestId('chat-header').getByText('not a member', { exact: true }).count()).toBe(0);
     });
   });
 });
