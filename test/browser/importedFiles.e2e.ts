@@ -6,7 +6,7 @@ import { tmpdir } from 'os';
 import path from 'path';
 import type { Page } from 'playwright-core';
 import { eventually } from '../eventually';
-import { addPerson } from './accountFlows';
+import { annaAndBorisChat, signInAsSealingDevice } from './accountFlows';
 import { browserRuns } from './harness';
 import { downloaded, inChat, openChat, signIn } from './people';
 
@@ -32,15 +32,10 @@ describe('in the browser', () => {
   it("opens the files a history file brings into her second browser, though that browser fetched them before it could open them", async () => {
     const run = await startRun('imported files');
     const { service, step } = run;
-    const anna = addPerson(service.controls, 'anna@example.com', 'Anna', 'Petrova');
-    const boris = addPerson(service.controls, 'boris@example.com', 'Boris', 'Orlov');
-    service.controls.createChat({ memberIds: [anna.id, boris.id] });
-    const page = await run.open({ locale: 'en-US', path: '/login' });
-    const borisPage = await run.open({ locale: 'en-US', path: '/login' });
+    const { anna, boris, page, borisPage } = await annaAndBorisChat(run);
 
     await step(page, 'Anna sends Boris a text file of 1 450 bytes', async () => {
-      await signIn(borisPage, boris.email, { termsDue: false });
-      await eventually(() => expect([...service.controls.store.syncDevices.values()].some((device) => device.userId === boris.id)).toBe(true), 30000);
+      await signInAsSealingDevice(borisPage, boris, service.controls);
       await signIn(page, anna.email, { termsDue: false });
       await openChat(page, 'Boris Orlov');
       await page.getByLabel('Attach', { exact: true }).click();

@@ -7,9 +7,8 @@ import { mkdtempSync, readFileSync } from 'fs';
 import { tmpdir } from 'os';
 import path from 'path';
 import type { Page } from 'playwright-core';
-import { eventually } from '../eventually';
 import { browserRuns } from './harness';
-import { addPerson, bubblesWith } from './accountFlows';
+import { addPerson, annaAndBorisChat, bubblesWith, signInAsSealingDevice } from './accountFlows';
 import { inChat, openChat, send, signIn } from './people';
 
 const startRun = browserRuns();
@@ -109,16 +108,11 @@ describe('in the browser', () => {
   it('seals her history into a downloaded file that a fresh browser of hers loads back, photo and all', async () => {
     const run = await startRun('history transfer');
     const { service, step } = run;
-    const anna = addPerson(service.controls, 'anna@example.com', 'Anna', 'Petrova');
-    const boris = addPerson(service.controls, 'boris@example.com', 'Boris', 'Orlov');
-    service.controls.createChat({ memberIds: [anna.id, boris.id] });
-    const page = await run.open({ locale: 'en-US', path: '/login' });
-    const borisPage = await run.open({ locale: 'en-US', path: '/login' });
+    const { anna, boris, page, borisPage } = await annaAndBorisChat(run);
 
     // Texts are sealed for the devices signed in at the time, so Boris's comes first.
     await step(borisPage, 'Boris is signed in in his browser', async () => {
-      await signIn(borisPage, boris.email, { termsDue: false });
-      await eventually(() => expect([...service.controls.store.syncDevices.values()].some((device) => device.userId === boris.id)).toBe(true), 30000);
+      await signInAsSealingDevice(borisPage, boris, service.controls);
     });
 
     await step(page, 'Anna writes to Boris', async () => {
