@@ -102,6 +102,7 @@ async function openPage(run: Run, viewport = { width: 412, height: 860 }): Promi
   const context = await run.browser.newContext({ locale: 'en-US', viewport });
   run.contexts.push(context);
   await context.addInitScript(installBubbleCounter);
+  await context.addInitScript(installFirstRowClock);
   const page = await context.newPage();
   await page.goto(`${E2E_HOST}/login`);
   return page;
@@ -174,12 +175,29 @@ async function heapAfterCollection(page: Page): Promise<number> {
   }
 }
 
-/** Restarts the app (a reload, signed in) and waits for the chats list's first row; the milliseconds it took. */
+/**
+ * Notes in `window.__firstRowAt` the moment, from the page's start, of the
+ * first frame that shows a chats-list row. The page notes it itself: a
+ * locator's wait polls ever more rarely (every half second after a few
+ * tries), so the moment it sees the row falls on its polling steps rather
+ * than on when the row was drawn.
+ */
+function installFirstRowClock(): void {
+  const clock = window as unknown as { __firstRowAt?: number };
+  const look = () => {
+    const row = document.querySelector('[data-testid^="chat-row-"]');
+    const box = row?.getBoundingClientRect();
+    if (box !== undefined && box.width > 0 && box.height > 0) clock.__firstRowAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** Restarts the app (a reload, signed in); the milliseconds from the reload's start until the chats list's first row is shown. */
 async function restartToFirstRow(page: Page): Promise<number> {
-  const start = performance.now();
   await page.reload();
-  await page.locator('[data-testid^="chat-row-"]').first().waitFor({ timeout: 120_000 });
-  return performance.now() - start;
+  const shown = await page.waitForFunction(() => (window as unknown as { __firstRowAt?: number }).__firstRowAt ?? false, undefined, { timeout: 120_000 });
+  return (await shown.jsonValue()) as number;
 }
 
 /** After a restart, opens the chat from its row and waits for its newest message; the milliseconds from the tap. */
