@@ -50,6 +50,13 @@ export interface SyncedWorld {
    * further app modules into the phone's registry.
    */
   signIn<Extra extends object = object>(email: string, load?: () => Extra): Promise<SyncedPhone & Extra>;
+  /**
+   * The phone shut down and started again after its database files (which
+   * hold the sync device id) were deleted; what it keeps outside them, the
+   * secure store with the tokens, the saved user and the key pair, survives.
+   * The session is restored as start-up does and the sync engine started.
+   */
+  startAgainWithoutDatabase(phone: SyncedPhone): Promise<SyncedPhone>;
   /** A chat of these people; sealed and taking private events unless `flags` say otherwise. */
   chat(people: readonly User[], flags?: ChatFlags): string;
   /**
@@ -65,6 +72,20 @@ export async function startSyncedWorld(): Promise<SyncedWorld> {
   const phones: { phone: SyncedPhone; removeHooks: () => void }[] = [];
   let chats = 0;
 
+  /** Hooks the phone's sync engine in, signs in with `signIn`, starts the engine and notes who and which device it is. */
+  async function started<P extends SyncedPhone>(phone: P, email: string, signIn: () => Promise<void>): Promise<P> {
+    const removeHooks = phone.sync.installSyncHooks();
+    phones.push({ phone, removeHooks });
+    await signIn();
+    await phone.sync.startSync();
+    const user = phone.session.useAuthStore.getState().user;
+    const deviceId = phone.http.getDeviceId();
+    if (!user || !deviceId) throw new Error(`${email} is not signed in with a sync device`);
+    phone.user = user;
+    phone.deviceId = deviceId;
+    return phone;
+  }
+
   return {
     service,
 
@@ -74,17 +95,20 @@ export async function startSyncedWorld(): Promise<SyncedWorld> {
         controls.createUser({ email, firstName: email.slice(0, email.indexOf('@')) });
       }
       const phone = appUnderTest(service.url, () => ({ ...loadMessaging(), ...(load?.() as Extra) })) as SyncedPhone & Extra;
-      const removeHooks = phone.sync.installSyncHooks();
-      phones.push({ phone, removeHooks });
+      return started(phone, email, () => phone.session.useAuthStore.getState().login(email, DEFAULT_PASSWORD, null));
+    },
 
-      await phone.session.useAuthStore.getState().login(email, DEFAULT_PASSWORD, null);
-      await phone.sync.startSync();
-      const user = phone.session.useAuthStore.getState().user;
-      const deviceId = phone.http.getDeviceId();
-      if (!user || !deviceId) throw new Error(`${email} is not signed in with a sync device`);
-      phone.user = user;
-      phone.deviceId = deviceId;
-      return phone;
+    async startAgainWithoutDatabase(old) {
+      const index = phones.findIndex((entry) => entry.phone === old);
+      if (index < 0) throw new Error('not a phone of this world');
+      phones.splice(index, 1)[0]?.removeHooks();
+      old.sync.stopSync();
+      old.chatStore.useChatStore.getState().reset();
+      await shutDown(old);
+
+      const phone = appUnderTest(service.url, loadMessaging) as SyncedPhone;
+      for (const [key, value] of old.fakes.secureStore.values) phone.fakes.secureStore.values.set(key, value);
+      return started(phone, old.user.email ?? old.user.id, () => phone.session.useAuthStore.getState().init());
     },
 
     chat(people, { ready = true, privateEventsReady = true } = {}) {
