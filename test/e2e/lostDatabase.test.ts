@@ -1,8 +1,7 @@
 /** @jest-environment node */
-import { randomUUID } from 'crypto';
 import type { Message } from '../../src/messaging/records';
 import { eventually } from '../eventually';
-import { startSyncedWorld, textEcho, type SyncedPhone, type SyncedWorld } from './syncedPhones';
+import { sendText, startSyncedWorld, type SyncedPhone, type SyncedWorld } from './syncedPhones';
 
 // Boris's phone loses its database files while its secure store (tokens, saved
 // user, key pair) stays, as when a browser deletes a page's private files but
@@ -18,13 +17,7 @@ let chatId: string;
 
 const store = (device: SyncedPhone) => device.chatStore.useChatStore.getState();
 
-async function send(device: SyncedPhone, text: string): Promise<Message> {
-  const localId = `local-${randomUUID()}`;
-  await store(device).addLocal(chatId, textEcho(device, chatId, localId, text));
-  const sent = await store(device).sendMessage(chatId, { type: 'TEXT', text }, { localId });
-  if (!sent) throw new Error('the post was dropped');
-  return sent;
-}
+const send = (device: SyncedPhone, text: string): Promise<Message> => sendText(device, chatId, text);
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

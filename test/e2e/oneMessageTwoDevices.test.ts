@@ -1,8 +1,7 @@
 /** @jest-environment node */
-import { randomUUID } from 'crypto';
 import type { Message } from '../../src/messaging/records';
 import { eventually } from '../eventually';
-import { startSyncedWorld, textEcho, type SyncedPhone, type SyncedWorld } from './syncedPhones';
+import { sendText, startSyncedWorld, type SyncedPhone, type SyncedWorld } from './syncedPhones';
 
 // Boris's phone and tablet and Anna's phone over real connections: a
 // reaction given on one of Boris's devices, taken back on the other, and an
@@ -28,13 +27,7 @@ async function views(device: SyncedPhone, id: string) {
   return { shown: view(shownOn(device, id)), stored: view(await device.db.getLocalMessage(id)) };
 }
 
-async function send(device: SyncedPhone, text: string): Promise<Message> {
-  const localId = `local-${randomUUID()}`;
-  await store(device).addLocal(chatId, textEcho(device, chatId, localId, text));
-  const sent = await store(device).sendMessage(chatId, { type: 'TEXT', text }, { localId });
-  if (!sent) throw new Error('the post was dropped');
-  return sent;
-}
+const send = (device: SyncedPhone, text: string): Promise<Message> => sendText(device, chatId, text);
 
 async function react(device: SyncedPhone, message: Message, emoji: string, active: boolean): Promise<void> {
   await device.privateEvents.sendPrivateEvent(chatId, 'REACTION', { messageId: message.id, emoji, active });

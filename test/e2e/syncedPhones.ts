@@ -10,6 +10,7 @@
 //   const anna = await world.signIn('anna@example.com');
 //   const boris = await world.signIn('boris@example.com');
 //   const chatId = world.chat([anna.user, boris.user]);
+import { randomUUID } from 'crypto';
 import { DEFAULT_PASSWORD } from '../../dev-service/store';
 import type { User } from '../../src/core/user';
 import type { Message, OutboxMessage } from '../../src/messaging/records';
@@ -165,4 +166,14 @@ export function textEcho(phone: SyncedPhone, chatId: string, localId: string, te
     __status: 'sending',
     __payload: { type: 'TEXT', text, ...(replyTo ? { replyToId: replyTo.id } : {}) },
   };
+}
+
+/** A text sent as the chat screen sends it: its local echo first, then the post; rejects when the post was dropped. */
+export async function sendText(phone: SyncedPhone, chatId: string, text: string): Promise<Message> {
+  const localId = `local-${randomUUID()}`;
+  const store = phone.chatStore.useChatStore.getState();
+  await store.addLocal(chatId, textEcho(phone, chatId, localId, text));
+  const sent = await store.sendMessage(chatId, { type: 'TEXT', text }, { localId });
+  if (!sent) throw new Error('the post was dropped');
+  return sent;
 }
