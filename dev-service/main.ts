@@ -3,11 +3,14 @@
 import { readFileSync } from 'fs';
 import { DEFAULT_PORT, startService } from './server';
 
+/** The requests (and socket handshakes and presence reports) a service run by hand keeps for reading: the latest ones. */
+const RECORD_LIMIT = 1000;
+
 async function main(): Promise<void> {
   const port = Number(process.env.ZIMLO_DEV_SERVICE_PORT ?? DEFAULT_PORT);
   // With ZIMLO_WEB_DIR set it also serves the app's web export (the preview).
   const staticDir = process.env.ZIMLO_WEB_DIR || undefined;
-  const service = await startService({ port, staticDir });
+  const service = await startService({ port, staticDir, recordLimit: RECORD_LIMIT });
   // A JSON file under ZIMLO_UPDATE_MANIFEST (and the bytes under ZIMLO_UPDATE_PACKAGE)
   // offer phones and the preview an update of the app.
   if (process.env.ZIMLO_UPDATE_MANIFEST) service.controls.setUpdateManifest(JSON.parse(readFileSync(process.env.ZIMLO_UPDATE_MANIFEST, 'utf8')));

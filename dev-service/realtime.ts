@@ -4,6 +4,7 @@ import type { Server as HttpServer } from 'http';
 import { Server, type Socket } from 'socket.io';
 import { refusalCode } from './access';
 import type { ServiceTurns } from './faults';
+import { keepLatest } from './keptRecord';
 import type { ServiceStore } from './store';
 
 /** The auth payload of one connection attempt, exactly as the client sent it. */
@@ -35,11 +36,11 @@ export class Realtime {
   /** Set while a run is replayed: a new connection joins its person's room and is told to the families at its turn. */
   turns: Pick<ServiceTurns, 'connecting'> | null = null;
 
-  constructor(http: HttpServer, private readonly store: ServiceStore) {
+  constructor(http: HttpServer, private readonly store: ServiceStore, recordLimit: number | null = null) {
     this.io = new Server(http, { transports: ['websocket'], serveClient: false });
     this.io.use((socket, next) => {
       const auth = { ...(socket.handshake.auth as HandshakeAuth) };
-      this.handshakes.push(auth);
+      keepLatest(this.handshakes, auth, recordLimit);
       if (this.refusals) {
         const { message } = this.refusals;
         this.refusals.times -= 1;
@@ -64,7 +65,7 @@ export class Realtime {
         void socket.join(userRoom(person.userId));
         socket.data.joined = true;
         socket.on('presence', (payload: { active?: unknown } | undefined) => {
-          this.presenceReports.push({ ...person, active: payload?.active });
+          keepLatest(this.presenceReports, { ...person, active: payload?.active }, recordLimit);
         });
         for (const handler of this.connectionHandlers) handler(socket, person);
       };

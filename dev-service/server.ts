@@ -11,6 +11,7 @@ import type { AddressInfo } from 'net';
 import type { ServiceContext } from './context';
 import { FaultMode, type ServiceTurns } from './faults';
 import { startPresence } from './presence';
+import { keepLatest } from './keptRecord';
 import { Realtime } from './realtime';
 import { registerAccountRoutes } from './routes/account';
 import { registerAliasRoutes } from './routes/aliases';
@@ -113,10 +114,23 @@ function families(context: ServiceContext) {
   return controls;
 }
 
-export async function startService(options: { port?: number; host?: string; staticDir?: string } = {}) {
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  staticDir?: string;
+  /**
+   * How many of the latest requests, handshakes and presence reports are kept
+   * for reading. Tests read them all; a service run by hand for hours would
+   * otherwise hold every request it ever answered.
+   */
+  recordLimit?: number;
+}
+
+export async function startService(options: ServiceOptions = {}) {
   const store = new ServiceStore();
   const router = new Router();
   const requests: RecordedRequest[] = [];
+  const recordLimit = options.recordLimit ?? null;
   let overrides: PendingOverride[] = [];
 
   function takeOverride(method: Method, path: string): Override | null {
@@ -153,7 +167,7 @@ export async function startService(options: { port?: number; host?: string; stat
         writeReply(response, { status: 400, body: { error: 'Bad JSON', code: 'BAD_REQUEST' } });
         return;
       }
-      requests.push({
+      keepLatest(requests, {
         method: request.method,
         path: request.path,
         query: Object.fromEntries(request.query),
@@ -162,7 +176,7 @@ export async function startService(options: { port?: number; host?: string; stat
         ...(request.form
           ? { form: request.form.map(({ name, fileName, type, data }) => ({ name, fileName, type, size: data.length })) }
           : {}),
-      });
+      }, recordLimit);
       const override = takeOverride(request.method, request.path);
       if (override?.kind === 'drop') {
         incoming.socket.destroy();
@@ -193,7 +207,7 @@ export async function startService(options: { port?: number; host?: string; stat
     })();
   });
 
-  const realtime = new Realtime(http, store);
+  const realtime = new Realtime(http, store, recordLimit);
   const faults = new FaultMode(store.inbox, realtime.io);
 
   async function answerInTurn(request: ServiceRequest): Promise<Reply> {
@@ -218,7 +232,7 @@ export async function startService(options: { port?: number; host?: string; stat
 
   const controls = {
     store,
-    /** Every request the service received, oldest first. */
+    /** Every request the service received (the latest `recordLimit` of them, when one is set), oldest first. */
     requests,
     requestsTo(method: Method, path: string): RecordedRequest[] {
       return requests.filter((r) => r.method === method && r.path === path);

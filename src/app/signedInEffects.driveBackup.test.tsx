@@ -108,7 +108,7 @@ describe('the restore offer', () => {
 
   it.each([
     ['the database holds messages', async () => void (await saveMessages([message('m1')]))],
-    ['the count fails', async () => void jest.spyOn(db, 'countMessages').mockRejectedValue(new Error('disk I/O error'))],
+    ['the look for messages fails', async () => void jest.spyOn(db, 'hasStoredMessages').mockRejectedValue(new Error('disk I/O error'))],
     ['the drive cannot be used', async () => void jest.spyOn(driveClient, 'driveAvailable').mockReturnValue(false)],
     ['the mark cannot be read', async () => __secureStore.fail('get', { key: 'restoreOffered-u-anna' })],
     ['the mark cannot be written', async () => __secureStore.fail('set', { key: 'restoreOffered-u-anna' })],

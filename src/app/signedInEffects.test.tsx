@@ -125,9 +125,9 @@ describe('the sync start', () => {
     expect(register).toHaveBeenCalledTimes(1);
   });
 
-  it('starts after counting the local messages, and counts a failed count as not empty', async () => {
+  it('starts after looking for local messages, and takes a failed look as not empty', async () => {
     jest.spyOn(db, 'dbReady').mockReturnValue(true);
-    const count = jest.spyOn(db, 'countMessages').mockRejectedValue(new Error('no such table'));
+    const count = jest.spyOn(db, 'hasStoredMessages').mockRejectedValue(new Error('no such table'));
     await runEffects();
     await signIn(ANNA);
 

@@ -9,7 +9,7 @@ import { DRIVE_BACKUP_ENABLED } from '../core/config';
 import { onForeground } from '../core/foreground';
 import { apiFailureText } from '../core/http';
 import { useAuthStore } from '../core/session';
-import { countMessages, dbReady } from '../messaging/db';
+import { dbReady, hasStoredMessages } from '../messaging/db';
 import { startSync, stopSync, syncNow } from '../messaging/sync';
 import { registerForPushNotifications } from '../push/registration';
 import {
@@ -79,7 +79,7 @@ export async function followSync(userId: string | null): Promise<void> {
   }
   // A count that fails, or a database that is not open, says nothing about
   // emptiness; no restore is offered on a guess.
-  const stored = dbReady() ? await countMessages().catch(() => 1) : null;
+  const stored = dbReady() ? await hasStoredMessages().catch(() => true) : null;
   try {
     await startSync();
   } catch (error) {
@@ -90,7 +90,7 @@ export async function followSync(userId: string | null): Promise<void> {
   // belongs to nobody on screen: no registration, no offer for the one gone.
   if (!stillSignedIn(userId)) return;
   registerPush();
-  if (stored === 0) void offerRestore(userId);
+  if (stored === false) void offerRestore(userId);
 }
 
 /** Checks for a due cloud backup a while after sign-in and after each return to the foreground. */

@@ -103,20 +103,20 @@ describe('account database lifecycle', () => {
   });
 
   describe('migrations', () => {
-    it('builds a new file up to version 5 with every table, column and index', async () => {
+    it('builds a new file up to version 6 with every table, column and index', async () => {
       await openFor('user-new-1234');
       const file = inspect('user-new-1234');
-      expect(file.version).toBe(5);
+      expect(file.version).toBe(6);
       expect(file.tables).toEqual(['chat_summaries', 'chats', 'device_keys', 'messages', 'meta']);
       expect(file.columns.messages).toEqual(['id', 'chatId', 'createdAt', 'type', 'text', 'isDeleted', 'localPath', 'raw', 'textLower', 'senderId']);
       expect(file.columns.chats).toEqual(['id', 'updatedAt', 'raw', 'lastReadAt']);
       expect(file.columns.device_keys).toEqual(['deviceId', 'userId', 'publicKey', 'firstSeenAt', 'changedAt', 'acknowledged']);
-      expect(file.indexes.sort()).toEqual(['messages_awaiting_media', 'messages_chat_time', 'messages_private_pins', 'messages_unsent']);
+      expect(file.indexes.sort()).toEqual(['messages_awaiting_media', 'messages_chat_time', 'messages_local_path', 'messages_private_pins', 'messages_unsent']);
       expect(logs).toEqual([
         '[db] поиск по русскому тексту: подготовлено 0 сообщений',
         '[db] отправители заполнены у 0 сообщений из 0',
         '[db] сводки чатов подготовлены: 0',
-        '[db] схема базы обновлена: 0 -> 5',
+        '[db] схема базы обновлена: 0 -> 6',
         '[db] в базе чаты [нет], сообщения по чатам [пусто]',
         '[db] база открыта, учётная запись user-new, сообщений на телефоне: 0',
       ]);
@@ -137,7 +137,7 @@ describe('account database lifecycle', () => {
         { id: 'm4', textLower: null },
       ]);
       expect(logs).toContain('[db] поиск по русскому тексту: подготовлено 2 сообщений');
-      expect(logs).toContain('[db] схема базы обновлена: 1 -> 5');
+      expect(logs).toContain('[db] схема базы обновлена: 1 -> 6');
     });
 
     it('runs only the later steps on a version 2 file, filling senders from parsable rows', async () => {
@@ -151,7 +151,7 @@ describe('account database lifecycle', () => {
         INSERT INTO chats (id, updatedAt, raw) VALUES ('c1abcdefgh', NULL, '{}');`);
       await openFor('u2');
       const file = inspect('u2');
-      expect(file.version).toBe(5);
+      expect(file.version).toBe(6);
       expect(file.messages.map(({ id, senderId }) => ({ id, senderId }))).toEqual([
         { id: 'a', senderId: 's1' },
         { id: 'b', senderId: 's2' },
@@ -161,7 +161,7 @@ describe('account database lifecycle', () => {
       expect(logs).toEqual([
         '[db] отправители заполнены у 2 сообщений из 4',
         '[db] сводки чатов подготовлены: 3',
-        '[db] схема базы обновлена: 2 -> 5',
+        '[db] схема базы обновлена: 2 -> 6',
         '[db] в базе чаты [c1abcdef], сообщения по чатам [c1:3 c2:1]',
         '[db] база открыта, учётная запись u2, сообщений на телефоне: 4',
       ]);
@@ -190,10 +190,10 @@ describe('account database lifecycle', () => {
       await openFor('u4old');
 
       const file = inspect('u4old');
-      expect(file.version).toBe(5);
+      expect(file.version).toBe(6);
       expect(file.messages).toEqual(before.messages);
       expect(file.columns.messages).toEqual(before.columns.messages);
-      expect(file.indexes.sort()).toEqual(['messages_awaiting_media', 'messages_chat_time', 'messages_private_pins', 'messages_unsent']);
+      expect(file.indexes.sort()).toEqual(['messages_awaiting_media', 'messages_chat_time', 'messages_local_path', 'messages_private_pins', 'messages_unsent']);
       const reader = new BetterSqlite3(path.join(__sqlite.folder, 'zimlo-u4old.db'), { readonly: true });
       try {
         expect(reader.prepare('SELECT * FROM chat_summaries ORDER BY chatId').all()).toEqual([
@@ -210,7 +210,7 @@ describe('account database lifecycle', () => {
       }
       expect(logs).toEqual([
         '[db] сводки чатов подготовлены: 3',
-        '[db] схема базы обновлена: 4 -> 5',
+        '[db] схема базы обновлена: 4 -> 6',
         '[db] в базе чаты [c1 c2], сообщения по чатам [c1:4 c2:1 c3:1]',
         '[db] база открыта, учётная запись u4old, сообщений на телефоне: 6',
       ]);
@@ -240,9 +240,9 @@ describe('account database lifecycle', () => {
       logs.length = 0;
       await expect(openFor('cut')).resolves.not.toBeNull();
       const file = inspect('cut');
-      expect(file.version).toBe(5);
+      expect(file.version).toBe(6);
       expect(file.messages.map((m) => m.textLower)).toEqual(['да']);
-      expect(logs).toContain('[db] схема базы обновлена: 1 -> 5');
+      expect(logs).toContain('[db] схема базы обновлена: 1 -> 6');
     });
   });
 

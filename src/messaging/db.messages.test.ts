@@ -8,6 +8,7 @@ import {
   getLocalMessage,
   getMessages,
   getOldestCreatedAt,
+  hasStoredMessages,
   openFor,
   patchMessage,
   removeMessage,
@@ -78,6 +79,7 @@ describe('messages in the account database', () => {
       await saveMessages([]);
       await saveMessages(undefined);
       await expect(countMessages()).resolves.toBe(1);
+      await expect(hasStoredMessages()).resolves.toBe(true);
     });
 
     it('replaces the echo of the same chat with the confirmed message, and only there', async () => {
@@ -257,6 +259,7 @@ describe('messages in the account database', () => {
       await expect(patchMessage('none', patch)).resolves.toBeNull();
       expect(patch).not.toHaveBeenCalled();
       await expect(countMessages()).resolves.toBe(0);
+      await expect(hasStoredMessages()).resolves.toBe(false);
     });
 
     it('removes the row, and says so also for a row that was not there', async () => {
@@ -405,6 +408,7 @@ describe('messages in the account database', () => {
     ['searchAllMessages', () => searchAllMessages('a'), []],
     ['getOldestCreatedAt', () => getOldestCreatedAt('c1'), null],
     ['countMessages', () => countMessages(), 0],
+    ['hasStoredMessages', () => hasStoredMessages(), false],
     ['saveMessages', () => saveMessages([message('m9', 'c1', 9)]), undefined],
     ['patchMessage', () => patchMessage('m1', { text: 'x' }), null],
     ['removeMessage', () => removeMessage('m1'), false],

@@ -666,6 +666,17 @@ export async function getOldestCreatedAt(chatId: string): Promise<string | null>
   return row?.oldest ?? null;
 }
 
+/**
+ * Whether any row is stored, echoes and deleted messages included: asked at
+ * every start, it stops at the first row instead of counting the history.
+ */
+export async function hasStoredMessages(): Promise<boolean> {
+  const handle = db;
+  if (handle === null) return false;
+  const row = await statementsOf(handle).first<{ found: number }>('SELECT EXISTS (SELECT 1 FROM messages) AS found');
+  return row?.found === 1;
+}
+
 /** Every row, echoes and deleted messages included. */
 export async function countMessages(): Promise<number> {
   const handle = db;

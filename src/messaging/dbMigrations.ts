@@ -1,10 +1,10 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 import { FILL_SUMMARIES, SUMMARY_OWNER_KEY, SUMMARY_SCHEMA } from './chatSummaries';
-import { MESSAGE_INDEXES } from './messageIndexes';
+import { LOCAL_PATH_INDEX, MESSAGE_INDEXES } from './messageIndexes';
 import { lowerForSearch, senderIdOf } from './messageRow';
 import type { Message } from './records';
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /**
  * One step brings the file from its index to the next version. It runs in a
@@ -85,6 +85,10 @@ const STEPS: readonly Step[] = [
     const row = await db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM chat_summaries');
     await db.execAsync('PRAGMA user_version = 5');
     return `[db] сводки чатов подготовлены: ${row?.n ?? 0}`;
+  },
+  async (db) => {
+    await db.execAsync(`${LOCAL_PATH_INDEX} PRAGMA user_version = 6;`);
+    return null;
   },
 ];
 

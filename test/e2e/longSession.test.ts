@@ -1,16 +1,21 @@
 /** @jest-environment node */
 import { randomUUID } from 'crypto';
+import { eventually } from '../eventually';
 import { startSyncedWorld, textEcho, type SyncedPhone, type SyncedWorld } from './syncedPhones';
 
-// A long session of two phones: chats opened and left, texts sent and
-// received, access tokens expiring and refreshed, the socket reconnecting.
+// A long session of two phones: chats opened and left, texts and photos sent
+// and received, access tokens expiring and refreshed, the socket reconnecting.
 // What the phones and the service hold for it (listeners, live timers,
-// subscriptions, held lists) must not grow with the rounds, or every open and
-// every send gets slower the longer the app is used.
+// subscriptions, held lists) must not grow with the rounds, nor may a round's
+// database reads visit every stored message, or every open and every send
+// gets slower the longer the app is used and the more it has stored.
 jest.setTimeout(120000);
 
 const ROUNDS = 300;
 const WARM_UP = 60;
+/** Every this many rounds Boris sends a photo, which Anna's phone downloads and places in its media folder. */
+const PHOTO_EVERY = 20;
+const PHOTO = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 13) % 251));
 
 const loadSession = () => ({
   chatSession: require('../../src/conversation/chatSession') as typeof import('../../src/conversation/chatSession'),
@@ -40,6 +45,29 @@ function heldSizes(value: unknown, at: string, sizes: Record<string, number>, de
     return;
   }
   for (const [key, entry] of Object.entries(value)) heldSizes(entry, `${at}.${key}`, sizes, depth + 1);
+}
+
+// Tables that grow with the chats, the devices and the lists a statement is
+// handed, not with what was said: reading one whole is no read of the history.
+const NOT_HISTORY = new Set(['chats', 'c', 'chat_summaries', 's', 'meta', 'device_keys', 'CONSTANT ROW', 'visible', 'json_each']);
+
+/**
+ * The statements among `sources` that SQLite plans to read whole a table that
+ * grows with the history (every message, or every entry of one of its
+ * indexes), as the phone's database plans them now.
+ */
+function historyScans(phone: SyncedPhone, sources: readonly string[]): string[] {
+  const file = phone.fakes.sqlite.openDatabases()[0]!.__raw;
+  const scans: string[] = [];
+  for (const source of new Set(sources)) {
+    // Schema steps, savepoints and the few statements run as one text plan nothing here.
+    if (!/^\s*(SELECT|WITH|INSERT|UPDATE|DELETE)\b/i.test(source) || source.includes(';')) continue;
+    const params = Array<null>((source.match(/\?/g) ?? []).length).fill(null);
+    const plan = file.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...params) as { detail: string }[];
+    const whole = plan.map(({ detail }) => /^SCAN (CONSTANT ROW|\w+)/.exec(detail)?.[1]).filter((table) => table !== undefined && !NOT_HISTORY.has(table));
+    if (whole.length > 0) scans.push(source.replace(/\s+/g, ' ').trim());
+  }
+  return scans;
 }
 
 type Callbacks = Record<string, unknown[]> | undefined;
@@ -87,6 +115,14 @@ it('holds as many listeners, timers, subscriptions and service records after man
       setPageLoading: () => undefined,
     });
 
+  async function sendPhoto(i: number): Promise<void> {
+    const uri = `${boris.files.documentDirectory}photo-${i}.jpg`;
+    await boris.files.writeAsStringAsync(uri, PHOTO.toString('base64'), { encoding: 'base64' });
+    const store = boris.chatStore.useChatStore.getState();
+    const upload = await store.uploadFile(chatId, uri, `photo-${i}.jpg`, 'image/jpeg');
+    await store.sendMessage(chatId, { type: 'IMAGE', ...upload });
+  }
+
   async function round(i: number): Promise<void> {
     const annaSession = open(anna);
     const text = `round ${i}`;
@@ -94,6 +130,7 @@ it('holds as many listeners, timers, subscriptions and service records after man
     await anna.chatStore.useChatStore.getState().addLocal(chatId, textEcho(anna, chatId, localId, text));
     await anna.chatStore.useChatStore.getState().sendMessage(chatId, { type: 'TEXT', text }, { localId });
     const borisSession = open(boris);
+    if (i % PHOTO_EVERY === 0) await sendPhoto(i);
     await world.drain();
     annaSession.close();
     borisSession.close();
@@ -127,9 +164,18 @@ it('holds as many listeners, timers, subscriptions and service records after man
 
   for (let i = 1; i <= WARM_UP; i += 1) await round(i);
   const early = await held();
+  const statementsBefore = Object.fromEntries(phones.map(({ phone }) => [phone.user.firstName, phone.fakes.sqlite.statements.length]));
   for (let i = WARM_UP + 1; i <= ROUNDS; i += 1) await round(i);
   const late = await held();
 
   expect(late).toEqual(early);
-  expect(world.service.controls.store.conversations.chats.get(chatId)?.messages).toHaveLength(ROUNDS);
+  expect(world.service.controls.store.conversations.chats.get(chatId)?.messages).toHaveLength(ROUNDS + ROUNDS / PHOTO_EVERY);
+  // Anna's phone placed the photos in its media folder.
+  await eventually(async () => {
+    const photos = (await anna.db.getMessages(chatId)).filter((message) => message.type === 'IMAGE');
+    expect(photos.length).toBeGreaterThan(0);
+    expect(photos.filter((photo) => !photo.localPath)).toEqual([]);
+  });
+  const scans = Object.fromEntries(phones.map(({ phone }) => [phone.user.firstName, historyScans(phone, phone.fakes.sqlite.statements.slice(statementsBefore[phone.user.firstName]))]));
+  expect(scans).toEqual({ anna: [], boris: [] });
 });
