@@ -109,6 +109,12 @@ export class Inbox {
     return removed;
   }
 
+  /** Drops the device's inbox and pending files: it will never fetch them. */
+  forget(deviceId: string): void {
+    this.queues.delete(deviceId);
+    this.files.delete(deviceId);
+  }
+
   /** The device's unacknowledged events, oldest first. */
   events(deviceId: string): SyncEvent[] {
     return [...(this.queues.get(deviceId) ?? [])];

@@ -33,6 +33,8 @@ export interface Session {
   deviceId: string | null;
   refreshToken: string;
   revoked: boolean;
+  /** The sync device this sign-in registered last: one sign-in is one installation. */
+  syncDeviceId?: string;
 }
 
 export interface AccessGrant {
@@ -200,6 +202,16 @@ export class ServiceStore {
     const record = { ...device };
     this.syncDevices.set(record.id, record);
     return record;
+  }
+
+  /**
+   * Forgets a sync device for good, with its inbox and its place in the
+   * account's device list: nothing is sealed or queued for it any more.
+   */
+  forgetSyncDevice(deviceId: string): void {
+    this.syncDevices.delete(deviceId);
+    this.devices.delete(deviceId);
+    this.inbox.forget(deviceId);
   }
 
   rotateSyncDeviceKey(deviceId: string, publicKey: string): SyncDeviceRecord {

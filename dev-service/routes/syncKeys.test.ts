@@ -44,6 +44,24 @@ describe('the sync registration', () => {
     expect(service.controls.store.syncDevices.get('device-1')).toEqual({ id: 'device-1', userId, publicKey: key(2), deviceName: 'Pixel 7', appVersion: '1.0.0' });
   });
 
+  it('forgets the device a sign-in registered before when it registers another id, and only that one', async () => {
+    await register(registration());
+    service.controls.queueEvent('device-1', { kind: 'NEW', chatId: 'chat-1', payload: { id: 'm1', fileUrl: 'http://x/uploads/a.bin' } });
+    // The same person signed in on another installation, which keeps its device.
+    const other = service.controls.signIn('me@example.com').tokens.accessToken;
+    await register(registration({ deviceId: 'device-9', publicKey: key(9) }), other);
+
+    // The first installation lost its data and comes back under a new id with the same sign-in.
+    expect((await register(registration({ deviceId: 'device-2', publicKey: key(2) }))).body).toEqual({ fresh: true, pushMissedAt: '' });
+
+    expect([...service.controls.store.syncDevices.keys()]).toEqual(['device-9', 'device-2']);
+    expect(service.controls.inboxOf('device-1')).toEqual([]);
+    expect(service.controls.pendingFilesOf('device-1')).toEqual([]);
+    // A registration of the id it has changes nothing else.
+    await register(registration({ deviceId: 'device-2', publicKey: key(2) }));
+    expect([...service.controls.store.syncDevices.keys()]).toEqual(['device-9', 'device-2']);
+  });
+
   it('reports the latest push the device missed', async () => {
     await register(registration());
     service.controls.markPushMissed('device-1', '2024-05-01T10:00:00.000Z');

@@ -36,14 +36,20 @@ export function registerSyncKeyRoutes({ router, store }: ServiceContext) {
   const missedPushes = new Map<string, string>();
 
   // A device id is fresh the first time it registers; later registrations
-  // give it the key they carry, as a reinstall that kept the id would.
+  // give it the key they carry, as a reinstall that kept the id would. A
+  // sign-in that registers another id than before is an installation that
+  // lost its local data and its id with it: the id it had is never used
+  // again, so the service stops sealing and queueing for it.
   router.post('/api/sync/register', (request) => {
-    const { account } = requireSignedIn(store, request);
+    const { account, session } = requireSignedIn(store, request);
     const { deviceId, publicKey } = requireRegistration(request.body);
     const known = store.syncDevices.get(deviceId);
     if (known && known.userId !== account.user.id) return refuse(409, 'DEVICE_TAKEN', DEVICE_TAKEN);
     const { deviceName, appVersion } = fieldsOf(request);
     store.registerSyncDevice({ id: deviceId, userId: account.user.id, publicKey, deviceName: textOrNull(deviceName), appVersion: textOrNull(appVersion) });
+    const replaced = session.syncDeviceId;
+    if (replaced !== undefined && replaced !== deviceId && store.syncDevices.get(replaced)?.userId === account.user.id) store.forgetSyncDevice(replaced);
+    session.syncDeviceId = deviceId;
     return ok({ fresh: !known, pushMissedAt: missedPushes.get(deviceId) ?? '' });
   });
 

@@ -318,9 +318,14 @@ const KNOWN_ROWS = 'SELECT id, chatId, raw, localPath FROM messages WHERE id IN 
  */
 const PLAIN_ID = /^[\x20-\x7e]+$/;
 
+/** Whether the id may be looked up among others through one JSON list (see above). */
+export function isPlainId(id: unknown): id is string {
+  return typeof id === 'string' && PLAIN_ID.test(id);
+}
+
 /** The rows of `ids`, read at once; null without ids, or when the read fails and each read goes to the database. */
 async function readKnownRows(handle: SQLiteDatabase, ids: readonly unknown[]): Promise<KnownRows | null> {
-  const wanted = [...new Set(ids.filter((id): id is string => typeof id === 'string' && PLAIN_ID.test(id)))];
+  const wanted = [...new Set(ids.filter(isPlainId))];
   if (wanted.length === 0) return null;
   let rows: (KnownRow & { id: string })[];
   try {

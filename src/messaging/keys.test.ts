@@ -201,6 +201,26 @@ describe('pinning device keys', () => {
     expect((await world.pinnedRows()).find((r) => r.deviceId === bob.id)).toMatchObject({ publicKey: rotated.publicKey, acknowledged: 1 });
   });
 
+  it('reads the pinned keys of a listed chat at once and writes only the devices that are new or have a new key', async () => {
+    const { keys } = world.phone;
+    const [, , dave] = ['bob', 'carol', 'dave', 'erin'].map((name) => world.peer(name));
+    world.service.controls.setSealingChat('chat-1', [world.me.id, 'bob', 'carol', 'dave', 'erin']);
+    await keys.chatDevices('chat-1');
+    const { statements } = world.phone.fakes.sqlite;
+    const keyStatements = (from: number) => statements.slice(from).filter((source) => source.includes('device_keys'));
+
+    const again = statements.length;
+    await keys.chatDevices('chat-1', { fresh: true });
+    expect(keyStatements(again)).toEqual([expect.stringMatching(/^SELECT deviceId, publicKey FROM device_keys/)]);
+
+    const rotated = world.rotate(dave!);
+    const afterRotation = statements.length;
+    await keys.chatDevices('chat-1', { fresh: true });
+    expect(keyStatements(afterRotation)).toHaveLength(3);
+    expect((await world.pinnedRows()).find((row) => row.deviceId === dave!.id)).toMatchObject({ publicKey: rotated.publicKey, acknowledged: 0 });
+    expect(await world.pinnedRows()).toHaveLength(4);
+  });
+
   it('survives two device lists pinning the same new device side by side', async () => {
     const bob = world.peer('bob');
     world.service.controls.setSealingChat('chat-1', [world.me.id, 'bob']);

@@ -6,7 +6,7 @@ import { apiClient } from '../core/http';
 import { createPromiseChain } from '../core/promiseChain';
 import { getItem, setItem } from '../core/secureStorage';
 import { keyedSingleFlight } from '../core/singleFlight';
-import { accountChanged, currentGeneration, directWrite, getDb, type SQLiteDatabase } from './db';
+import { accountChanged, currentGeneration, directWrite, getDb, isPlainId, type SQLiteDatabase } from './db';
 import { dropSharedKey, dropSharedKeys } from './deviceBoxes';
 import { statementsOf } from './preparedStatements';
 import { boxKeyPair, KEY_BYTES } from './nacl';
@@ -139,6 +139,25 @@ async function pinOn(db: SQLiteDatabase, device: SyncDevice): Promise<void> {
   console.warn(`[e2e] у устройства ${device.id.slice(0, 8)} сменился ключ шифрования`);
 }
 
+/**
+ * The pinned keys of the listed devices, read at once: a chat's list comes
+ * again every minute with every device its members ever registered, and a
+ * write per device, each a transaction of its own, would hold up every read
+ * and write of the database for longer the more devices there are. Ids not
+ * sure to pass through a JSON list as they are are left out, and pinned one
+ * by one as before.
+ */
+async function pinnedKeysOf(devices: readonly (Partial<SyncDevice> | null | undefined)[]): Promise<Map<string, string>> {
+  const db = getDb();
+  const ids = devices.map((device) => device?.id).filter(isPlainId);
+  if (db === null || ids.length === 0) return new Map();
+  const rows = await statementsOf(db).all<{ deviceId: string; publicKey: string }>(
+    'SELECT deviceId, publicKey FROM device_keys WHERE deviceId IN (SELECT value FROM json_each(?))',
+    JSON.stringify(ids),
+  );
+  return new Map(rows.map((row) => [row.deviceId, row.publicKey]));
+}
+
 /** The pinned public key of a device, or null when none is pinned or no database is open. */
 export async function pinnedKey(deviceId: string): Promise<string | null> {
   const db = getDb();
@@ -202,8 +221,12 @@ export async function chatDevices(chatId: string, { fresh = false }: { fresh?: b
   const devices = Array.isArray(data?.devices) ? data.devices : [];
   // A list that arrives for an account that is gone must not be pinned into the
   // next account's table, nor serve it from the cache.
+  if (currentGeneration() !== generation) throw accountChanged();
+  const pinned = await pinnedKeysOf(devices);
   for (const device of devices) {
     if (currentGeneration() !== generation) throw accountChanged();
+    // Pinned with this very key already: pinning again would change nothing.
+    if (typeof device?.id === 'string' && pinned.get(device.id) === device.publicKey) continue;
     await pinDevice(device);
   }
   if (currentGeneration() !== generation) throw accountChanged();

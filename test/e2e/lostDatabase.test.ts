@@ -57,3 +57,22 @@ test('a phone that lost its database opens what Anna sends afterwards', async ()
   expect(shown?.text).toBe('После потери');
   expect(JSON.stringify(shown)).not.toMatch(UNOPENABLE);
 });
+
+// A browser short of space may delete its private files again and again: each
+// time the phone comes back under a new id with the same sign-in, and what is
+// sent is sealed and queued for the devices the service still lists.
+test('a phone that loses its database again and again leaves the service one device of it to seal and queue for', async () => {
+  const devicesOfBoris = () => [...world.service.controls.store.syncDevices.values()].filter((device) => device.userId === boris.user.id);
+  for (let loss = 1; loss <= 4; loss += 1) {
+    const lostDeviceId = boris.deviceId;
+    boris = await world.startAgainWithoutDatabase(boris);
+    await store(boris).fetchChats();
+    const sent = await send(anna, `После потери ${loss}`);
+    await world.drain();
+    expect((await boris.db.getLocalMessage(sent.id))?.text).toBe(`После потери ${loss}`);
+    expect(world.service.controls.inboxOf(lostDeviceId)).toEqual([]);
+  }
+  expect(devicesOfBoris().map((device) => device.id)).toEqual([boris.deviceId]);
+  const lastPost = world.service.controls.requestsTo('POST', `/api/messages/${chatId}`).at(-1)?.body as { encrypted?: Record<string, unknown> };
+  expect(Object.keys(lastPost.encrypted ?? {}).sort()).toEqual([anna.deviceId, boris.deviceId].sort());
+});
