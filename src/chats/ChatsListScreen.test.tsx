@@ -12,6 +12,7 @@ jest.mock('@testing-library/react-native', () => jest.requireActual('@testing-li
 
 const world = chatsPhone(() => ({
   list: require('./ChatsListScreen') as typeof import('./ChatsListScreen'),
+  openFailure: (require('../messaging/openRetry') as typeof import('../messaging/openRetry')).useOpenFailure,
   swipeable: (require('../../test/fakes/swipeable') as typeof import('../../test/fakes/swipeable')).__swipeable,
   gestures: require('react-native-gesture-handler/jest-utils') as typeof import('react-native-gesture-handler/jest-utils'),
   gestureStates: (require('react-native-gesture-handler') as typeof import('react-native-gesture-handler')).State,
@@ -135,6 +136,18 @@ describe('the chats list against the service', () => {
     const view = await openList();
     expect(await view.findByText('No chats yet.\nTap + to start a conversation')).toBeTruthy();
     expect(view.queryByTestId('unread-chip')).toBeNull();
+  });
+
+  it('says the stored history cannot be opened while the account runs without its database, and no more once it opens', async () => {
+    const { openFailure } = world().phone;
+    const view = await openList();
+    expect(view.queryByTestId('history-unopened')).toBeNull();
+    await world().phone.rntl.act(async () => openFailure.setState({ failed: true }));
+    expect(view.getByTestId('history-unopened').props.children).toBe(
+      "The message history on this device can't be opened right now. The app keeps trying; until then, chats show without their stored messages.",
+    );
+    await world().phone.rntl.act(async () => openFailure.setState({ failed: false }));
+    expect(view.queryByTestId('history-unopened')).toBeNull();
   });
 
   it('names chats that lack their other member or their name, and starts group previews with the sender', async () => {

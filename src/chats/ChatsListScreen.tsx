@@ -10,6 +10,7 @@ import type { User } from '../core/user';
 import { tr, useLang } from '../i18n';
 import { useAliasStore } from '../messaging/aliases';
 import { useChatStore } from '../messaging/chatStore';
+import { useOpenFailure } from '../messaging/openRetry';
 import type { Chat, Message } from '../messaging/records';
 import { Gradient } from '../ui/Gradient';
 import { useTabBar } from '../ui/tabBar';
@@ -56,6 +57,7 @@ export function ChatsListScreen({ navigation }: ChatsListScreenProps) {
   const { space } = useTabBar();
   const myId = useAuthStore((s) => s.user?.id ?? null);
   const chats = useChatStore((s) => s.chats);
+  const historyUnopened = useOpenFailure((s) => s.failed);
   const [unreadOnly, setUnreadOnly] = useState(false);
   const [query, setQuery] = useState('');
   const rows = useOpenRow();
@@ -138,6 +140,11 @@ export function ChatsListScreen({ navigation }: ChatsListScreenProps) {
           </Pressable>
         ) : null}
       </View>
+      {historyUnopened ? (
+        <Text testID="history-unopened" accessibilityRole="alert" style={styles.notice}>
+          {tr('chats.historyUnopened')}
+        </Text>
+      ) : null}
       {chip ? (
         <View style={styles.chipLine}>
           <Pressable
@@ -209,6 +216,15 @@ function createStyles(theme: Theme) {
     },
     searchField: { flex: 1, paddingVertical: theme.spacing.sm, color: theme.colors.textPrimary, fontSize: theme.font.size.body },
     clear: { color: theme.colors.textFaded, fontSize: theme.font.size.body },
+    notice: {
+      marginHorizontal: theme.spacing.lg,
+      marginVertical: theme.spacing.xs,
+      padding: theme.spacing.md,
+      borderRadius: theme.radius.md,
+      backgroundColor: theme.colors.surfaceAlt,
+      color: theme.colors.textSecondary,
+      fontSize: theme.font.size.small,
+    },
     chipLine: { flexDirection: 'row', paddingHorizontal: theme.spacing.lg, paddingVertical: theme.spacing.xs },
     chip: { paddingHorizontal: theme.spacing.md, paddingVertical: theme.spacing.xs + 2, borderRadius: theme.radius.pill },
     chipIdle: { backgroundColor: theme.colors.surfaceAlt },

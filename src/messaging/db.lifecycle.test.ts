@@ -8,10 +8,12 @@ import {
   dbReady,
   getDb,
   getMeta,
+  onTablesLost,
   openFor,
   serial,
   setMeta,
 } from './db';
+import { SCHEMA_VERSION } from './dbMigrations';
 
 /** Lays down an account file at an older schema, as an earlier app version left it. */
 function seedFile(userId: string, version: number, sql: string): void {
@@ -390,6 +392,81 @@ describe('account database lifecycle', () => {
       expect(file.version).toBe(4);
       expect(file.tables).toEqual(['chats', 'messages', 'meta']);
       expect(__sqlite.openDatabases()).toEqual([]);
+    });
+  });
+
+  describe('a file emptied under its open connection, as the browser deletes the origin’s files', () => {
+    let lost: string[];
+    /** Lets the write chain go on; a test that holds it leaves it here, so a failure there cannot hold the next tests. */
+    let release: () => void;
+    beforeEach(() => {
+      lost = [];
+      release = () => undefined;
+      onTablesLost((userId) => void lost.push(userId));
+    });
+    afterEach(() => {
+      release();
+      onTablesLost(null);
+      __sqlite.reset();
+    });
+
+    it('lets go of the connection at the first failure, tells it once, drops what was queued on it, and reopens as a new schema', async () => {
+      await openFor('wiped');
+      await setMeta('deviceId', 'old-device');
+      const start = currentGeneration();
+      void serial(() => new Promise<void>((resolve) => (release = resolve)));
+      const queued = jest.fn(async () => 'written');
+      const write = serial(queued);
+      __sqlite.emptyFile('zimlo-wiped.db');
+
+      // Matched by message: the driver's errors may come from another test file's realm.
+      await expect(Promise.all([getMeta('deviceId'), getMeta('deviceId')])).rejects.toHaveProperty('message', 'no such table: meta');
+      await eventually(() => expect(lost).toEqual(['wiped']));
+      expect(dbReady()).toBe(false);
+      expect(currentGeneration()).toBe(start + 1);
+      release();
+      await expect(write).resolves.toBeUndefined();
+      expect(queued).not.toHaveBeenCalled();
+      await eventually(() => expect(__sqlite.openDatabases()).toEqual([]));
+      expect(warnings).toContainEqual(expect.stringMatching(/^\[db\] таблицы базы пропали, соединение закрыто: .*no such table: meta/));
+
+      await openFor('wiped');
+      await expect(getMeta('deviceId')).resolves.toBeNull();
+      expect(inspect('wiped').version).toBe(SCHEMA_VERSION);
+      expect(lost).toEqual(['wiped']);
+    });
+
+    it.each([
+      ['a missing table named in a failure while the schema is there', () => void __sqlite.fail(/FROM meta/, { error: new Error('no such table: meta') })],
+      ['another failure', () => void __sqlite.fail(/FROM meta/, { error: new Error('disk I/O error') })],
+      ['a schema that cannot be read to check it', () => {
+        __sqlite.fail(/FROM meta/, { error: new Error('no such table: meta') });
+        __sqlite.fail(/sqlite_master/, { error: new Error('disk I/O error') });
+      }],
+    ])('keeps the connection and its contents after %s', async (_case, failing) => {
+      await openFor('kept');
+      await setMeta('deviceId', 'kept-device');
+      const handle = getDb();
+      failing();
+
+      await expect(getMeta('deviceId')).rejects.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(lost).toEqual([]);
+      expect(getDb()).toBe(handle);
+      await expect(getMeta('deviceId')).resolves.toBe('kept-device');
+    });
+
+    it('decides nothing once the database was closed while its schema was being checked', async () => {
+      await openFor('leaving');
+      __sqlite.emptyFile('zimlo-leaving.db');
+
+      await expect(getMeta('deviceId')).rejects.toHaveProperty('message', 'no such table: meta');
+      const start = currentGeneration();
+      await closeDb();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(lost).toEqual([]);
+      expect(currentGeneration()).toBe(start + 1);
+      expect(warnings).toEqual([]);
     });
   });
 

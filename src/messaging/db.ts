@@ -1,13 +1,14 @@
 import * as SQLite from 'expo-sqlite';
 import type { SQLiteDatabase } from 'expo-sqlite';
 import { rememberBounded } from '../core/boundedSet';
+import { errorText } from '../core/errorText';
 import { deleteFileQuietly } from '../core/fileDeletion';
 import { createPromiseChain } from '../core/promiseChain';
 import { CHATS_LIST, ONE_CHAT, VISIBLE_CHATS_KEY } from './chatSummaries';
 import { waitForDatabaseFiles } from './databaseFiles';
 import { migrate } from './dbMigrations';
 import { HAS_PRIVATE_PIN, IS_UNSENT } from './messageIndexes';
-import { finalizeStatements, statementsOf } from './preparedStatements';
+import { finalizeStatements, statementsOf, watchStatementFailures } from './preparedStatements';
 import { isEmptyQuote, keepOpenedContent, keepPhoneMade, keepUncarriedContent, lacksSealedContent, mergePrivateState } from './mergeRules';
 import { lowerForSearch, messageRowValues, recordFromRow } from './messageRow';
 import { incomingMembers } from './incomingRecords';
@@ -133,7 +134,12 @@ export async function closeDb(): Promise<void> {
   dbUserId = null;
   opening = null;
   generation += 1;
-  await lifecycle.run(async () => {
+  await closeAfterWrites(handle);
+}
+
+/** Closes the handle, in its turn among opens and closes, once the write chain has run out. */
+function closeAfterWrites(handle: SQLiteDatabase | null): Promise<void> {
+  return lifecycle.run(async () => {
     await writes.settled();
     if (handle !== null) await closeQuietly(handle);
   });
@@ -210,6 +216,55 @@ export function accountChanged(): Error {
   return new Error(ACCOUNT_CHANGED);
 }
 
+// ---------------------------------------------------------------- lost tables
+
+// The browser can delete the origin's files under the open database (the
+// site's data cleared, or its storage evicted short of space). The connection
+// then reads an empty file: every statement fails with "no such table" and
+// every write is lost. A failure with that sign is checked on the connection
+// itself, and a connection whose schema is gone is let go of at once: nothing
+// more is read from it, nor decided on its word.
+const LOST_TABLES = /no such table/i;
+const SCHEMA_KEPT = "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'meta'";
+
+let tablesLostListener: ((userId: string) => void) | null = null;
+/** The connection whose schema is being checked, so that a burst of failures checks it once. */
+let checking: SQLiteDatabase | null = null;
+
+/** Told, with the account's id, when its open database was found to have lost its tables and was let go of. */
+export function onTablesLost(listener: ((userId: string) => void) | null): void {
+  tablesLostListener = listener;
+}
+
+function noteFailedStatement(handle: SQLiteDatabase, error: unknown): void {
+  if (handle !== db || checking === handle || !LOST_TABLES.test(errorText(error))) return;
+  checking = handle;
+  void checkSchema(handle, errorText(error)).finally(() => {
+    if (checking === handle) checking = null;
+  });
+}
+
+async function checkSchema(handle: SQLiteDatabase, failure: string): Promise<void> {
+  const taken = generation;
+  const userId = dbUserId;
+  let kept: boolean;
+  try {
+    kept = ((await handle.getFirstAsync<{ n: number }>(SCHEMA_KEPT))?.n ?? 0) > 0;
+  } catch {
+    // A connection that cannot even read its schema proves nothing either way.
+    return;
+  }
+  if (kept || taken !== generation || handle !== db || userId === null) return;
+  console.warn(`[db] таблицы базы пропали, соединение закрыто: ${failure}`);
+  db = null;
+  dbUserId = null;
+  generation += 1;
+  void closeAfterWrites(handle);
+  tablesLostListener?.(userId);
+}
+
+watchStatementFailures(noteFailedStatement);
+
 // ---------------------------------------------------------------- open-time steps
 
 /** A send cut off by the app stopping can never finish: show it as failed, to be retried. */
@@ -235,6 +290,9 @@ async function logContents(handle: SQLiteDatabase, userId: string): Promise<void
 }
 
 // ---------------------------------------------------------------- meta
+
+/** The meta key that holds the account's sync device id, made at its first start on this phone. */
+export const DEVICE_ID_META = 'deviceId';
 
 async function readMeta(handle: SQLiteDatabase, key: string): Promise<string | null> {
   const row = await statementsOf(handle).first<{ value: string | null }>('SELECT value FROM meta WHERE key = ?', key);

@@ -1,7 +1,7 @@
 import { __sqlite } from '../../test/fakes/sqlite';
 import { eventually } from '../../test/eventually';
 import { closeDb, dbReady, getMeta, setMeta } from './db';
-import { OPEN_RETRY_DELAYS_MS, openAccountDatabase, stopOpenRetries } from './openRetry';
+import { OPEN_RETRY_DELAYS_MS, openAccountDatabase, stopOpenRetries, useOpenFailure } from './openRetry';
 
 const held = () => new Error('NoModificationAllowedError: another open Access Handle');
 
@@ -30,18 +30,22 @@ describe('an account database that could not be opened', () => {
     __sqlite.failOpens(first, held());
     const onLateOpen = jest.fn();
 
+    const failed = () => useOpenFailure.getState().failed;
     await expect(openAccountDatabase('anna', onLateOpen)).rejects.toBe(first);
     expect(dbReady()).toBe(false);
+    expect(failed()).toBe(true);
 
     await jest.advanceTimersByTimeAsync(OPEN_RETRY_DELAYS_MS[0]!);
     await eventually(() => expect(warnings).toEqual(['[db] не удалось открыть базу: NoModificationAllowedError: another open Access Handle']));
     expect(dbReady()).toBe(false);
+    expect(failed()).toBe(true);
 
     await jest.advanceTimersByTimeAsync(OPEN_RETRY_DELAYS_MS[1]! - 1);
     expect(dbReady()).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     await eventually(() => expect(onLateOpen).toHaveBeenCalledTimes(1));
     expect(dbReady()).toBe(true);
+    expect(failed()).toBe(false);
     expect(logs).toContain('[db] база открыта с попытки 3');
     await setMeta('deviceId', 'd-1');
     await expect(getMeta('deviceId')).resolves.toBe('d-1');
@@ -66,5 +70,6 @@ describe('an account database that could not be opened', () => {
     expect(onLateOpen).not.toHaveBeenCalled();
     expect(dbReady()).toBe(false);
     expect(__sqlite.openDatabases()).toEqual([]);
+    expect(useOpenFailure.getState().failed).toBe(false);
   });
 });

@@ -3,6 +3,7 @@
 // growing pauses, while the account stays signed in. Until one succeeds no
 // database is open, so the sync engine, the key steps and every deletion that
 // reads the database find none and wait.
+import { create } from 'zustand';
 import { errorText } from '../core/errorText';
 import { openFor } from './db';
 
@@ -16,10 +17,21 @@ interface Retry {
 
 let retry: Retry | null = null;
 
+interface OpenFailureState {
+  /** True while the signed-in account runs without its database, from a failed open until one succeeds. */
+  failed: boolean;
+}
+
+/** What the screens read to tell the person that the history on this phone cannot be opened. */
+export const useOpenFailure = create<OpenFailureState>()(() => ({ failed: false }));
+
+const setFailed = (failed: boolean) => useOpenFailure.setState({ failed });
+
 /** Stops the attempts of a signed-out account. */
 export function stopOpenRetries(): void {
   if (retry?.timer) clearTimeout(retry.timer);
   retry = null;
+  setFailed(false);
 }
 
 function scheduleRetry(userId: string, attempt: number, onLateOpen: () => void): void {
@@ -33,6 +45,7 @@ function scheduleRetry(userId: string, attempt: number, onLateOpen: () => void):
         if (retry !== entry) return;
         retry = null;
         if (handle === null) return;
+        setFailed(false);
         console.log(`[db] база открыта с попытки ${attempt + 2}`);
         onLateOpen();
       },
@@ -55,6 +68,7 @@ export async function openAccountDatabase(userId: string, onLateOpen: () => void
   try {
     await openFor(userId);
   } catch (error) {
+    setFailed(true);
     scheduleRetry(userId, 0, onLateOpen);
     throw error;
   }

@@ -18,6 +18,15 @@ interface Prepared extends Statements {
 
 const byConnection = new WeakMap<SQLiteDatabase, Prepared>();
 
+/** Told of every failed statement with its connection; the database module reads the sign of lost tables from it. */
+export type FailureWatcher = (handle: SQLiteDatabase, error: unknown) => void;
+
+let watcher: FailureWatcher | null = null;
+
+export function watchStatementFailures(watch: FailureWatcher | null): void {
+  watcher = watch;
+}
+
 function preparedOn(handle: SQLiteDatabase): Prepared {
   const preparing = new Map<string, Promise<SQLiteStatement>>();
   // Kept apart, so a statement already prepared runs without waiting for its preparation again.
@@ -36,6 +45,14 @@ function preparedOn(handle: SQLiteDatabase): Prepared {
     return prepared;
   }
 
+  function reported<T>(running: Promise<T>): Promise<T> {
+    if (watcher === null) return running;
+    return running.catch((error: unknown) => {
+      watcher?.(handle, error);
+      throw error;
+    });
+  }
+
   // Without async wrappers of its own: a page runs this once or twice per event.
   function execute<T>(source: string, params: Param[]): Promise<SQLiteExecuteAsyncResult<T>> {
     if (finalized) return Promise.reject(new Error('The database is closed'));
@@ -49,16 +66,18 @@ function preparedOn(handle: SQLiteDatabase): Prepared {
 
   return {
     run(source, ...params) {
-      return execute(source, params).then((result) => ({ changes: result.changes }));
+      return reported(execute(source, params).then((result) => ({ changes: result.changes })));
     },
     // Read to the end, so that no statement is left stepped half-way, holding a read open.
     first<T>(source: string, ...params: Param[]) {
-      return execute<T>(source, params)
-        .then((result) => result.getAllAsync())
-        .then((rows) => rows[0] ?? null);
+      return reported(
+        execute<T>(source, params)
+          .then((result) => result.getAllAsync())
+          .then((rows) => rows[0] ?? null),
+      );
     },
     all<T>(source: string, ...params: Param[]) {
-      return execute<T>(source, params).then((result) => result.getAllAsync());
+      return reported(execute<T>(source, params).then((result) => result.getAllAsync()));
     },
     async finalize() {
       finalized = true;

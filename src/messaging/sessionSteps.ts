@@ -7,12 +7,10 @@ import { useAliasStore } from './aliases';
 import { useBackgroundStore } from './backgrounds';
 import { useBlockStore } from './blocks';
 import { useChatStore } from './chatStore';
-import { closeDb, currentGeneration, dbReady, getMeta, setMeta } from './db';
+import { closeDb, currentGeneration, dbReady, DEVICE_ID_META, getMeta, setMeta } from './db';
+import { followLostTables } from './lostDatabase';
 import { openAccountDatabase, stopOpenRetries } from './openRetry';
 import { syncNow } from './sync';
-
-/** The meta key of the account database that holds its sync device id. */
-const DEVICE_ID_META = 'deviceId';
 
 const ignore = (): void => undefined;
 
@@ -28,12 +26,16 @@ export function installMessagingSessionSteps(): void {
     void useAliasStore.getState().load().catch(ignore);
     void useBlockStore.getState().load().catch(ignore);
   };
+  const loadAccount = () => {
+    loadAccountLists();
+    void useChatStore.getState().fetchChats().catch(ignore);
+  };
+  followLostTables(loadAccount);
   handSessionSteps({
     openAccountData(userId) {
       // What found no database at sign-in starts again once a later attempt opens it.
       return openAccountDatabase(userId, () => {
-        loadAccountLists();
-        void useChatStore.getState().fetchChats().catch(ignore);
+        loadAccount();
         void syncNow();
       });
     },

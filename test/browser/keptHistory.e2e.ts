@@ -3,12 +3,16 @@
 // there fails and she cancels it, she is added back, her short-lived tokens run
 // out and two requests are refused at the same moment and refreshed, and she
 // reloads the page right after leaving the chat. Every message is still on her
-// phone, readable, under the same device and key.
+// phone, readable, under the same device and key. When the browser itself
+// deletes the page's files under the open database, the person is told and
+// the app goes on with a new one; and many accounts in one browser each keep
+// a database that takes writes.
 import type { Page } from 'playwright-core';
 import { callAs, type ServicePerson } from '../servicePeople';
 import { deferred } from '../deferred';
 import { eventually } from '../eventually';
-import { browserRuns } from './harness';
+import { addPerson, annaAndBorisChat } from './accountFlows';
+import { browserRuns, E2E_HOST } from './harness';
 import { frontStep, sendAndSee } from './groupFlows';
 import { bubble, inChat, openChat, send, signIn } from './people';
 
@@ -159,5 +163,89 @@ describe('in the browser', () => {
       for (const text of texts) await inChat(second).getByText(text).waitFor();
     });
     expect(secondConsole.filter((line) => /no such table|API misuse|схема базы обновлена/.test(line))).toEqual([]);
+  });
+  it('tells the person when the browser deleted the history under the open database, and shows what arrives from then on, also after a reload', async () => {
+    const run = await startRun('history deleted by the browser');
+    const { controls } = run.service;
+    const step = frontStep(run);
+    const { anna, boris, page: annaPage } = await annaAndBorisChat(run);
+    const borisPage = await run.open({ locale: 'ru-RU', path: '/login' });
+    const borisConsole = consoleLines(borisPage);
+    const borisDevices = () => [...controls.store.syncDevices.values()].filter((device) => device.userId === boris.id);
+    await step(annaPage, 'Anna opens her chat with Boris', async () => {
+      await signIn(annaPage, anna.email, { termsDue: false });
+      await openChat(annaPage, 'Boris Orlov');
+    });
+    await step(borisPage, 'Boris opens his chat with Anna, in Russian', async () => {
+      await signIn(borisPage, boris.email, { lang: 'ru', termsDue: false });
+      await until(() => borisDevices().length === 1);
+      await openChat(borisPage, 'Anna Petrova');
+    });
+    const [lostDevice] = borisDevices();
+    await step(annaPage, 'Anna writes before', () => sendAndSee(annaPage, 'Before the loss', 'Send'));
+    await step(borisPage, 'Boris reads it', () => inChat(borisPage).getByText('Before the loss').waitFor());
+
+    await step(borisPage, 'the browser deletes the page’s files; Boris goes back to his chats and is told', async () => {
+      const devtools = await borisPage.context().newCDPSession(borisPage);
+      await devtools.send('Storage.clearDataForOrigin', { origin: E2E_HOST, storageTypes: 'file_systems' });
+      await borisPage.goBack();
+      await borisPage.getByText('История сообщений удалена', { exact: true }).waitFor();
+      await borisPage.getByText(/^Браузер удалил историю сообщений.*будут приходить сюда как прежде\.$/).waitFor();
+      await borisPage.getByText('Понятно', { exact: true }).click();
+    });
+    // The engine started again under a new device id, with the kept key pair.
+    await until(() => borisDevices().some((device) => device.id !== lostDevice!.id));
+    const renewed = borisDevices().find((device) => device.id !== lostDevice!.id);
+    expect(renewed!.publicKey).toBe(lostDevice!.publicKey);
+
+    const AFTER = 'Written after the loss';
+    await step(annaPage, 'Anna writes after', () => sendAndSee(annaPage, AFTER, 'Send'));
+    await step(borisPage, 'Boris sees her text in the chat', async () => {
+      await openChat(borisPage, 'Anna Petrova');
+      await bubble(borisPage, AFTER).waitFor();
+    });
+    await step(borisPage, 'Boris reloads, and the text is still on his phone', async () => {
+      await borisPage.reload();
+      await openChat(borisPage, 'Anna Petrova');
+      await bubble(borisPage, AFTER).waitFor();
+    });
+    expect(borisConsole).toContainEqual(expect.stringMatching(/^\[db\] таблицы базы пропали, соединение закрыто: .*no such table/));
+    expect(borisConsole.filter((line) => line.startsWith('[db] история на этом устройстве удалена браузером'))).toHaveLength(1);
+  });
+
+  it('gives each of eight accounts signed in one after another in one browser a database that takes writes', async () => {
+    const run = await startRun('eight accounts in one browser');
+    const { controls } = run.service;
+    const people = Array.from({ length: 8 }, (_, n) => addPerson(controls, `person${n + 1}@example.com`, `Person${n + 1}`, 'Test'));
+    const friend = addPerson(controls, 'friend@example.com', 'Vera', 'Friend');
+    const last = people[7]!;
+    const chat = controls.createChat({ memberIds: [last.id, friend.id], ready: false });
+    const texts = ['The eighth one', 'Still here after a reload'];
+    for (const text of texts) controls.addMessage(chat.id, friend.id, { text });
+    const page = await run.open({ locale: 'en-US', path: '/login' });
+    const lines = consoleLines(page);
+    for (const person of people.slice(0, 7)) {
+      await run.step(page, `${person.firstName} signs in, and leaves without a trace but the files`, async () => {
+        const opened = lines.length;
+        await signIn(page, person.email, { termsDue: false });
+        await until(() => lines.slice(opened).some((line) => line.startsWith('[db] база открыта')));
+        await page.evaluate(() => localStorage.clear());
+        await page.goto(`${E2E_HOST}/login`);
+      });
+    }
+    await run.step(page, 'the eighth reads the chat, which is stored', async () => {
+      await signIn(page, last.email, { termsDue: false });
+      await openChat(page, 'Vera Friend');
+      for (const text of texts) await inChat(page).getByText(text).waitFor();
+    });
+    controls.answerNext('GET', `/api/messages/${chat.id}`, { status: 500, body: { error: 'down', code: 'INTERNAL' } }, 10);
+    const sinceReload = lines.length;
+    await run.step(page, 'after a reload the chat shows from the phone’s own copy', async () => {
+      await page.reload();
+      await openChat(page, 'Vera Friend');
+      for (const text of texts) await inChat(page).getByText(text).waitFor();
+    });
+    expect(lines.slice(sinceReload)).toContainEqual(expect.stringMatching(/^\[db\] база открыта, учётная запись \S+, сообщений на телефоне: 2$/));
+    expect(lines.filter((line) => /unable to open database file|cannot create file|НЕ УДАЛОСЬ записать/.test(line))).toEqual([]);
   });
 });

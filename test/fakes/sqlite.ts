@@ -317,6 +317,20 @@ export const __sqlite = {
   failOpens(...errors: Error[]): void {
     openFailures.push(...errors);
   },
+  /**
+   * Empties the file under the connections that have it open, as the browser
+   * does when it deletes the origin's files: those connections then find no
+   * table at all, and a later open finds an empty file.
+   */
+  emptyFile(databaseName: string): void {
+    const p = dbPath(databaseName);
+    const live = [...open].find((db) => db.databasePath === p)?.__raw;
+    const file = live ?? new BetterSqlite3(p);
+    const tables = file.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+    for (const { name } of tables) file.exec(`DROP TABLE IF EXISTS "${name}"`);
+    file.pragma('user_version = 0');
+    if (live === undefined) file.close();
+  },
   /** Statements that were still prepared when their connection closed, since the last reset. */
   get closedWithStatements(): number {
     return closedWithStatements;

@@ -80,7 +80,7 @@ describe('the Russian and English catalogues', () => {
 
   it.each([
     ['common', 22, 0, 0],
-    ['chats', 234, 19, 15],
+    ['chats', 237, 19, 15],
     ['groups', 92, 5, 3],
     ['auth', 60, 0, 2],
     ['profile', 32, 0, 5],
@@ -93,9 +93,9 @@ describe('the Russian and English catalogues', () => {
     expect(shape(en[namespace] ?? {})).toEqual(expected);
   });
 
-  it.each([['ru', ru], ['en', en]])('%s holds 701 keys in all', (_, catalogue) => {
+  it.each([['ru', ru], ['en', en]])('%s holds 704 keys in all', (_, catalogue) => {
     const total = Object.values(catalogue).reduce((sum, table) => sum + Object.keys(table).length, 0);
-    expect(total).toBe(701);
+    expect(total).toBe(704);
   });
 });
 
