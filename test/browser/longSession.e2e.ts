@@ -1,17 +1,23 @@
 // Two people in one chat for a long session, as the preview is used for half
 // an hour: each round Boris opens the chat, sends, Anna opens it and reads,
 // and both go back to the chats list; now and then their tokens expire and
-// are refreshed. What the pages hold (listeners, live timers, mounted nodes)
-// and what the service keeps for them must not grow with the rounds.
+// are refreshed, Boris sends a photo or a file, one of them reloads the page,
+// and Anna signs out and in again. What the pages hold (listeners, live
+// timers, mounted nodes) and what the service keeps for them must not grow
+// with the rounds.
+import { readFileSync } from 'fs';
+import path from 'path';
 import type { Page } from 'playwright-core';
 import { addPerson } from './accountFlows';
 import { browserRuns } from './harness';
-import { bubble, send, signIn } from './people';
+import { bubble, inChat, send, signIn } from './people';
 
 const startRun = browserRuns(600000);
 
 const ROUNDS = 60;
 const WARM_UP = 20;
+const PHOTO = { name: 'lake.png', mimeType: 'image/png', buffer: readFileSync(path.join(__dirname, '../../assets/icon.png')) };
+const NOTES = { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.alloc(1450, 'n') };
 
 // Counts the page's live timeouts and intervals: a timeout lives until it ran or was cleared.
 const COUNT_TIMERS = `(() => {
@@ -68,15 +74,58 @@ describe('in the browser', () => {
       await borisPage.getByLabel('Back', { exact: true }).click();
     });
 
+    /** Boris sends a photo from the gallery, or a file, before the round's text. */
+    const attach = async (i: number) => {
+      await borisPage.getByLabel('Attach', { exact: true }).click();
+      const chooser = borisPage.waitForEvent('filechooser');
+      if (i % 10 === 5) {
+        await borisPage.getByText('Open phone gallery').click();
+        await (await chooser).setFiles(PHOTO);
+        await borisPage.getByTestId('editor-send').click();
+      } else {
+        await borisPage.getByText('File', { exact: true }).click();
+        await (await chooser).setFiles(NOTES);
+      }
+      await borisPage.getByTestId('pending-media').waitFor({ state: 'detached' });
+    };
+    /** Waits until the open chat's newest photo shows its file from this browser's media folder. */
+    const newestPhotoLinked = (page: Page) =>
+      page.waitForFunction(() => {
+        const photos = document.querySelectorAll('[data-testid="chat-list"] [data-testid="message-photo"]');
+        const newest = photos[photos.length - 1];
+        return newest !== undefined && Array.from(newest.querySelectorAll('img')).some((img) => img.src.startsWith('blob:'));
+      });
+
+    /** Reloads the page, which starts the app again, signed in. */
+    const reload = async (page: Page) => {
+      await page.reload();
+      await page.getByText('Chats', { exact: true }).last().waitFor();
+    };
+
+    const signOutAndIn = async (page: Page, email: string) => {
+      await page.getByText('Profile', { exact: true }).last().click();
+      await page.getByText('Log out', { exact: true }).first().click();
+      await page.getByText('Log out', { exact: true }).last().click();
+      await page.getByText('I already have an account').click();
+      await signIn(page, email, { termsDue: false });
+    };
+
     const round = async (i: number) => {
       await borisPage.getByText('Anna Petrova', { exact: true }).first().click();
       await borisPage.getByTestId('composer-text').waitFor();
+      if (i % 5 === 0) await attach(i);
       await send(borisPage, `round ${i}`);
       await bubble(borisPage, `round ${i}`).waitFor();
       await annaPage.getByText('Boris Orlov', { exact: true }).first().click();
+      // What Boris sent before the text came before it.
       await bubble(annaPage, `round ${i}`).waitFor();
+      if (i % 10 === 5) await newestPhotoLinked(annaPage);
+      if (i % 10 === 0) await inChat(annaPage).getByTestId('file-row').last().getByText('notes.txt').waitFor();
       await annaPage.getByLabel('Back', { exact: true }).click();
       await borisPage.getByLabel('Back', { exact: true }).click();
+      if (i % 10 === 3) await reload(annaPage);
+      if (i % 10 === 7) await reload(borisPage);
+      if (i % 20 === 9) await signOutAndIn(annaPage, anna.email);
       if (i % 10 === 0) {
         for (const page of [annaPage, borisPage]) {
           const token = await page.evaluate(() => localStorage.getItem('zimlo-preview:accessToken'));
