@@ -131,7 +131,7 @@ describe('in the browser', () => {
     expect(annaKeys.length).toBeGreaterThan(1);
     expect(new Set(annaKeys).size).toBe(1);
   });
-  it('opens the history in a second tab only once the first has let go of it, and never as an empty one', async () => {
+  it('opens the history in a second tab only once the first has let go of it, saying so meanwhile, and never as an empty one', async () => {
     const run = await startRun('history held by another tab');
     const { controls } = run.service;
     const anna = controls.createUser({ email: 'anna@example.com', firstName: 'Anna', lastName: 'Lis', username: 'annalis' });
@@ -153,12 +153,14 @@ describe('in the browser', () => {
     await run.step(second, 'a second tab cannot have the history the first one holds', async () => {
       await second.goto(first.url().replace(/\/[^/]*$/, '/'));
       await until(() => secondConsole.some((line) => line.startsWith('[db] не удалось открыть базу:')));
+      await second.getByText(/^Историю сообщений на этом устройстве сейчас не удаётся открыть\./).waitFor();
     });
     expect(secondConsole.filter((line) => line.startsWith('[db] база открыта'))).toEqual([]);
 
     await run.step(second, 'once the first tab is closed, the second opens the history and shows the chat from it', async () => {
       await first.close();
       await until(() => secondConsole.some((line) => /^\[db\] база открыта, учётная запись \S+, сообщений на телефоне: 2$/.test(line)));
+      await second.getByTestId('history-unopened').waitFor({ state: 'detached' });
       await openChat(second, 'Boris Orlov');
       for (const text of texts) await inChat(second).getByText(text).waitFor();
     });
