@@ -8,8 +8,11 @@
 //   - the first chats-list row after a restart with 1 000 chats against 100;
 //   - the inbox's events per second at 20 000 events against 2 000;
 //   - the bubbles drawn for one sent text with 200 bubbles mounted;
-//   - the page's heap after syncing 20 000 messages into a chat never opened, against 500.
+//   - the page's heap after syncing 20 000 messages into a chat never opened, against 500;
+//   - the time to download and place 20 photos with those 20 000 messages stored, against 500.
 //   ZIMLO_E2E_PORT=8858 npm run bench:browser
+import { readFileSync } from 'fs';
+import path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService, type DevService } from '../dev-service/server';
 import type { Message } from '../src/messaging/records';
@@ -21,6 +24,8 @@ const OPEN_SIZES = [500, 20_000] as const;
 const INBOX_SIZES = [2_000, 20_000] as const;
 const LIST_SIZES = [100, 1_000] as const;
 const MOUNTED = 200;
+const PHOTOS = 20;
+const PHOTO = readFileSync(path.join(__dirname, '../assets/icon.png'));
 /** Cold opens and restarts measured per size; their median is taken. */
 const REPEATS = 5;
 const INBOX_WAIT_MS = 30 * 60_000;
@@ -163,6 +168,35 @@ async function inboxRate(service: DevService, userId: string, deviceId: string, 
   return events.length / ((performance.now() - start) / 1000);
 }
 
+/**
+ * Queues `count` plain photos into the chat, their files served by the
+ * service, and waits until the phone has told it that it holds every one of
+ * them (downloaded, placed in the media folder and linked); the milliseconds.
+ */
+async function photosPlaced(service: DevService, deviceId: string, chatId: string, sender: { id: string; firstName: string }, count: number): Promise<number> {
+  const { controls } = service;
+  const start = performance.now();
+  const events = Array.from({ length: count }, (_, i) => {
+    const record: Partial<Message> = {
+      id: `${chatId}-photo-${i}`,
+      chatId,
+      senderId: sender.id,
+      sender: { id: sender.id, firstName: sender.firstName, lastName: 'Bench' },
+      type: 'IMAGE',
+      fileUrl: controls.putFile(PHOTO, `photo-${i}.png`, 'image/png'),
+      fileName: `photo-${i}.png`,
+      createdAt: new Date(Date.UTC(2025, 0, 1) + i * 1000).toISOString(),
+    };
+    return { deviceId, kind: 'NEW', chatId, payload: record as Record<string, unknown> };
+  });
+  controls.store.inbox.queueBatch(events as never);
+  for (let waited = 0; controls.pendingFilesOf(deviceId).length > 0 || controls.inboxOf(deviceId).length > 0; waited += POLL_MS) {
+    if (waited > INBOX_WAIT_MS) throw new Error(`the ${count} photos were never placed`);
+    await pause(POLL_MS);
+  }
+  return performance.now() - start;
+}
+
 async function heapAfterCollection(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
   try {
@@ -228,17 +262,20 @@ it('measures what the app costs against what it holds', async () => {
     Object.assign(mia, { firstName: 'Mia', lastName: 'Stone' });
     const chatOf = (size: number, purpose: string) => controls.createChat({ id: `${purpose}-${size}`, memberIds: [mia.id, peer.id], ready: false }).id;
     const heapChats = OPEN_SIZES.map((size) => chatOf(size, 'closed'));
+    const photoChats = OPEN_SIZES.map((size) => chatOf(size, 'photos'));
     const inboxChats = INBOX_SIZES.map((size) => chatOf(size, 'inbox'));
     const page = await openPage(run, { width: 412, height: 1200 });
     await signIn(page, 'mia@example.com');
     const miaDevice = await waitForSyncDevice(service, mia.id);
 
-    // Heap: 500 into a chat never opened, then 20 000 into another.
+    // Heap: 500 into a chat never opened, then 20 000 into another; after each, photos into a chat of their own.
     const heaps: number[] = [];
+    const placements: number[] = [];
     for (const [index, size] of OPEN_SIZES.entries()) {
       await inboxRate(service, mia.id, miaDevice, newMessageEvents(miaDevice, heapChats[index] as string, peer, size));
       await pause(1000);
       heaps.push(await heapAfterCollection(page));
+      placements.push(await photosPlaced(service, miaDevice, photoChats[index] as string, peer, PHOTOS));
     }
     // The inbox: 2 000, then 20 000, each into a chat of its own.
     const rates: number[] = [];
@@ -315,10 +352,12 @@ it('measures what the app costs against what it holds', async () => {
     print(`inbox events per second, ${INBOX_SIZES[1]} / ${INBOX_SIZES[0]}: ${ratio((rates[1] as number) / (rates[0] as number))}`);
     print(`bubble renders for one sent text, ${MOUNTED} mounted: ${bubbleDraws}`);
     print(`heap after syncing into a closed chat, ${OPEN_SIZES[1]} / ${OPEN_SIZES[0]}: ${ratio((heaps[1] as number) / (heaps[0] as number))}`);
+    print(`${PHOTOS} photos placed, ${OPEN_SIZES[1]} / ${OPEN_SIZES[0]} messages stored: ${ratio((placements[1] as number) / (placements[0] as number))}`);
     // The measurements under the ratios, for a reader who wants them.
     print(`  (opens ${OPEN_SIZES.map((size) => `${size}: ${Math.round(openAt(size))} ms`).join(', ')}; first rows ${LIST_SIZES.map((size) => `${size}: ${Math.round(rowAt(size))} ms`).join(', ')};`);
     print(`   inbox ${INBOX_SIZES.map((size, i) => `${size}: ${Math.round(rates[i] as number)} events/s`).join(', ')}; ${mounted} bubbles mounted;`);
-    print(`   heap ${OPEN_SIZES.map((size, i) => `${size}: ${((heaps[i] as number) / 1e6).toFixed(1)} MB`).join(', ')})`);
+    print(`   heap ${OPEN_SIZES.map((size, i) => `${size}: ${((heaps[i] as number) / 1e6).toFixed(1)} MB`).join(', ')};`);
+    print(`   photos placed ${OPEN_SIZES.map((size, i) => `${size}: ${Math.round(placements[i] as number)} ms`).join(', ')})`);
   } finally {
     for (const context of run.contexts) await context.close().catch(() => undefined);
     await browser.close().catch(() => undefined);
