@@ -1,9 +1,8 @@
 // Partial indexes over the few rows that reads at a chat's open and at the
 // database's open look for among all the others: unsent copies, private pin
 // states, attachments without a local file, and the messages that link a
-// local file. SQLite takes a partial index
-// only for a query that states its condition word for word, so the queries
-// use these very expressions.
+// local file. SQLite takes a partial index only for a query that states its
+// condition word for word, so the queries use these very expressions.
 
 /** An unconfirmed echo, kept under "local-{uuid}". */
 export const IS_UNSENT = "substr(id, 1, 6) = 'local-'";
